@@ -1,0 +1,79 @@
+import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+
+import type { BaseState, Cubit } from './cubit';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyCubit = Cubit<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type CubitClass<T extends AnyCubit> = abstract new (...args: any[]) => T;
+
+/**
+ * Holders registered at the root of the app. Each is created by its factory the
+ * first time it is looked up and then shared until the app ends.
+ */
+export class CubitRegistry {
+  private readonly factories = new Map<CubitClass<AnyCubit>, () => AnyCubit>();
+  private readonly instances = new Map<CubitClass<AnyCubit>, AnyCubit>();
+
+  register<T extends AnyCubit>(type: CubitClass<T>, factory: () => T): this {
+    this.factories.set(type, factory);
+    return this;
+  }
+
+  /** Puts an already created holder in place (used by tests). */
+  provide<T extends AnyCubit>(type: CubitClass<T>, instance: T): this {
+    this.instances.set(type, instance);
+    return this;
+  }
+
+  get<T extends AnyCubit>(type: CubitClass<T>): T {
+    let instance = this.instances.get(type);
+    if (!instance) {
+      const factory = this.factories.get(type);
+      if (!factory) throw new Error(`No state holder registered for ${type.name}`);
+      instance = factory();
+      this.instances.set(type, instance);
+    }
+    return instance as T;
+  }
+
+  isCreated(type: CubitClass<AnyCubit>): boolean {
+    return this.instances.has(type);
+  }
+}
+
+const RegistryContext = createContext<CubitRegistry | null>(null);
+
+export function BlocProvider({ registry, children }: { registry: CubitRegistry; children: React.ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): CubitRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('BlocProvider is missing above this screen');
+  return registry;
+}
+
+/** The shared instance of a holder. */
+export function useCubit<T extends AnyCubit>(type: CubitClass<T>): T {
+  return useRegistry().get(type);
+}
+
+/** The current state of a holder; the component redraws on every new state. */
+export function useCubitState<S extends BaseState>(cubit: Cubit<S>): S {
+  return useSyncExternalStore(
+    (onChange) => cubit.subscribe(onChange),
+    () => cubit.state,
+    () => cubit.state,
+  );
+}
+
+/**
+ * Runs `listener` once for every new state of the holder (dialogs, snack bars,
+ * navigation), without redrawing the component.
+ */
+export function useCubitListener<S extends BaseState>(cubit: Cubit<S>, listener: (state: S) => void): void {
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => cubit.subscribe((state) => latest.current(state)), [cubit]);
+}

@@ -1,0 +1,5 @@
+import { BaseState } from '../../cubit';
+
+export abstract class NotificationsState extends BaseState {}
+
+export class NotificationsInitial extends NotificationsState {}

@@ -1,0 +1,105 @@
+import Constants from 'expo-constants';
+
+/**
+ * App settings. Every value can come from the app config (`expo.extra`) or
+ * from an `EXPO_PUBLIC_` variable at build time; the variable wins. The
+ * development defaults point at the demo backend on this machine.
+ */
+
+type Extra = Record<string, unknown>;
+
+function extra(): Extra {
+  const fromConfig = Constants.expoConfig?.extra;
+  return fromConfig && typeof fromConfig === 'object' ? (fromConfig as Extra) : {};
+}
+
+function pick(envValue: string | undefined, extraKey: string, fallback: string): string {
+  if (envValue !== undefined && envValue !== '') return envValue;
+  const value = extra()[extraKey];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+const DEV_BACKEND = 'http://127.0.0.1:8787';
+
+// `process.env.EXPO_PUBLIC_*` must be written out in full for the bundler to inline it.
+export const Config = {
+  get apiBaseUrl(): string {
+    return pick(process.env.EXPO_PUBLIC_API_BASE_URL, 'apiBaseUrl', `${DEV_BACKEND}/index.php/`);
+  },
+  get thumbBaseUrl(): string {
+    return pick(process.env.EXPO_PUBLIC_THUMB_BASE_URL, 'thumbBaseUrl', `${DEV_BACKEND}/thumbs/`);
+  },
+  get docBaseUrl(): string {
+    return pick(process.env.EXPO_PUBLIC_DOC_BASE_URL, 'docBaseUrl', `${DEV_BACKEND}/docs/`);
+  },
+  /** The school's web site, without a trailing slash. */
+  get siteUrl(): string {
+    return pick(process.env.EXPO_PUBLIC_SITE_URL, 'siteUrl', DEV_BACKEND).replace(/\/+$/, '');
+  },
+  /** WhatsApp click-to-chat host, e.g. https://api.whatsapp.com */
+  get whatsappBaseUrl(): string {
+    return pick(process.env.EXPO_PUBLIC_WHATSAPP_BASE_URL, 'whatsappBaseUrl', 'https://api.whatsapp.com').replace(/\/+$/, '');
+  },
+  /** Contact numbers in international form without a plus sign. */
+  get accountRequestPhone(): string {
+    return pick(process.env.EXPO_PUBLIC_ACCOUNT_REQUEST_PHONE, 'accountRequestPhone', '6281200000001');
+  },
+  get tuPutriPhone(): string {
+    return pick(process.env.EXPO_PUBLIC_TU_PUTRI_PHONE, 'tuPutriPhone', '6281200000002');
+  },
+  get tuPutraPhone(): string {
+    return pick(process.env.EXPO_PUBLIC_TU_PUTRA_PHONE, 'tuPutraPhone', '6281200000003');
+  },
+  get contactMapUrl(): string {
+    return pick(process.env.EXPO_PUBLIC_CONTACT_MAP_URL, 'contactMapUrl', 'https://www.openstreetmap.org/?mlat=-7.98&mlon=112.63#map=16/-7.98/112.63');
+  },
+  get contactMailUrl(): string {
+    return pick(process.env.EXPO_PUBLIC_CONTACT_MAIL_URL, 'contactMailUrl', 'mailto:sekretariat@vesona.sch.id');
+  },
+  get contactPhoneUrl(): string {
+    return pick(process.env.EXPO_PUBLIC_CONTACT_PHONE_URL, 'contactPhoneUrl', 'tel:+62341000000');
+  },
+  /** Push service application id; empty means push is not configured. */
+  get pushAppId(): string {
+    return pick(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, 'oneSignalAppId', '');
+  },
+  /** A player id for the local push client (web build and tests); empty means none. */
+  get localPlayerId(): string {
+    return pick(process.env.EXPO_PUBLIC_LOCAL_PLAYER_ID, 'localPlayerId', '');
+  },
+};
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Reads the scheme and host of an address without a URL parser (Hermes' URL
+ * support is incomplete).
+ */
+export function schemeAndHost(address: string): { scheme: string; host: string } | null {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#]*)/.exec(address);
+  if (!match) return null;
+  return { scheme: match[1].toLowerCase(), host: match[2].toLowerCase() };
+}
+
+/**
+ * The backend base address, checked: it must be HTTPS, except for a loopback
+ * address used in development and tests.
+ */
+export function checkedBaseUrl(address: string = Config.apiBaseUrl): string {
+  const parts = schemeAndHost(address);
+  if (!parts) throw new ConfigError(`Invalid backend address: ${address}`);
+  if (parts.scheme === 'https') return address;
+  if (parts.scheme === 'http' && isLoopbackHost(parts.host)) return address;
+  throw new ConfigError(`Refusing a backend address that is not HTTPS: ${address}`);
+}

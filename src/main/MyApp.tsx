@@ -1,0 +1,93 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+
+import { BlocProvider, type CubitRegistry } from '../bloc/bloc_provider';
+import { HomePage } from '../home/HomePage';
+import { KeuanganSantriPage } from '../pages/santri/keuangan/keuangan_santri_page';
+import { ListSantri } from '../pages/santri/list_santri';
+import { ProfileSantri } from '../pages/santri/profile/profile_santri';
+import { analyticsClient } from '../platform/analytics_client';
+import { AlertDialogHost } from '../utils/alert_dialog';
+import { OneSignalPush } from '../utils/onesignalpush';
+import { SnackBarHost } from '../utils/snack_bar';
+import { navigationRef, PageHost, pageTransition, type RootStackParamList } from './navigation';
+import { createRootRegistry } from './root_registry';
+import { appTheme } from './theme';
+
+export const APP_TITLE = 'VESONA MOBILE';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Reports a screen view for every named route that becomes current. */
+function useScreenViewObserver() {
+  const lastKey = useRef<string | undefined>(undefined);
+  return () => {
+    const route = navigationRef.getCurrentRoute();
+    if (!route || route.key === lastKey.current) return;
+    lastKey.current = route.key;
+    if (route.name !== 'page') {
+      analyticsClient.logScreenView(route.name, route.name).catch(() => undefined);
+    }
+  };
+}
+
+/** The application shell: the shared holders, the theme, the routes and the first screen. */
+export function MyApp({ registry }: { registry?: CubitRegistry }) {
+  const [root] = useState(() => registry ?? createRootRegistry());
+  const onStateChange = useScreenViewObserver();
+
+  useEffect(() => {
+    // Push set-up, started once and not waited for.
+    void OneSignalPush.initPlatformState();
+    void OneSignalPush.handlePromptForPushPermission();
+    void OneSignalPush.handlegetDeviceState();
+  }, []);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <BlocProvider registry={root}>
+          <PaperProvider theme={appTheme}>
+            <BottomSheetModalProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={undefined}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                onReady={onStateChange}
+                onStateChange={onStateChange}
+              >
+                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="/" component={HomePage} />
+                  <Stack.Screen name="/home" component={HomePage} />
+                  <Stack.Screen name="/list_santri" component={ListSantri} />
+                  <Stack.Screen name="/keuangan" component={KeuanganSantriPage} />
+                  <Stack.Screen name="/profile" component={ProfileSantri} />
+                  <Stack.Screen
+                    name="page"
+                    options={({ route }) => ({
+                      animation: pageTransition(route.params.pageId) === 'slide_from_right' ? 'slide_from_right' : 'default',
+                    })}
+                  >
+                    {({ route }) => <PageHost pageId={route.params.pageId} />}
+                  </Stack.Screen>
+                </Stack.Navigator>
+              </NavigationContainer>
+              <SnackBarHost />
+              <AlertDialogHost />
+            </BottomSheetModalProvider>
+          </PaperProvider>
+        </BlocProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

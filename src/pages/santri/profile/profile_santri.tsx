@@ -1,0 +1,7 @@
+import React from 'react';
+import { View } from 'react-native';
+
+/** Placeholder until this part is built. */
+export function ProfileSantri() {
+  return <View />;
+}

@@ -1,0 +1,31 @@
+import { Linking } from 'react-native';
+
+type Opener = (url: string) => Promise<boolean>;
+
+async function openWithSystem(url: string): Promise<boolean> {
+  await Linking.openURL(url);
+  return true;
+}
+
+let opener: Opener = openWithSystem;
+
+/** Replaces the way links are opened (tests). */
+export function setLinkOpener(next: Opener | null): void {
+  opener = next ?? openWithSystem;
+}
+
+/**
+ * Hands a link (web, WhatsApp, mailto:, tel:) to the operating system. A link
+ * that cannot be opened ends in "Could not launch " + link, written only to the
+ * error log; the caller gets false.
+ */
+export async function launchLink(url: string): Promise<boolean> {
+  let opened = false;
+  try {
+    opened = await opener(url);
+  } catch {
+    opened = false;
+  }
+  if (!opened) console.error(new Error(`Could not launch ${url}`));
+  return opened;
+}

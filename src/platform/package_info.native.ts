@@ -1,0 +1,9 @@
+import * as Application from 'expo-application';
+
+import type { PackageInfo } from './package_info';
+
+export type { PackageInfo };
+
+export async function getPackageInfo(): Promise<PackageInfo> {
+  return { version: Application.nativeApplicationVersion ?? '', buildNumber: Application.nativeBuildVersion ?? '' };
+}

@@ -1,0 +1,133 @@
+/**
+ * The SQLite adapter. The app uses expo-sqlite on phones and in the web build;
+ * tests inject a driver over better-sqlite3 with the same asynchronous shape.
+ *
+ * Every database opened here executes its statements one at a time, in the
+ * order they were issued, whatever the driver does underneath.
+ */
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, unknown>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** What a driver must offer for one open database file. */
+export interface SqlDriverDatabase {
+  getAll(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params: SqlValue[]): Promise<RunResult>;
+  exec(sql: string): Promise<void>;
+}
+
+export interface SqlDriver {
+  open(fileName: string): Promise<SqlDriverDatabase>;
+}
+
+/** An open database as the app sees it. */
+export interface Database {
+  rawQuery(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  query(table: string, options?: { where?: string; whereArgs?: SqlValue[]; orderBy?: string; limit?: number }): Promise<SqlRow[]>;
+  insert(table: string, values: Record<string, SqlValue>): Promise<number>;
+  delete(table: string, options?: { where?: string; whereArgs?: SqlValue[] }): Promise<number>;
+  execute(sql: string): Promise<void>;
+}
+
+const expoDriver: SqlDriver = {
+  async open(fileName) {
+    // Loaded on first use so that tests with their own driver never load the native module.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const SQLite = require('expo-sqlite') as typeof import('expo-sqlite');
+    const db = await SQLite.openDatabaseAsync(fileName);
+    return {
+      getAll: (sql, params) => db.getAllAsync<SqlRow>(sql, params),
+      run: async (sql, params) => {
+        const result = await db.runAsync(sql, params);
+        return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+      },
+      exec: (sql) => db.execAsync(sql),
+    };
+  },
+};
+
+let driver: SqlDriver = expoDriver;
+
+/** Replaces the driver (tests). */
+export function setSqlDriver(next: SqlDriver | null): void {
+  driver = next ?? expoDriver;
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Invalid SQL identifier: ${name}`);
+  return name;
+}
+
+class SerialDatabase implements Database {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly db: SqlDriverDatabase) {}
+
+  /** Runs `work` after everything issued before it has finished. */
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(work, work);
+    this.tail = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  }
+
+  rawQuery(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    return this.serial(() => this.db.getAll(sql, params));
+  }
+
+  query(
+    table: string,
+    options: { where?: string; whereArgs?: SqlValue[]; orderBy?: string; limit?: number } = {},
+  ): Promise<SqlRow[]> {
+    let sql = `SELECT * FROM ${identifier(table)}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    if (options.limit !== undefined) sql += ` LIMIT ${Math.trunc(options.limit)}`;
+    return this.serial(() => this.db.getAll(sql, options.whereArgs ?? []));
+  }
+
+  insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    const columns = Object.keys(values).map(identifier);
+    const sql = `INSERT INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    return this.serial(async () => (await this.db.run(sql, Object.values(values))).lastInsertRowId);
+  }
+
+  delete(table: string, options: { where?: string; whereArgs?: SqlValue[] } = {}): Promise<number> {
+    let sql = `DELETE FROM ${identifier(table)}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    return this.serial(async () => (await this.db.run(sql, options.whereArgs ?? [])).changes);
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.serial(() => this.db.exec(sql));
+  }
+}
+
+/**
+ * Opens (creating if needed) a database file with a schema version. `onCreate`
+ * runs only when the file is new.
+ */
+export async function openDatabase(
+  fileName: string,
+  version: number,
+  onCreate: (db: Database, version: number) => Promise<void>,
+): Promise<Database> {
+  const raw = await driver.open(fileName);
+  const db = new SerialDatabase(raw);
+  const rows = await db.rawQuery('PRAGMA user_version');
+  const current = Number(rows[0]?.user_version ?? 0);
+  if (current === 0) {
+    await onCreate(db, version);
+    await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
+  }
+  return db;
+}

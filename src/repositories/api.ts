@@ -1,0 +1,161 @@
+import { checkedBaseUrl } from '../config/config';
+import { pushClient } from '../platform/push_client';
+import { Utility } from '../utils/utility';
+
+/** The raw answer of the backend: status code and body text, whatever the status. */
+export interface ApiResponse {
+  status: number;
+  body: string;
+}
+
+/** The backend could not be reached (no network, host unreachable, refused connection). */
+export class ConnectionError extends Error {
+  constructor(message: string, override readonly cause?: unknown) {
+    super(message);
+    this.name = 'ConnectionError';
+  }
+}
+
+export class NoDeviceStateError extends Error {
+  constructor() {
+    super('The push client has no device state.');
+    this.name = 'NoDeviceStateError';
+  }
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function formBody(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+    .replace(/%20/g, '+');
+}
+
+async function send(path: string, init: RequestInit): Promise<ApiResponse> {
+  // The base address and the path are joined as plain text: the backend expects
+  // the doubled slash after "index.php/".
+  const url = checkedBaseUrl() + path;
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    throw new ConnectionError('Failed to reach the backend.', error);
+  }
+  let body: string;
+  try {
+    body = await response.text();
+  } catch (error) {
+    throw new ConnectionError('The connection was lost while reading the answer.', error);
+  }
+  return { status: response.status, body };
+}
+
+async function authHeaders(): Promise<Record<string, string>> {
+  const token = await Utility.getString();
+  return { Authorization: `Bearer ${token}` };
+}
+
+/** The player id as text: "null" while the push service has not registered the device. */
+async function playerId(): Promise<string> {
+  const state = await pushClient.getDeviceState();
+  if (!state) throw new NoDeviceStateError();
+  return encodeURIComponent(String(state.userId ?? null));
+}
+
+function whole(id: number): string {
+  if (!Number.isInteger(id)) throw new TypeError(`Not a whole number: ${id}`);
+  return String(id);
+}
+
+/** The only door to the backend: one operation per endpoint. */
+export class API {
+  static login(username: string, password: string): Promise<ApiResponse> {
+    return send('/mobile/auth/login_username', {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_TYPE },
+      body: formBody({ username, password }),
+    });
+  }
+
+  static loginHandphone(handphone: string): Promise<ApiResponse> {
+    return send('/mobile/auth/login_handphone', {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_TYPE },
+      body: formBody({ handphone }),
+    });
+  }
+
+  static loginOTP(handphone: string, otp: string): Promise<ApiResponse> {
+    return send('/mobile/auth/login_handphone_otp', {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_TYPE },
+      body: formBody({ handphone, otp }),
+    });
+  }
+
+  static async getAllProfileSantri(idSantri: number): Promise<ApiResponse> {
+    const headers = await authHeaders();
+    return send(`/mobile/profile/${whole(idSantri)}`, { method: 'GET', headers });
+  }
+
+  static async getAllKeuangan(idSantri: number): Promise<ApiResponse> {
+    const headers = await authHeaders();
+    return send(`/mobile/finance/${whole(idSantri)}/10`, { method: 'GET', headers });
+  }
+
+  static async getPaidHistory(idSantri: number, idParameter: number): Promise<ApiResponse> {
+    const headers = await authHeaders();
+    return send(`/mobile/finance/history/${whole(idSantri)}/${whole(idParameter)}`, { method: 'GET', headers });
+  }
+
+  static async getTotalTagihan(idSantri: number): Promise<ApiResponse> {
+    const headers = await authHeaders();
+    return send(`/mobile/finance/total_arrears/${whole(idSantri)}`, { method: 'GET', headers });
+  }
+
+  static async updatePush(idSantri: number): Promise<ApiResponse> {
+    const path = '/mobile/push';
+    const player = await playerId();
+    return send(path, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_TYPE },
+      body: formBody({ player_id: decodeURIComponent(player), santri_id: whole(idSantri) }),
+    });
+  }
+
+  static deletePush(playerIdText: string | null | undefined): Promise<ApiResponse> {
+    return send(`/mobile/push/${encodeURIComponent(String(playerIdText ?? null))}`, { method: 'DELETE' });
+  }
+
+  static async listOrders(): Promise<ApiResponse> {
+    const player = await playerId();
+    const headers = await authHeaders();
+    return send(`/mobile/orders/${player}`, { method: 'GET', headers });
+  }
+
+  static checkout(json: string): Promise<ApiResponse> {
+    return send('/mobile/checkout', {
+      method: 'POST',
+      headers: { 'content-type': JSON_TYPE },
+      body: json,
+    });
+  }
+
+  static async getPushLogs(): Promise<ApiResponse> {
+    const player = await playerId();
+    const headers = await authHeaders();
+    return send(`/mobile/push/log/${player}/50`, { method: 'GET', headers });
+  }
+
+  static async deletePushLog(): Promise<ApiResponse> {
+    const player = await playerId();
+    // No leading slash: this path has a single slash after "index.php/".
+    return send(`mobile/push/log/${player}`, { method: 'DELETE' });
+  }
+
+  static getPengumuman(): Promise<ApiResponse> {
+    return send('/kembarasa', { method: 'GET' });
+  }
+}
