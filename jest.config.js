@@ -4,6 +4,7 @@ const ADAPTERS = ['secure_store', 'preferences', 'push_client', 'analytics_clien
 module.exports = {
   preset: 'jest-expo/ios',
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+  testEnvironment: '<rootDir>/src/test_support/jest_env.js',
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
   moduleNameMapper: Object.fromEntries(
     ADAPTERS.map((name) => [`^(.*)/platform/${name}$`, `$1/platform/${name}.ts`]),
@@ -11,5 +12,4 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@gorhom/.*|i18next|react-i18next)',
   ],
-  testEnvironment: 'node',
 };

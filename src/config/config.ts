@@ -13,7 +13,16 @@ function extra(): Extra {
   return fromConfig && typeof fromConfig === 'object' ? (fromConfig as Extra) : {};
 }
 
+let overrides: Partial<Record<string, string>> = {};
+
+/** Replaces settings by their extra key (tests). */
+export function setConfigOverrides(next: Partial<Record<string, string>>): void {
+  overrides = { ...next };
+}
+
 function pick(envValue: string | undefined, extraKey: string, fallback: string): string {
+  const override = overrides[extraKey];
+  if (override !== undefined) return override;
   if (envValue !== undefined && envValue !== '') return envValue;
   const value = extra()[extraKey];
   return typeof value === 'string' && value !== '' ? value : fallback;

@@ -1,5 +1,9 @@
 import { setSqlDriver } from '../platform/sqlite';
 import { betterSqliteDriver } from './better_sqlite_driver';
 
+// Network code runs over real HTTP: put Node's fetch back.
+const nodeFetch = (globalThis as unknown as { __node_fetch__: Record<string, unknown> }).__node_fetch__;
+Object.assign(globalThis, nodeFetch);
+
 // Every test file runs the app's SQL on real SQLite (in memory).
 setSqlDriver(betterSqliteDriver());

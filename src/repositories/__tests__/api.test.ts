@@ -1,0 +1,103 @@
+import { setConfigOverrides } from '../../config/config';
+import { localPushClient } from '../../platform/push_client';
+import { secureStore } from '../../platform/secure_store';
+import { TestServer } from '../../test_support/test_server';
+import { Utility } from '../../utils/utility';
+import { API, ConnectionError } from '../api';
+
+describe('API against a loopback server', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await new TestServer().start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    server.requests.length = 0;
+    await secureStore.removeItem('token');
+    localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
+  });
+  afterEach(() => {
+    localPushClient.stateOverride = undefined;
+  });
+
+  it.each<[string, () => Promise<unknown>, string, string, boolean]>([
+    ['login', () => API.login('1001', 'p@ss word'), 'POST', '/index.php//mobile/auth/login_username', false],
+    ['loginHandphone', () => API.loginHandphone('0812'), 'POST', '/index.php//mobile/auth/login_handphone', false],
+    ['loginOTP', () => API.loginOTP('0812', '1234'), 'POST', '/index.php//mobile/auth/login_handphone_otp', false],
+    ['getAllProfileSantri', () => API.getAllProfileSantri(7), 'GET', '/index.php//mobile/profile/7', true],
+    ['getAllKeuangan', () => API.getAllKeuangan(123), 'GET', '/index.php//mobile/finance/123/10', true],
+    ['getPaidHistory', () => API.getPaidHistory(7, 42), 'GET', '/index.php//mobile/finance/history/7/42', true],
+    ['getTotalTagihan', () => API.getTotalTagihan(7), 'GET', '/index.php//mobile/finance/total_arrears/7', true],
+    ['updatePush', () => API.updatePush(7), 'POST', '/index.php//mobile/push', false],
+    ['deletePush', () => API.deletePush('player-1'), 'DELETE', '/index.php//mobile/push/player-1', false],
+    ['listOrders', () => API.listOrders(), 'GET', '/index.php//mobile/orders/player-1', true],
+    ['checkout', () => API.checkout('{"a":1}'), 'POST', '/index.php//mobile/checkout', false],
+    ['getPushLogs', () => API.getPushLogs(), 'GET', '/index.php//mobile/push/log/player-1/50', true],
+    ['deletePushLog', () => API.deletePushLog(), 'DELETE', '/index.php/mobile/push/log/player-1', false],
+    ['getPengumuman', () => API.getPengumuman(), 'GET', '/index.php//kembarasa', false],
+  ])('%s sends its request to the exact path', async (_name, call, method, path, authenticated) => {
+    await call();
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.method).toBe(method);
+    expect(request.path).toBe(path);
+    if (authenticated) expect(request.headers.authorization).toBe('Bearer kosong');
+    else expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('sends form fields URL-encoded with utf-8, and the stored token when there is one', async () => {
+    await API.login('1001', 'p@ss wörd&x=1');
+    const [login] = server.requests;
+    expect(login.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(Object.fromEntries(new URLSearchParams(login.body))).toEqual({ username: '1001', password: 'p@ss wörd&x=1' });
+
+    await Utility.setString('tok-123');
+    await API.getAllKeuangan(5);
+    expect(server.requests[1].headers.authorization).toBe('Bearer tok-123');
+  });
+
+  it('registers the player id and student id as form fields', async () => {
+    await API.updatePush(9);
+    expect(Object.fromEntries(new URLSearchParams(server.requests[0].body))).toEqual({ player_id: 'player-1', santri_id: '9' });
+  });
+
+  it('writes "null" for a device that has no player id yet, and fails when there is no device state', async () => {
+    localPushClient.stateOverride = { userId: null, hasNotificationPermission: false, isSubscribed: false };
+    await API.listOrders();
+    expect(server.requests[0].path).toBe('/index.php//mobile/orders/null');
+
+    localPushClient.stateOverride = null;
+    await expect(API.getPushLogs()).rejects.toThrow('no device state');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('sends the checkout JSON with its content type and no token', async () => {
+    await Utility.setString('secret');
+    await API.checkout('{"santri_id":1}');
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.body).toBe('{"santri_id":1}');
+  });
+
+  it('hands back a 500 answer like any other', async () => {
+    server.on('GET /kembarasa', { status: 500, body: '<html>error</html>' });
+    await expect(API.getPengumuman()).resolves.toEqual({ status: 500, body: '<html>error</html>' });
+  });
+
+  it('reports a dropped or refused connection as a ConnectionError', async () => {
+    server.on('GET /kembarasa', { drop: true });
+    await expect(API.getPengumuman()).rejects.toBeInstanceOf(ConnectionError);
+
+    setConfigOverrides({ apiBaseUrl: 'http://127.0.0.1:9/index.php/' });
+    await expect(API.login('a', 'b')).rejects.toBeInstanceOf(ConnectionError);
+    setConfigOverrides({ apiBaseUrl: server.baseUrl });
+  });
+
+  it('refuses a backend address that is not HTTPS unless it is loopback', async () => {
+    setConfigOverrides({ apiBaseUrl: 'http://school.example/index.php/' });
+    await expect(API.getPengumuman()).rejects.toThrow('not HTTPS');
+    setConfigOverrides({ apiBaseUrl: server.baseUrl });
+  });
+});
