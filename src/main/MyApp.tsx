@@ -14,6 +14,7 @@ import { ListSantri } from '../pages/santri/list_santri';
 import { ProfileSantri } from '../pages/santri/profile/profile_santri';
 import { analyticsClient } from '../platform/analytics_client';
 import { AlertDialogHost } from '../utils/alert_dialog';
+import { ModalSheetHost } from '../utils/modal_sheet';
 import { OneSignalPush } from '../utils/onesignalpush';
 import { SnackBarHost } from '../utils/snack_bar';
 import { navigationRef, PageHost, pageTransition, type RootStackParamList } from './navigation';
@@ -82,6 +83,7 @@ export function MyApp({ registry }: { registry?: CubitRegistry }) {
                   </Stack.Screen>
                 </Stack.Navigator>
               </NavigationContainer>
+              <ModalSheetHost />
               <SnackBarHost />
               <AlertDialogHost />
             </BottomSheetModalProvider>
