@@ -1,9 +1,71 @@
 import { Cubit } from '../../cubit';
+import { API } from '../../../repositories/api';
+import { readTokenModel, type JsonObject } from '../../../utils/token_payload';
+import {
+  ErrorNotificationsState,
+  LoadedNotificationsState,
+  LoadingNotificationsState,
+  NotificationsInitial,
+  type NotificationsState,
+} from './notifications_state';
 
-import { NotificationsInitial, type NotificationsState } from './notifications_state';
+/**
+ * The entries of a push-log payload. A payload without a "push_log" list is
+ * read as an empty log, so the screen and the menu badge show "no entries"
+ * rather than an error.
+ */
+export function readPushLog(payload: JsonObject): unknown[] {
+  const log = payload.push_log;
+  return Array.isArray(log) ? log : [];
+}
 
+/**
+ * The push notification log of this phone, shared by the log screen and the
+ * side menu's badge. Both operations return at once; results arrive as states.
+ */
 export class NotificationsCubit extends Cubit<NotificationsState> {
   constructor() {
     super(new NotificationsInitial());
+  }
+
+  /**
+   * Loads the log. Never rejects: a failed request or an unreadable answer
+   * ends in `ErrorNotificationsState`. The returned promise settles when the
+   * state is set (callers need not wait for it).
+   */
+  fetchNotifications(): Promise<void> {
+    this.emit(new LoadingNotificationsState());
+    return this._load();
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      const response = await API.getPushLogs();
+      const list = readTokenModel(response.body, 'data', readPushLog);
+      this.emit(new LoadedNotificationsState(list));
+    } catch {
+      this.emit(new ErrorNotificationsState());
+    }
+  }
+
+  /**
+   * Clears the log: the deletion and a new fetch are both started without
+   * waiting, and the empty log is shown at once. When the fetch answers, its
+   * list replaces the empty one. The answer of the deletion is not read.
+   * The returned promise settles when the fetch has set its state.
+   */
+  deleteNotifLog(): Promise<void> {
+    try {
+      this.emit(new LoadingNotificationsState());
+      API.deletePushLog().catch(() => {
+        // A deletion that failed shows up as the log coming back with the fetch.
+      });
+      const fetched = this.fetchNotifications();
+      this.emit(new LoadedNotificationsState([]));
+      return fetched;
+    } catch {
+      this.emit(new ErrorNotificationsState());
+      return Promise.resolve();
+    }
   }
 }

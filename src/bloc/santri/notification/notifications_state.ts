@@ -2,4 +2,25 @@ import { BaseState } from '../../cubit';
 
 export abstract class NotificationsState extends BaseState {}
 
+/** Nothing fetched yet. */
 export class NotificationsInitial extends NotificationsState {}
+
+/** A fetch or a deletion is under way. */
+export class LoadingNotificationsState extends NotificationsState {}
+
+/**
+ * The push log as the backend sent it, in its order. Entries are the plain
+ * objects of the answer, so two logs with the same entries are equal.
+ */
+export class LoadedNotificationsState extends NotificationsState {
+  constructor(readonly list: unknown[]) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.list];
+  }
+}
+
+/** A fetch or a deletion failed. */
+export class ErrorNotificationsState extends NotificationsState {}
