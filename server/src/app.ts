@@ -1,0 +1,139 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { registerApi } from './api';
+import type { ServerConfig } from './config';
+import { sendError, type AppContext } from './context';
+import { getMeta, openDatabase, type Db } from './db';
+import { FaultBoard } from './faults';
+import { registerPages } from './pages';
+import { seedDatabase } from './seed';
+import { deriveKey, loadSigningSecret } from './secrets';
+import { Store } from './store';
+import { registerTestRoutes } from './testRoutes';
+import { TokenService } from './tokens';
+import { registerCommonHeaders, registerWebApp } from './web';
+
+export interface DemoServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  db: Db;
+  /** Origin of the listening server, e.g. http://127.0.0.1:8787 */
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Builds the server on the data folder (created and seeded on first use); does not listen. */
+export async function createApp(config: ServerConfig): Promise<{ app: FastifyInstance; ctx: AppContext; db: Db }> {
+  const db = openDatabase(config.dataDir);
+  if (getMeta(db, 'seeded_at') === undefined) seedDatabase(db, config.demoPassword);
+  const secret = loadSigningSecret(config.dataDir, config.jwtSecret);
+
+  let origin = config.publicUrl ?? `http://${config.host}:${config.port}`;
+  const ctx: AppContext = {
+    config,
+    store: new Store(db),
+    tokens: new TokenService(secret),
+    faults: new FaultBoard(),
+    otpKey: deriveKey(secret, 'otp'),
+    lastOtp: new Map(),
+    publicUrl: () => origin,
+    reset: () => {
+      seedDatabase(db, config.demoPassword);
+      ctx.faults.clear();
+      ctx.lastOtp.clear();
+    },
+  };
+
+  const app = Fastify({
+    logger: config.logRequests,
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false, maxParamLength: 300 },
+  });
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (config.publicUrl === undefined && typeof address === 'object' && address !== null) {
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      origin = `http://${host}:${address.port}`;
+    }
+  });
+
+  await app.register(formbody);
+  registerCommonHeaders(app);
+
+  if (config.testMode) {
+    app.addHook('onRequest', async (request, reply) => {
+      const endpoint = request.routeOptions.config.endpoint;
+      if (endpoint === undefined) return;
+      const fault = ctx.faults.take(endpoint);
+      if (fault === undefined) return;
+      if (fault.delayMs !== undefined) await sleep(fault.delayMs);
+      switch (fault.mode) {
+        case 'drop':
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        case 'html500':
+          return reply
+            .code(500)
+            .type('text/html; charset=utf-8')
+            .send('<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>');
+        case 'notjson':
+          return reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable</body></html>');
+        case 'badtoken':
+        case 'badpayload':
+          request.tokenFault = fault.mode;
+          return;
+        default:
+          return;
+      }
+    });
+    registerTestRoutes(app, ctx);
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (statusCode >= 500) {
+      request.log.error(error);
+      console.error(`[server] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
+      return sendError(reply, 500, 'Terjadi kesalahan pada server');
+    }
+    const message =
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+        ? 'Isi permintaan bukan JSON yang valid'
+        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'Jenis isi permintaan tidak didukung'
+          : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'Isi permintaan terlalu besar'
+            : error.message;
+    return sendError(reply, statusCode, message);
+  });
+
+  registerApi(app, ctx);
+  registerPages(app, ctx);
+  registerWebApp(app, config.webDir);
+  return { app, ctx, db };
+}
+
+/** Creates the server and listens on the configured host and port. */
+export async function startServer(config: ServerConfig): Promise<DemoServer> {
+  const { app, ctx, db } = await createApp(config);
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  return {
+    app,
+    ctx,
+    db,
+    origin: ctx.publicUrl(),
+    port,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

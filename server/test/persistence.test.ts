@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { REPO_ROOT } from '../src/config';
+import { body, payloadOf, startTestServer, tempDir } from './helpers';
+
+type Obj = Record<string, unknown>;
+
+describe('storage', () => {
+  test('orders, payments, registrations and the signing secret survive a restart', async () => {
+    const dataDir = tempDir('vesona-restart-');
+    const first = await startTestServer({ dataDir });
+    const token = await first.signIn();
+    const checkout = body(
+      await first.call('POST', '/index.php//mobile/checkout', {
+        json: {
+          santri_id: '1001',
+          order_items: [{ id: 'TABSIS_1001', price: '75000', quantity: 1, name: 'TOPUP SALDO TABSIS (Zaki Al-Farizi)' }],
+          player_id: 'phone-1',
+          gross_amount: 75000,
+        },
+      }),
+    );
+    await fetch(`${String(checkout.url)}/pay`, { method: 'POST', headers: { accept: 'application/json' } });
+    await first.call('POST', '/index.php//mobile/push', { form: { player_id: 'phone-1', santri_id: '1002' } });
+    const balance = payloadOf(body(await first.call('GET', '/index.php//mobile/finance/1001/10', { token })).data)
+      .saldo_tabsis as number;
+    await first.close();
+
+    const second = await startTestServer({ dataDir });
+    try {
+      const orders = payloadOf(body(await second.call('GET', '/index.php//mobile/orders/phone-1', { token })).data)
+        .orders as Obj[];
+      assert.equal(orders.length, 1, 'the token from before the restart is still accepted');
+      assert.equal(orders[0].order_status, 'paid');
+      const finance = payloadOf(body(await second.call('GET', '/index.php//mobile/finance/1001/10', { token })).data);
+      assert.equal(finance.saldo_tabsis, balance, 'not seeded again on a restart');
+      const registrations = body(await second.call('GET', '/__test/push-registrations')).registrations as Obj[];
+      assert.deepEqual(registrations.map((r) => r.player_id), ['phone-1']);
+    } finally {
+      await second.close();
+    }
+    const mode = fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o777;
+    assert.equal(mode, 0o600);
+  });
+
+  test('a configured secret is used instead of a stored one; a short one is refused', async () => {
+    const dataDir = tempDir('vesona-secret-');
+    const secret = 'k'.repeat(40);
+    const a = await startTestServer({ dataDir, jwtSecret: secret });
+    const token = await a.signIn();
+    await a.close();
+    assert.ok(!fs.existsSync(path.join(dataDir, 'jwt-secret')));
+    const b = await startTestServer({ dataDir, jwtSecret: secret });
+    try {
+      assert.equal((await b.call('GET', '/index.php//mobile/profile/1001', { token })).status, 200);
+    } finally {
+      await b.close();
+    }
+    await assert.rejects(startTestServer({ dataDir, jwtSecret: 'short' }), /at least 32 bytes/);
+  });
+
+  test('the reset command puts the data back to the seed', async () => {
+    const dataDir = tempDir('vesona-reset-');
+    const t = await startTestServer({ dataDir });
+    await t.call('POST', '/index.php//mobile/push', { form: { player_id: 'x', santri_id: '1001' } });
+    await t.close();
+    execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'reset.ts')], {
+      env: { ...process.env, VESONA_DATA_DIR: dataDir },
+      cwd: REPO_ROOT,
+      stdio: 'pipe',
+    });
+    const again = await startTestServer({ dataDir });
+    try {
+      assert.deepEqual(body(await again.call('GET', '/__test/push-registrations')).registrations, []);
+    } finally {
+      await again.close();
+    }
+  });
+});

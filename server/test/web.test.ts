@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import { startTestServer, tempDir, type TestServer } from './helpers';
+
+describe('serving the web app', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  test('the app, its scripts and wasm are served with cross-origin isolation headers', async () => {
+    const cases = [
+      ['/', 'text/html; charset=utf-8'],
+      ['/_expo/static/js/web/entry-abc.js', 'text/javascript; charset=utf-8'],
+      ['/sqlite.wasm', 'application/wasm'],
+      ['/index.php//kembarasa', 'application/json; charset=utf-8'],
+      ['/media/pengumuman/1.png', 'image/png'],
+    ];
+    for (const [path, type] of cases) {
+      const answer = await t.call('GET', path);
+      assert.equal(answer.status, 200, path);
+      assert.equal(answer.headers.get('content-type'), type, path);
+      assert.equal(answer.headers.get('cross-origin-opener-policy'), 'same-origin', path);
+      assert.equal(answer.headers.get('cross-origin-embedder-policy'), 'require-corp', path);
+      assert.ok(['same-origin', 'same-site'].includes(answer.headers.get('cross-origin-resource-policy') ?? ''), path);
+    }
+  });
+
+  test('unknown app paths get index.html; unknown files, API paths and escapes do not', async () => {
+    const index = await t.call('GET', '/');
+    for (const path of ['/home', '/keuangan/detail']) {
+      const answer = await t.call('GET', path);
+      assert.equal(answer.status, 200, path);
+      assert.equal(answer.text, index.text, path);
+    }
+    const cases: [string, string, number][] = [
+      ['GET', '/missing.js', 404],
+      ['GET', '/index.php/unknown', 404],
+      ['GET', '/__test/anything', 404],
+      ['POST', '/home', 404],
+      ['GET', '/%E0%A4%A', 400],
+    ];
+    for (const [method, path, status] of cases) {
+      const answer = await t.call(method, path);
+      assert.equal(answer.status, status, `${method} ${path}`);
+    }
+    // Sent as written: fetch would resolve the dot segments itself.
+    for (const path of ['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fpackage.json', '/_expo/../../package.json']) {
+      const answer = await rawGet(t.origin, path);
+      assert.ok(!answer.text.includes('root:') && !answer.text.includes('"dependencies"'), path);
+      assert.ok(answer.status === 404 || answer.text === index.text, `${path}: ${answer.status}`);
+    }
+  });
+
+  test('the payment page and the close page are embeddable by the app on the same origin', async () => {
+    const close = await t.call('GET', '/index.php/payment/close?order=ORD-1&status=paid');
+    assert.equal(close.status, 200);
+    assert.equal(close.headers.get('cross-origin-embedder-policy'), 'require-corp');
+    assert.equal(close.headers.get('x-frame-options'), null);
+  });
+
+  test('pages from this machine may call the API (the Expo development server); others may not', async () => {
+    const preflight = await t.call('OPTIONS', '/index.php//mobile/profile/1001', {
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    const foreign = await t.call('GET', '/index.php//kembarasa', { headers: { origin: 'https://evil.example' } });
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+test('without a web build the API still runs and "/" says how to build it', async () => {
+  const t = await startTestServer({ webDir: tempDir('vesona-empty-web-') });
+  try {
+    const answer = await t.call('GET', '/');
+    assert.equal(answer.status, 503);
+    assert.match(answer.text, /npm run build:web/);
+    assert.equal((await t.call('GET', '/index.php//kembarasa')).status, 200);
+  } finally {
+    await t.close();
+  }
+});
+
+function rawGet(origin: string, path: string): Promise<{ status: number; text: string }> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: url.hostname, port: url.port, path, method: 'GET' }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
