@@ -1,5 +1,5 @@
 /** Unit and screen tests. Phone-only adapters are swapped for their web/test forms. */
-const ADAPTERS = ['secure_store', 'preferences', 'push_client', 'analytics_client', 'package_info'];
+const ADAPTERS = ['secure_store', 'preference_store', 'push_client', 'analytics_client', 'package_info'];
 
 module.exports = {
   preset: 'jest-expo/ios',
@@ -7,7 +7,7 @@ module.exports = {
   testEnvironment: '<rootDir>/src/test_support/jest_env.js',
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
   moduleNameMapper: Object.fromEntries(
-    ADAPTERS.map((name) => [`^(.*)/platform/${name}$`, `$1/platform/${name}.ts`]),
+    ADAPTERS.map((name) => [`^(\\.\\.?/(?:.*/)?)${name}$`, `$1${name}.ts`]),
   ),
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@gorhom/.*|i18next|react-i18next)',

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { preferences } from './preferences';
+import { preferences } from './preference_store';
 
 const KEYS = ['upgrade.ignoredVersion', 'upgrade.lastPromptTime', 'upgrade.lastVersionPrompted'];
 

@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler/jestSetup';
+
 import { setSqlDriver } from '../platform/sqlite';
 import { betterSqliteDriver } from './better_sqlite_driver';
 
@@ -7,3 +9,8 @@ Object.assign(globalThis, nodeFetch);
 
 // Every test file runs the app's SQL on real SQLite (in memory).
 setSqlDriver(betterSqliteDriver());
+
+// Animations run on the JavaScript thread in tests.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

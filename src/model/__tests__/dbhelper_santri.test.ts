@@ -1,0 +1,57 @@
+import { DbHelperSantri, resetDbHelperSantriForTests } from '../dbhelper_santri';
+
+describe('DbHelperSantri on real SQLite', () => {
+  let db: DbHelperSantri;
+
+  beforeEach(() => {
+    resetDbHelperSantriForTests();
+    db = new DbHelperSantri();
+  });
+
+  it('is one shared instance, and two racing first calls share one connection', async () => {
+    expect(new DbHelperSantri()).toBe(db);
+    const [a, b] = await Promise.all([db.database, new DbHelperSantri().database]);
+    expect(a).toBe(b);
+  });
+
+  it('answers nothing, an empty list and 0 when no account is stored', async () => {
+    await expect(db.getFirstAccout()).resolves.toBeNull();
+    await expect(db.getSantriList()).resolves.toEqual([]);
+    await expect(db.getCount()).resolves.toBe(0);
+  });
+
+  it.each([
+    [['Ahmad', 'budi'], 'Ahmad', ['Ahmad', 'budi']],
+    [['ahmad', 'Zaki'], 'Zaki', ['Zaki', 'ahmad']],
+  ])('orders %j by name, byte by byte', async (names, first, order) => {
+    for (const [i, name] of names.entries()) await db.insertSantri(String(i + 1), name, `${name}.jpg`);
+    expect((await db.getFirstAccout())?.nama).toBe(first);
+    expect((await db.getSantriList()).map((a) => a.nama)).toEqual(order);
+  });
+
+  it('stores names with quotes unchanged, with an empty class and a numeric id', async () => {
+    await expect(db.insertSantri('42', `Siti Nur'aini "Ina"`, 'x.jpg')).resolves.toBe(true);
+    const [account] = await db.getSantriList();
+    expect(account).toMatchObject({ id: 42, nama: `Siti Nur'aini "Ina"`, foto: 'x.jpg', kelas: '' });
+  });
+
+  it('refuses a duplicate id and keeps the stored name and photo', async () => {
+    await db.insertSantri('7', 'Zaki', 'z.jpg');
+    await expect(db.insertSantri('7', 'Other', 'o.jpg')).resolves.toBe(false);
+    expect(await db.getSantriList()).toEqual([expect.objectContaining({ id: 7, nama: 'Zaki', foto: 'z.jpg' })]);
+    await expect(db.getCount()).resolves.toBe(1);
+  });
+
+  it('deletes by id and answers the number of removed rows', async () => {
+    await db.insertSantri('1', 'A', '');
+    await db.insertSantri('2', 'B', '');
+    await expect(db.deleteSantri(3)).resolves.toBe(0);
+    await expect(db.deleteSantri(1)).resolves.toBe(1);
+    expect((await db.getSantriList()).map((a) => a.id)).toEqual([2]);
+  });
+
+  it('fails for an id that is not a whole number, never pasting it into SQL', async () => {
+    await expect(db.insertSantri('1; DROP TABLE santri_account', 'X', '')).rejects.toThrow('Invalid student id');
+    await expect(db.getCount()).resolves.toBe(0);
+  });
+});

@@ -1,0 +1,89 @@
+import { createElement, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { launchLink } from './link_launcher';
+import { navigationDecision, type PlatformWebViewProps } from './web_view_types';
+
+export type { PlatformWebViewProps, WebViewController } from './web_view_types';
+
+/**
+ * The web view of the web build: a frame on the app's own origin. Each time the
+ * frame has loaded a page it reports the page's address (read from the frame's
+ * location) as started and finished; the title comes from the frame's document.
+ * Pages of another origin load and show, but report no address or title.
+ */
+export function PlatformWebView(props: PlatformWebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return undefined;
+    latest.current.onCreated({
+      readTitle: async () => {
+        const title = frame.contentDocument?.title;
+        if (typeof title !== 'string') throw new Error('The page title cannot be read.');
+        return title;
+      },
+    });
+
+    const onLoad = () => {
+      let href: string | null = null;
+      let win: Window | null = null;
+      try {
+        win = frame.contentWindow;
+        href = win?.location.href ?? null;
+      } catch {
+        href = null;
+        win = null;
+      }
+      if (href !== null && href !== 'about:blank') latest.current.onPageStarted(href);
+      latest.current.onProgress(100);
+      if (href !== null && href !== 'about:blank') latest.current.onPageFinished(href);
+      if (win) watchPage(win, () => latest.current.onProgress(0));
+    };
+    frame.addEventListener('load', onLoad);
+    return () => frame.removeEventListener('load', onLoad);
+  }, []);
+
+  return createElement(
+    View,
+    { style: [{ flex: 1 }, props.style] },
+    createElement('iframe', {
+      ref: frameRef,
+      src: props.url,
+      title: 'web-page',
+      'data-testid': 'web-view-frame',
+      // Scripts and forms run (payment pages need them); the page cannot steer the app's own window.
+      sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals',
+      referrerPolicy: 'no-referrer',
+      style: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', border: 0 },
+    }),
+  );
+}
+
+/**
+ * Inside a page of the app's own origin: links to other schemes go to the
+ * operating system instead of the frame, and leaving the page shows progress.
+ */
+function watchPage(win: Window, onLeave: () => void): void {
+  try {
+    win.addEventListener('pagehide', onLeave);
+    win.document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!anchor) return;
+        const decision = navigationDecision(anchor.href);
+        if (decision === 'load') return;
+        event.preventDefault();
+        if (decision === 'external') void launchLink(anchor.href);
+      },
+      true,
+    );
+  } catch {
+    // A page the app may not script: it keeps its own behaviour.
+  }
+}

@@ -1,0 +1,59 @@
+import { checkedBaseUrl } from '../../config/config';
+import { pickLanguage } from '../../i18n/i18n';
+import { localPushClient } from '../../platform/push_client';
+import { DefaultServiceOptions } from '../cloud_options';
+import { OneSignalPush } from '../onesignalpush';
+
+describe('settings', () => {
+  it.each([
+    ['https://school.example/index.php/', true],
+    ['http://127.0.0.1:8787/index.php/', true],
+    ['http://localhost/index.php/', true],
+    ['http://[::1]:80/index.php/', true],
+    ['http://school.example/index.php/', false],
+    ['ftp://127.0.0.1/', false],
+    ['not an address', false],
+  ])('accepts %s as backend address: %s', (address, ok) => {
+    if (ok) expect(checkedBaseUrl(address)).toBe(address);
+    else expect(() => checkedBaseUrl(address)).toThrow();
+  });
+
+  it.each([
+    ['id', 'id'],
+    ['en', 'en'],
+    ['en-GB', 'en'],
+    ['fr', 'id'],
+    [null, 'id'],
+  ])('picks the language for a device set to %p', (device, language) => {
+    expect(pickLanguage(device)).toBe(language);
+  });
+
+  it('has option sets for phones and the web, and refuses other platforms', () => {
+    expect(DefaultServiceOptions.forPlatform('ios')).toHaveProperty('iosBundleId');
+    expect(DefaultServiceOptions.forPlatform('android')).toHaveProperty('projectId');
+    expect(() => DefaultServiceOptions.forPlatform('macos')).toThrow('have not been configured for macos');
+    expect(() => DefaultServiceOptions.forPlatform('windows')).toThrow('not supported for this platform');
+  });
+});
+
+describe('OneSignalPush set-up', () => {
+  it('writes its debug lines, the player id only when there is one', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+    localPushClient.stateOverride = { userId: 'abc', hasNotificationPermission: true, isSubscribed: true };
+    await Promise.all([
+      OneSignalPush.initPlatformState(),
+      OneSignalPush.handlePromptForPushPermission(),
+      OneSignalPush.handlegetDeviceState(),
+    ]);
+    expect(lines).toEqual(
+      expect.arrayContaining(['Prompting for Permission', 'Getting permissionSubscriptionState', 'Accepted permission: true', 'Player id: abc']),
+    );
+    lines.length = 0;
+    localPushClient.stateOverride = { userId: null, hasNotificationPermission: false, isSubscribed: false };
+    await OneSignalPush.handlegetDeviceState();
+    expect(lines).toEqual(['Getting permissionSubscriptionState']);
+    spy.mockRestore();
+    localPushClient.stateOverride = undefined;
+  });
+});
