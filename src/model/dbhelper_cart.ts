@@ -1,9 +1,148 @@
-let instance: DbHelperCart | undefined;
+import { openDatabase, type Database, type SqlRow } from '../platform/sqlite';
+import { CartModel } from './cart_model';
+import { firstInt } from './dbhelper_santri';
 
-/** The payment cart in "cart.db". */
+let instance: DbHelperCart | undefined;
+let opening: Promise<Database> | undefined;
+
+/** How many row numbers one DELETE binds at most. */
+const DELETE_CHUNK = 500;
+
+/**
+ * The payment cart in "cart.db": one row per item, at most one per
+ * `order_id_tagihan`. Items of several students may lie side by side.
+ *
+ * Operations run one at a time in the order they were called, each from its
+ * first statement to its last: a delete, a sum and a reload started back to
+ * back without waiting see the deletion, and two inserts of the same item can
+ * never both pass the duplicate check.
+ */
 export class DbHelperCart {
+  readonly cartTable = 'cart_table';
+  readonly colId = 'order_id';
+  readonly colNamaSantri = 'order_nama_santri';
+  readonly colIdTagihan = 'order_id_tagihan';
+  readonly colName = 'order_name';
+  readonly colNominal = 'order_nominal';
+
+  private tail: Promise<unknown> = Promise.resolve();
+
   constructor() {
     if (instance) return instance;
     instance = this;
   }
+
+  /** The open database; two first calls racing each other get the same connection. */
+  get database(): Promise<Database> {
+    if (!opening) {
+      opening = this.initializeDatabase();
+      opening.catch(() => {
+        // Let a later call try again after a failed open.
+        opening = undefined;
+      });
+    }
+    return opening;
+  }
+
+  initializeDatabase(): Promise<Database> {
+    return openDatabase('cart.db', 1, (db) => this._createDbCart(db));
+  }
+
+  private async _createDbCart(db: Database): Promise<void> {
+    await db.execute(
+      `CREATE TABLE ${this.cartTable}(${this.colId} INTEGER PRIMARY KEY AUTOINCREMENT, ` +
+        `${this.colNamaSantri} TEXT, ${this.colIdTagihan} TEXT, ${this.colName} TEXT, ${this.colNominal} TEXT)`,
+    );
+  }
+
+  /** Runs `work` on the database after every operation called before it has finished. */
+  private serial<T>(work: (db: Database) => Promise<T>): Promise<T> {
+    const run = async () => work(await this.database);
+    const next = this.tail.then(run, run);
+    this.tail = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  }
+
+  /** All rows, in the order the items were added. */
+  getCartMapList(): Promise<SqlRow[]> {
+    return this.serial((db) => db.query(this.cartTable, { orderBy: `${this.colId} ASC` }));
+  }
+
+  async getCartList(): Promise<CartModel[]> {
+    const rows = await this.getCartMapList();
+    return rows.map((row) => CartModel.fromMapObject(row));
+  }
+
+  /** Stores the item unless an item with its `order_id_tagihan` is stored already; true when stored. */
+  insertCart(item: CartModel): Promise<boolean> {
+    return this.serial(async (db) => {
+      const existing = await db.query(this.cartTable, {
+        where: `${this.colIdTagihan} = ?`,
+        whereArgs: [item.order_id_tagihan],
+      });
+      if (existing.length > 0) return false;
+      await db.insert(this.cartTable, {
+        [this.colNamaSantri]: item.order_nama_santri,
+        [this.colIdTagihan]: item.order_id_tagihan,
+        [this.colName]: item.order_name,
+        [this.colNominal]: item.order_nominal,
+      });
+      return true;
+    });
+  }
+
+  /** Deletes the row with that row number; the number of rows deleted. */
+  deleteCart(orderId: number): Promise<number> {
+    return this.serial((db) => db.delete(this.cartTable, { where: `${this.colId} = ?`, whereArgs: [orderId] }));
+  }
+
+  /** Deletes exactly the rows with these row numbers; the number of rows deleted. */
+  deleteCartRows(orderIds: readonly number[]): Promise<number> {
+    return this.serial(async (db) => {
+      let deleted = 0;
+      for (let start = 0; start < orderIds.length; start += DELETE_CHUNK) {
+        const chunk = orderIds.slice(start, start + DELETE_CHUNK);
+        deleted += await db.delete(this.cartTable, {
+          where: `${this.colId} IN (${chunk.map(() => '?').join(', ')})`,
+          whereArgs: [...chunk],
+        });
+      }
+      return deleted;
+    });
+  }
+
+  /** Deletes every row; the number of rows deleted. */
+  deleteCarts(): Promise<number> {
+    return this.serial((db) => db.delete(this.cartTable));
+  }
+
+  /** The number of items. */
+  getCount(): Promise<number | null> {
+    return this.serial(async (db) => firstInt(await db.rawQuery(`SELECT COUNT (*) from ${this.cartTable}`)));
+  }
+
+  /**
+   * The total of the amount texts as SQLite sums them: the integer total when
+   * every amount reads as a whole number; absent for an empty cart, or when any
+   * amount is a fraction or not a number (SQLite's sum is then a real number).
+   */
+  getTotal(): Promise<number | null> {
+    return this.serial(async (db) => {
+      // A real sum can hold a whole value (150.0); only an integer sum counts.
+      const rows = await db.rawQuery(
+        `SELECT CASE typeof(total) WHEN 'integer' THEN total END AS total ` +
+          `FROM (SELECT SUM (${this.colNominal}) AS total from ${this.cartTable})`,
+      );
+      return firstInt(rows);
+    });
+  }
+}
+
+/** Forgets the shared instance and its connection (tests only). */
+export function resetDbHelperCartForTests(): void {
+  instance = undefined;
+  opening = undefined;
 }

@@ -1,0 +1,126 @@
+import { CartModel } from '../cart_model';
+import { DbHelperCart, resetDbHelperCartForTests } from '../dbhelper_cart';
+
+function item(idTagihan: string, nominal = '1000', name = `Item ${idTagihan}`, santri = 'Ahmad'): CartModel {
+  return new CartModel({
+    order_nama_santri: santri,
+    order_id_tagihan: idTagihan,
+    order_name: name,
+    order_nominal: nominal,
+  });
+}
+
+describe('CartModel', () => {
+  it('sends id, price, quantity 1 and the name with the student in parentheses, never the row number', () => {
+    const json = new CartModel({ ...item('91', '50000', 'SPP Juli'), order_id: 7 }).toJson();
+    expect(JSON.stringify(json)).toBe('{"id":"91","price":"50000","quantity":1,"name":"SPP Juli (Ahmad)"}');
+  });
+});
+
+describe('DbHelperCart on SQLite', () => {
+  let db: DbHelperCart;
+
+  beforeEach(() => {
+    resetDbHelperCartForTests();
+    db = new DbHelperCart();
+  });
+
+  it('is one shared instance with one connection and creates the exact table', async () => {
+    expect(new DbHelperCart()).toBe(db);
+    const [first, second] = [db.database, new DbHelperCart().database];
+    expect(await first).toBe(await second);
+    const [table] = await (await db.database).rawQuery(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'cart_table'",
+    );
+    expect(table.sql).toBe(
+      'CREATE TABLE cart_table(order_id INTEGER PRIMARY KEY AUTOINCREMENT, order_nama_santri TEXT, ' +
+        'order_id_tagihan TEXT, order_name TEXT, order_nominal TEXT)',
+    );
+  });
+
+  it('answers 0, absent and an empty list on an empty table', async () => {
+    expect(await db.getCount()).toBe(0);
+    expect(await db.getTotal()).toBeNull();
+    expect(await db.getCartList()).toEqual([]);
+    expect(await db.deleteCarts()).toBe(0);
+  });
+
+  it('stores an item once per order_id_tagihan', async () => {
+    expect(await db.insertCart(item('91'))).toBe(true);
+    expect(await db.insertCart(item('91', '999', 'Other'))).toBe(false);
+    expect(await db.insertCart(item('92'))).toBe(true);
+    const list = await db.getCartList();
+    expect(list.map((row) => [row.order_id_tagihan, row.order_name])).toEqual([['91', 'Item 91'], ['92', 'Item 92']]);
+    expect(list.every((row) => typeof row.order_id === 'number')).toBe(true);
+  });
+
+  it('keeps the duplicate check when the same item is added twice without waiting', async () => {
+    const answers = await Promise.all([db.insertCart(item('91')), db.insertCart(item('91'))]);
+    expect(answers).toEqual([true, false]);
+    expect(await db.getCount()).toBe(1);
+  });
+
+  it.each<[string, string[], number | null]>([
+    ['whole numbers', ['150', '275'], 425],
+    ['a decimal fraction', ['150', '12.5'], null],
+    ['letters', ['150', 'abc'], null],
+    ['a whole number written as a real', ['150', '275.0'], null],
+    ['a single item', ['50000'], 50000],
+  ])('sums %s as SQLite does', async (_name, amounts, total) => {
+    for (const [i, amount] of amounts.entries()) await db.insertCart(item(String(i), amount));
+    expect(await db.getTotal()).toBe(total);
+    expect(await db.getCount()).toBe(amounts.length);
+  });
+
+  it('stores quotes, apostrophes and SQL-looking text unchanged', async () => {
+    const tricky = item(`1' OR '1'='1`, `10"0`, `Jum'at "SPP"; DROP TABLE cart_table;--`, `O'Neil "A"`);
+    expect(await db.insertCart(tricky)).toBe(true);
+    expect(await db.insertCart(item('1'))).toBe(true);
+    const [stored] = await db.getCartList();
+    expect(stored).toEqual(new CartModel({ ...tricky, order_id: stored.order_id }));
+    expect(await db.getCount()).toBe(2);
+  });
+
+  it('lists in the order of adding, also after a row in the middle was deleted', async () => {
+    for (const id of ['a', 'b', 'c', 'd']) await db.insertCart(item(id));
+    const [, b] = await db.getCartList();
+    expect(await db.deleteCart(b.order_id!)).toBe(1);
+    expect(await db.deleteCart(9999)).toBe(0);
+    await db.insertCart(item('e'));
+    expect((await db.getCartList()).map((row) => row.order_id_tagihan)).toEqual(['a', 'c', 'd', 'e']);
+  });
+
+  it('deletes exactly the given rows', async () => {
+    for (const id of ['a', 'b', 'c']) await db.insertCart(item(id));
+    const [a, , c] = await db.getCartList();
+    expect(await db.deleteCartRows([a.order_id!, c.order_id!, 4242])).toBe(2);
+    expect(await db.deleteCartRows([])).toBe(0);
+    expect((await db.getCartList()).map((row) => row.order_id_tagihan)).toEqual(['b']);
+    expect(await db.deleteCarts()).toBe(1);
+    expect(await db.getCount()).toBe(0);
+  });
+
+  it('runs a delete, a sum and a list issued back to back in issue order', async () => {
+    await db.insertCart(item('a', '100'));
+    await db.insertCart(item('b', '250'));
+    const [first] = await db.getCartList();
+    const deleted = db.deleteCart(first.order_id!);
+    const total = db.getTotal();
+    const list = db.getCartList();
+    const count = db.getCount();
+    expect(await Promise.all([deleted, total, list, count])).toEqual([
+      1,
+      250,
+      [expect.objectContaining({ order_id_tagihan: 'b' })],
+      1,
+    ]);
+  });
+
+  it('fails an operation with the database error and still runs the ones after it', async () => {
+    await (await db.database).execute('DROP TABLE cart_table');
+    const count = db.getCount();
+    const list = db.getCartList();
+    await expect(count).rejects.toThrow(/no such table/);
+    await expect(list).rejects.toThrow(/no such table/);
+  });
+});
