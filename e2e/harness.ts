@@ -1,0 +1,224 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer, type DemoServer } from '../server/src/app';
+import { configFromEnv, REPO_ROOT } from '../server/src/config';
+import { appEnvFor, ensureWebBuild } from '../server/src/webBuild';
+
+/**
+ * End-to-end harness: the web build of the app, the demo backend in test mode on a
+ * loopback port with a temporary data folder, and a headless Chromium driving it.
+ */
+
+/**
+ * The e2e build has its own folder, as it is built for the e2e server's address and
+ * not the one of `npm start`; it is a cache, kept where tools keep theirs.
+ */
+export const E2E_BUILD_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'vesona', 'web-e2e');
+export const DEFAULT_E2E_PORT = 8797;
+/** Where screenshots go. */
+export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', '.artifacts');
+
+/** The Chromium to drive: CHROMIUM_PATH, Debian's /usr/bin/chromium, or one on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const executable = (file: string) => {
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return fs.statSync(file).isFile();
+    } catch {
+      return false;
+    }
+  };
+  const configured = env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') return executable(configured) ? configured : undefined;
+  if (executable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (dir !== '' && executable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** Flags for a quiet headless Chromium on a machine without outside network. */
+export function chromiumArgs(): string[] {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    // Only this machine is reachable from the pages under test.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host: '127.0.0.1', port }, () => probe.close(() => resolve(true)));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ host: '127.0.0.1', port: 0 }, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The port of the e2e server: VESONA_E2E_PORT when set (it must be free), otherwise
+ * 8797 when free (so the build can be reused), otherwise any free port.
+ */
+export async function chooseE2ePort(env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  const configured = env.VESONA_E2E_PORT;
+  if (configured !== undefined && configured !== '') {
+    const port = Number(configured);
+    if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`VESONA_E2E_PORT is not a port: ${configured}`);
+    if (!(await portIsFree(port))) throw new Error(`VESONA_E2E_PORT ${port} is in use`);
+    return port;
+  }
+  return (await portIsFree(DEFAULT_E2E_PORT)) ? DEFAULT_E2E_PORT : freePort();
+}
+
+export function e2eOrigin(port: number): string {
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Makes sure the e2e web build exists for the given port and is newer than the sources. */
+export async function ensureE2eBuild(port: number, verbose = false): Promise<void> {
+  await ensureWebBuild({ outDir: E2E_BUILD_DIR, env: appEnvFor(e2eOrigin(port)) }, { verbose });
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors of the page. */
+  pageErrors: Error[];
+  /** Console lines, "type: text". */
+  consoleLines: string[];
+  /** Fails with the collected errors when the page threw any. */
+  assertNoPageErrors(): void;
+  /** Saves a PNG in e2e/.artifacts and returns its path. */
+  screenshot(name: string): Promise<string>;
+}
+
+export interface Harness {
+  origin: string;
+  server: DemoServer;
+  browser: Browser;
+  /** A page in a fresh browser context (empty storage), not yet navigated. */
+  newPage(options?: { width?: number; height?: number }): Promise<AppPage>;
+  /** Opens the app at "/" in a fresh page. */
+  openApp(options?: { width?: number; height?: number }): Promise<AppPage>;
+  /** Puts the data back to the seed and clears the fault switches. */
+  reset(): Promise<void>;
+  /** Calls a test route (path below /__test/) and returns its JSON. */
+  testApi(method: string, route: string, json?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+  const port = await chooseE2ePort();
+  await ensureE2eBuild(port);
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-e2e-'));
+  const server = await startServer({
+    ...configFromEnv({}),
+    host: '127.0.0.1',
+    port,
+    dataDir,
+    webDir: E2E_BUILD_DIR,
+    testMode: true,
+    printOtp: false,
+  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const contexts = new Set<BrowserContext>();
+
+  const testApi = async (method: string, route: string, json?: unknown): Promise<unknown> => {
+    const response = await fetch(`${server.origin}/__test/${route.replace(/^\/+/, '')}`, {
+      method,
+      headers: json === undefined ? {} : { 'content-type': 'application/json' },
+      body: json === undefined ? undefined : JSON.stringify(json),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`test route ${method} ${route} answered ${response.status}: ${text}`);
+    return JSON.parse(text) as unknown;
+  };
+
+  const newPage = async (options: { width?: number; height?: number } = {}): Promise<AppPage> => {
+    const context = await browser.newContext({
+      viewport: { width: options.width ?? 412, height: options.height ?? 915 },
+      locale: 'id-ID',
+      serviceWorkers: 'block',
+    });
+    contexts.add(context);
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    const consoleLines: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+    return {
+      page,
+      context,
+      pageErrors,
+      consoleLines,
+      assertNoPageErrors: () => {
+        if (pageErrors.length > 0) {
+          throw new Error(`the page threw:\n${pageErrors.map((e) => e.stack ?? e.message).join('\n---\n')}`);
+        }
+      },
+      screenshot: async (name: string) => {
+        fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+        await page.screenshot({ path: file, fullPage: true });
+        return file;
+      },
+    };
+  };
+
+  return {
+    origin: server.origin,
+    server,
+    browser,
+    newPage,
+    openApp: async (options) => {
+      const appPage = await newPage(options);
+      await appPage.page.goto(`${server.origin}/`);
+      return appPage;
+    },
+    reset: async () => {
+      await testApi('POST', 'reset');
+    },
+    testApi,
+    close: async () => {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,185 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { REPO_ROOT } from './config';
+
+/**
+ * Building the app's web export for a given server address. The addresses are
+ * written into the bundle at build time, so a build is fresh only when it was made
+ * for the same addresses and after the last change to the app's sources.
+ */
+
+export const DIST_DIR = path.join(REPO_ROOT, 'dist');
+
+/** What a web build depends on, relative to the repository root. */
+export const APP_SOURCES = [
+  'src',
+  'assets',
+  'app.json',
+  'app.config.js',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+];
+
+const STAMP_FILE = '.vesona-build.json';
+const LOCK_FILE = '.vesona-build.lock';
+const LOCK_STALE_MS = 20 * 60 * 1000;
+
+/** The address the app uses when it is built without settings. */
+export const DEFAULT_APP_ORIGIN = 'http://127.0.0.1:8787';
+
+/** The build settings that point the app at a server origin such as http://127.0.0.1:8787. */
+export function appEnvFor(origin: string): Record<string, string> {
+  return {
+    EXPO_PUBLIC_API_BASE_URL: `${origin}/index.php/`,
+    EXPO_PUBLIC_THUMB_BASE_URL: `${origin}/thumbs/`,
+    EXPO_PUBLIC_DOC_BASE_URL: `${origin}/docs/`,
+    EXPO_PUBLIC_SITE_URL: origin,
+  };
+}
+
+/** Latest modification time (ms) of any file under the given paths; missing paths count as 0. */
+export function newestMtime(root: string, entries: readonly string[]): number {
+  let newest = 0;
+  const visit = (target: string) => {
+    let stats: fs.Stats;
+    try {
+      stats = fs.statSync(target);
+    } catch {
+      return;
+    }
+    if (stats.isDirectory()) {
+      for (const name of fs.readdirSync(target)) {
+        if (name === 'node_modules' || name === '__tests__' || name.startsWith('.')) continue;
+        visit(path.join(target, name));
+      }
+    } else {
+      newest = Math.max(newest, stats.mtimeMs);
+    }
+  };
+  for (const entry of entries) visit(path.join(root, entry));
+  return newest;
+}
+
+interface Stamp {
+  builtAt: number;
+  env: Record<string, string>;
+}
+
+function readStamp(outDir: string): Stamp | undefined {
+  try {
+    const value = JSON.parse(fs.readFileSync(path.join(outDir, STAMP_FILE), 'utf8')) as Stamp;
+    return typeof value.builtAt === 'number' && typeof value.env === 'object' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sameEnv(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => a[key] === b[key]);
+}
+
+export interface BuildTarget {
+  /** Folder the export is written to. */
+  outDir: string;
+  /** Settings baked into the bundle. */
+  env: Record<string, string>;
+  /** Folder of the app (with its own app.json); the repository root unless a fixture. */
+  projectRoot?: string;
+  /** Paths (relative to projectRoot) whose changes make the build stale. */
+  sources?: readonly string[];
+}
+
+/** Why the build must be made again, or undefined when it is fresh. */
+export function staleReason(target: BuildTarget): string | undefined {
+  const projectRoot = target.projectRoot ?? REPO_ROOT;
+  const index = path.join(target.outDir, 'index.html');
+  if (!fs.existsSync(index)) return 'no build yet';
+  const stamp = readStamp(target.outDir);
+  const builtAt = stamp?.builtAt ?? fs.statSync(index).mtimeMs;
+  // A build made by hand (npm run build:web) carries no stamp; it has the app's default addresses.
+  const env = stamp?.env ?? appEnvFor(DEFAULT_APP_ORIGIN);
+  if (!sameEnv(env, target.env)) return 'built for other server addresses';
+  if (newestMtime(projectRoot, target.sources ?? APP_SOURCES) > builtAt) return 'sources changed since the last build';
+  return undefined;
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, quiet: boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed with exit code ${code}\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Holds a lock file in outDir's parent so that parallel callers build once. */
+async function withLock<T>(outDir: string, work: () => Promise<T>): Promise<T> {
+  const lock = path.join(path.dirname(outDir), `${path.basename(outDir)}${LOCK_FILE}`);
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      try {
+        if (Date.now() - fs.statSync(lock).mtimeMs > LOCK_STALE_MS) fs.rmSync(lock, { force: true });
+      } catch {
+        // The holder just released it.
+      }
+      await sleep(500);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(lock, { force: true });
+  }
+}
+
+export interface EnsureOptions {
+  /** Print the build's own output (true for interactive use). */
+  verbose?: boolean;
+  log?: (line: string) => void;
+}
+
+/**
+ * Builds the web export unless a fresh one is there. The repository's own dist/ is
+ * made with `npm run build:web`; other folders with `expo export` directly.
+ */
+export async function ensureWebBuild(target: BuildTarget, options: EnsureOptions = {}): Promise<{ built: boolean }> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  if (staleReason(target) === undefined) return { built: false };
+  return withLock(target.outDir, async () => {
+    const reason = staleReason(target);
+    if (reason === undefined) return { built: false };
+    const projectRoot = target.projectRoot ?? REPO_ROOT;
+    log(`[build] web build in ${path.relative(REPO_ROOT, target.outDir) || '.'}: ${reason}; building…`);
+    const startedAt = Date.now();
+    const env: NodeJS.ProcessEnv = { ...process.env, ...target.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+    if (path.resolve(target.outDir) === DIST_DIR && projectRoot === REPO_ROOT) {
+      await run(npm, ['run', 'build:web'], REPO_ROOT, env, !options.verbose);
+    } else {
+      await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', target.outDir], projectRoot, env, !options.verbose);
+    }
+    const stamp: Stamp = { builtAt: startedAt, env: target.env };
+    fs.writeFileSync(path.join(target.outDir, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
+    log(`[build] done in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
+    return { built: true };
+  });
+}
