@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
@@ -19,11 +19,15 @@ interface Pending {
  * The web view of the phones. Scripts run (payment pages need them), but only
  * http and https pages load inside it; file access is off. Script results come
  * back as messages tagged with the id of the request; other messages are ignored.
+ * On Android the web view is a native view composed into the app's own view
+ * tree (the surface-based mode), so there is no composition mode to switch.
  */
 export function PlatformWebView(props: PlatformWebViewProps) {
   const webView = useRef<WebView>(null);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const pending = useRef(new Map<number, Pending>());
   const nextId = useRef(1);
 
@@ -81,7 +85,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       ref={webView}
       style={[styles.fill, props.style]}
       source={{ uri: props.url }}
-      originWhitelist={['http://*', 'https://*', 'about:*']}
+      // Every address goes through onShouldStartLoadWithRequest, which decides.
+      originWhitelist={['*']}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onLoadStart={(event) => {
         failPending();
@@ -102,8 +107,6 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       sharedCookiesEnabled={false}
-      // Android draws the page as a native view in the app's own view tree.
-      androidLayerType="hardware"
     />
   );
 }

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { launchLink } from './link_launcher';
@@ -13,12 +13,13 @@ export type { PlatformWebViewProps, WebViewController } from './web_view_types';
  * Pages of another origin load and show, but report no address or title.
  */
 export function PlatformWebView(props: PlatformWebViewProps) {
-  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useEffect(() => {
-    const frame = frameRef.current;
     if (!frame) return undefined;
     latest.current.onCreated({
       readTitle: async () => {
@@ -45,13 +46,13 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     };
     frame.addEventListener('load', onLoad);
     return () => frame.removeEventListener('load', onLoad);
-  }, []);
+  }, [frame]);
 
   return createElement(
     View,
     { style: [{ flex: 1 }, props.style] },
     createElement('iframe', {
-      ref: frameRef,
+      ref: setFrame,
       src: props.url,
       title: 'web-page',
       'data-testid': 'web-view-frame',

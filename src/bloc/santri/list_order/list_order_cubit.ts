@@ -1,9 +1,56 @@
 import { Cubit } from '../../cubit';
+import { OrderListModel } from '../../../model/order_list_model';
+import { API } from '../../../repositories/api';
+import { parseJsonObject, readTokenModel } from '../../../utils/token_payload';
+import {
+  ErrorListOrderState,
+  ListOrderInitial,
+  LoadedListOrderCountState,
+  LoadedListOrderState,
+  LoadingListOrderState,
+  type ListOrderState,
+} from './list_order_state';
 
-import { ListOrderInitial, type ListOrderState } from './list_order_state';
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
+/** The orders made from this phone: the whole list for the orders screen, or only its length. */
 export class ListOrderCubit extends Cubit<ListOrderState> {
   constructor() {
     super(new ListOrderInitial());
+  }
+
+  /** Loads the list. The returned promise only tells when the load has ended; it never fails. */
+  async listOrder(): Promise<void> {
+    this.emit(new LoadingListOrderState());
+    try {
+      const response = await API.listOrders();
+      const data = readTokenModel(response.body, 'data', OrderListModel.fromJson);
+      this.emit(new LoadedListOrderState(data));
+    } catch (error) {
+      this.emit(new ErrorListOrderState(describeFailure(error)));
+    }
+  }
+
+  /**
+   * Counts the orders. A refusal of the backend becomes the error state with its
+   * messages; a failed request or an unreadable answer leaves the state as it was.
+   */
+  async countOrders(): Promise<void> {
+    let next: ListOrderState;
+    try {
+      const response = await API.listOrders();
+      const json = parseJsonObject(response.body);
+      if (json.status === 'success') {
+        const data = readTokenModel(response.body, 'data', OrderListModel.fromJson);
+        next = new LoadedListOrderCountState(data.orders?.length ?? 0);
+      } else {
+        next = new ErrorListOrderState(JSON.stringify(json.messages ?? null));
+      }
+    } catch {
+      return;
+    }
+    this.emit(next);
   }
 }

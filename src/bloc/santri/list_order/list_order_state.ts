@@ -1,5 +1,38 @@
 import { BaseState } from '../../cubit';
+import type { OrderListModel } from '../../../model/order_list_model';
 
 export abstract class ListOrderState extends BaseState {}
 
 export class ListOrderInitial extends ListOrderState {}
+
+export class LoadingListOrderState extends ListOrderState {}
+
+export class LoadedListOrderState extends ListOrderState {
+  constructor(readonly data: OrderListModel) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.data];
+  }
+}
+
+export class LoadedListOrderCountState extends ListOrderState {
+  constructor(readonly count: number) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.count];
+  }
+}
+
+export class ErrorListOrderState extends ListOrderState {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message];
+  }
+}

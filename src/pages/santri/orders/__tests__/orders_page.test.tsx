@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { CubitRegistry } from '../../../../bloc/bloc_provider';
+import { ListOrderCubit } from '../../../../bloc/santri/list_order/list_order_cubit';
+import {
+  ErrorListOrderState,
+  ListOrderInitial,
+  LoadedListOrderCountState,
+  LoadedListOrderState,
+  LoadingListOrderState,
+  type ListOrderState,
+} from '../../../../bloc/santri/list_order/list_order_state';
+import { Config } from '../../../../config/config';
+import { initTranslations, tr } from '../../../../i18n/i18n';
+import { Navigator } from '../../../../main/navigation';
+import { OrderListModel, Orders } from '../../../../model/order_list_model';
+import { localAnalyticsClient } from '../../../../platform/analytics_client';
+import { setLinkOpener } from '../../../../platform/link_launcher';
+import { localPushClient } from '../../../../platform/push_client';
+import { PlatformWebView } from '../../../../platform/web_view';
+import { fakeJwt, TestServer } from '../../../../test_support/test_server';
+import { PageShell } from '../../../../utils/__tests__/page_shell';
+import { orderSubtitle, OrdersListPage } from '../orders_page';
+
+beforeAll(() => initTranslations('id'));
+
+/** A holder whose state the test sets by hand; loading asks nothing of the backend. */
+class StubListOrderCubit extends ListOrderCubit {
+  loads = 0;
+  override async listOrder(): Promise<void> {
+    this.loads++;
+  }
+  set(state: ListOrderState): void {
+    this.emit(state);
+  }
+}
+
+async function openOrders(cubit?: ListOrderCubit) {
+  const registry = new CubitRegistry().provide(ListOrderCubit, cubit ?? new ListOrderCubit());
+  render(<PageShell registry={registry} />);
+  await waitFor(() => expect(Navigator.depth()).toBe(1));
+  await act(async () => {
+    void Navigator.push(() => <Text>finance</Text>);
+  });
+  let result: Promise<unknown> | undefined;
+  await act(async () => {
+    result = Navigator.push(() => <OrdersListPage />);
+  });
+  await screen.findByTestId('orders-page');
+  return { result: result! };
+}
+
+describe('OrdersListPage body', () => {
+  it.each<[string, ListOrderState, () => void]>([
+    ['the first state shows "-"', new ListOrderInitial(), () => expect(screen.getByText('-')).toBeTruthy()],
+    ['a count shows "-"', new LoadedListOrderCountState(3), () => expect(screen.getByText('-')).toBeTruthy()],
+    ['loading shows the indicator', new LoadingListOrderState(), () => expect(screen.getByTestId('orders-loading')).toBeTruthy()],
+    [
+      'an empty list shows the empty text',
+      new LoadedListOrderState(new OrderListModel([])),
+      () => expect(screen.getByText(tr('keuangan.order_list.empty_order'))).toBeTruthy(),
+    ],
+    [
+      'an answer without orders shows the empty text',
+      new LoadedListOrderState(new OrderListModel(null)),
+      () => expect(screen.getByText(tr('keuangan.order_list.empty_order'))).toBeTruthy(),
+    ],
+    ['an error shows the close icon', new ErrorListOrderState('boom'), () => expect(screen.getByTestId('orders-error')).toBeTruthy()],
+  ])('%s', async (_name, state, check) => {
+    const cubit = new StubListOrderCubit();
+    await openOrders(cubit);
+    expect(cubit.loads).toBe(1);
+    await act(async () => cubit.set(state));
+    check();
+  });
+
+  it('draws rows for orders that lack items, address or id, and only rows with an address open', async () => {
+    const cubit = new StubListOrderCubit();
+    await openOrders(cubit);
+    const depth = Navigator.depth();
+    await act(async () =>
+      cubit.set(new LoadedListOrderState(new OrderListModel([new Orders({ order_status: 'pending' }), new Orders({ order_id: 'INV-9' })]))),
+    );
+    expect(screen.getByTestId('order--')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('order-INV-9'));
+    expect(Navigator.depth()).toBe(depth);
+  });
+
+  it('builds the subtitle from the items, an empty line, the status and the update time', () => {
+    const order = Orders.fromJson({
+      order_status: 'pending',
+      updated_at: '2024-03-01 09:30:00',
+      order_items: [{ name: 'SPP Maret (Ahmad)' }, { name: 'TOPUP SALDO TABSIS (Ahmad)' }],
+    });
+    expect(orderSubtitle(order)).toBe('-> SPP Maret (Ahmad)\n-> TOPUP SALDO TABSIS (Ahmad)\n\npending\n2024-03-01 09:30:00');
+    expect(orderSubtitle(Orders.fromJson({ order_status: 'paid', updated_at: 'x' }))).toBe('\npaid\nx');
+  });
+});
+
+describe('OrdersListPage against a loopback server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await new TestServer().start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    localAnalyticsClient.reports.length = 0;
+    localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
+    server.on('GET /mobile/orders/player-1', {
+      body: {
+        status: 'success',
+        data: fakeJwt({
+          orders: [
+            {
+              deleted_at: null,
+              created_at: '2024-03-01 08:00:00',
+              updated_at: '2024-03-01 09:30:00',
+              payment_url: 'payment/INV-1',
+              order_status: 'pending',
+              order_id: '*INV-1* 2024',
+              order_items: [
+                { sku: '11', name: 'SPP Maret (Ahmad)', price: 150000, unitPrice: 150000, quantity: 1 },
+                { sku: '12', name: 'Uang Makan Maret (Ahmad)', price: 275000, unitPrice: 275000, quantity: 1 },
+              ],
+            },
+          ],
+        }),
+      },
+    });
+  });
+  afterEach(() => {
+    localPushClient.stateOverride = undefined;
+    setLinkOpener(null);
+  });
+
+  it('reports the screen view, lists the order and opens its payment page after the Inquiry event', async () => {
+    await openOrders();
+    const row = await screen.findByTestId('order-*INV-1* 2024');
+    expect(localAnalyticsClient.reports).toContainEqual({
+      kind: 'screen_view',
+      name: 'OrdersList',
+      params: { screen_class: 'Class OrdersList' },
+    });
+    // Title: the starred id in bold without asterisks, then the year in plain type.
+    expect(within(row).getByText('INV-1')).toBeTruthy();
+    const asIs = { normalizer: (text: string) => text };
+    expect(
+      within(row).getByText('-> SPP Maret (Ahmad)\n-> Uang Makan Maret (Ahmad)\n\npending\n2024-03-01 09:30:00', asIs),
+    ).toBeTruthy();
+
+    fireEvent.press(row);
+    await screen.findByTestId('web-view-page');
+    expect(localAnalyticsClient.reports.filter((r) => r.kind === 'event').map((r) => r.name)).toEqual(['Inquiry']);
+    expect(screen.getByText('Detail: *INV-1* 2024')).toBeTruthy();
+    const webView = screen.UNSAFE_getByType(PlatformWebView);
+    expect(webView.props.url).toBe(`${Config.apiBaseUrl}payment/INV-1`);
+  });
+
+  it('returns "Yep!" through the back arrow', async () => {
+    const { result } = await openOrders();
+    await screen.findByTestId('order-*INV-1* 2024');
+    fireEvent.press(screen.getByTestId('orders-back'));
+    await expect(result).resolves.toBe('Yep!');
+  });
+});

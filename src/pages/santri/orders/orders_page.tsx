@@ -1,0 +1,124 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, List, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
+import { ListOrderCubit } from '../../../bloc/santri/list_order/list_order_cubit';
+import {
+  ErrorListOrderState,
+  LoadedListOrderState,
+  LoadingListOrderState,
+} from '../../../bloc/santri/list_order/list_order_state';
+import { Config } from '../../../config/config';
+import { tr } from '../../../i18n/i18n';
+import { Navigator } from '../../../main/navigation';
+import type { Orders } from '../../../model/order_list_model';
+import { Analytic } from '../../../utils/analytic';
+import { HighlightedText } from '../../../utils/highlight_text';
+import { WebViewPage } from '../../../utils/webview';
+
+/** The orders made from this phone; each opens its payment page. */
+export function OrdersListPage() {
+  const cubit = useCubit(ListOrderCubit);
+
+  useEffect(() => {
+    void Analytic.setCurrentScreen('OrdersList', 'Class OrdersList');
+    void cubit.listOrder();
+  }, [cubit]);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="orders-page">
+      <Appbar.Header elevated statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => Navigator.pop('Yep!')} testID="orders-back" />
+        <Appbar.Content title={tr('keuangan.order_list.title')} />
+      </Appbar.Header>
+      <OrdersBody />
+    </SafeAreaView>
+  );
+}
+
+function OrdersBody() {
+  const state = useCubitState(useCubit(ListOrderCubit));
+  const theme = useTheme();
+
+  if (state instanceof LoadingListOrderState) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator testID="orders-loading" />
+      </View>
+    );
+  }
+  if (state instanceof LoadedListOrderState) {
+    const orders = state.data.orders ?? [];
+    if (orders.length === 0) {
+      return (
+        <View style={styles.center}>
+          <Text variant="titleMedium">{tr('keuangan.order_list.empty_order')}</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        contentContainerStyle={styles.listContent}
+        data={orders}
+        keyExtractor={(order, index) => `${order.order_id ?? ''}-${index}`}
+        renderItem={({ item }) => <OrderRow order={item} />}
+      />
+    );
+  }
+  if (state instanceof ErrorListOrderState) {
+    return (
+      <View style={styles.center}>
+        <MaterialCommunityIcons name="close" size={32} color={theme.colors.error} testID="orders-error" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.center}>
+      <Text>-</Text>
+    </View>
+  );
+}
+
+/** "-> " and the name of each item, an empty line, the status and the time of the last change. */
+export function orderSubtitle(order: Orders): string {
+  const items = (order.order_items ?? []).map((item) => `-> ${item.name ?? '-'}\n`).join('');
+  return `${items}\n${order.order_status ?? '-'}\n${order.updated_at ?? '-'}`;
+}
+
+function OrderRow({ order }: { order: Orders }) {
+  const paymentUrl = order.payment_url;
+  const orderId = order.order_id ?? '-';
+  const onPress =
+    paymentUrl === null || paymentUrl === ''
+      ? undefined
+      : () => {
+          void Analytic.sendAnalyticsEvent();
+          void Navigator.push(() => (
+            <WebViewPage startUrl={Config.apiBaseUrl + paymentUrl} initialTitle={`Detail: ${orderId}`} />
+          ));
+        };
+
+  return (
+    <Card style={styles.card} onPress={onPress} testID={`order-${orderId}`}>
+      <List.Item
+        left={(props) => <List.Icon {...props} icon="information-outline" />}
+        title={<HighlightedText text={orderId} style={styles.title} />}
+        description={orderSubtitle(order)}
+        descriptionNumberOfLines={0}
+        descriptionStyle={styles.subtitle}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f4f7f4' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingVertical: 6 },
+  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: '#ffffff' },
+  title: { fontSize: 16 },
+  subtitle: { fontSize: 12 },
+});

@@ -1,0 +1,109 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Navigator } from '../main/navigation';
+import { launchLink } from '../platform/link_launcher';
+import { PlatformWebView, type WebViewController } from '../platform/web_view';
+import { navigationDecision } from '../platform/web_view_types';
+
+/** Every page whose address contains this text closes the web page. */
+const CLOSE_TEXT = 'close';
+
+export interface WebViewPageProps {
+  /** The address opened first. */
+  startUrl: string;
+  /** An address containing this text closes the page. */
+  closeMarker?: string;
+  /** The title shown until the first page has loaded. */
+  initialTitle: string;
+}
+
+/**
+ * One web address inside the app, under a top bar with the page's own title and
+ * a small progress indicator. Payment pages close it by going to an address
+ * that contains the close marker or "close".
+ */
+export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPageProps) {
+  const [title, setTitle] = useState(initialTitle);
+  const [isLoading, setLoading] = useState(true);
+  const controller = useRef<WebViewController | null>(null);
+  // Once the page has closed itself (or left the stack) later reports change nothing.
+  const closed = useRef(false);
+  const loadable = navigationDecision(startUrl) === 'load';
+
+  useEffect(() => {
+    closed.current = false;
+    if (!loadable) {
+      // Addresses of other apps are opened by the operating system, never inside this page.
+      if (navigationDecision(startUrl) === 'external') void launchLink(startUrl);
+      closed.current = true;
+      Navigator.pop();
+    }
+    return () => {
+      closed.current = true;
+    };
+  }, [loadable, startUrl]);
+
+  const onPageStarted = useCallback(
+    (url: string) => {
+      if (closed.current) return;
+      let pops = 0;
+      if (closeMarker !== undefined && closeMarker !== '' && url.includes(closeMarker)) pops++;
+      if (url.includes(CLOSE_TEXT)) pops++;
+      if (pops === 0) return;
+      closed.current = true;
+      for (let i = 0; i < pops; i++) Navigator.pop();
+    },
+    [closeMarker],
+  );
+
+  const onPageFinished = useCallback(() => {
+    const current = controller.current;
+    if (closed.current || !current) return;
+    current
+      .readTitle()
+      .then((pageTitle) => {
+        if (!closed.current && typeof pageTitle === 'string') setTitle(pageTitle);
+      })
+      .catch(() => {
+        // The title stays as it was.
+      });
+  }, []);
+
+  const onProgress = useCallback((percent: number) => {
+    if (!closed.current) setLoading(percent < 100);
+  }, []);
+
+  const onCreated = useCallback((created: WebViewController) => {
+    controller.current = created;
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="web-view-page">
+      <Appbar.Header elevated statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => Navigator.pop()} testID="web-view-back" />
+        <Appbar.Content title={title} testID="web-view-title" />
+        {isLoading ? <ActivityIndicator size="small" style={styles.progress} testID="web-view-progress" /> : null}
+      </Appbar.Header>
+      <View style={styles.body}>
+        {loadable ? (
+          <PlatformWebView
+            url={startUrl}
+            onPageStarted={onPageStarted}
+            onPageFinished={onPageFinished}
+            onProgress={onProgress}
+            onCreated={onCreated}
+          />
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  progress: { marginHorizontal: 16 },
+});
