@@ -1,9 +1,26 @@
 import { Cubit } from '../../cubit';
 import type { DbHelperSantri } from '../../../model/dbhelper_santri';
-import { AccountSantriInitial, type AccountSantriState } from './account_state';
+import {
+  AccountSantriInitial,
+  ErrorAccountSantriState,
+  LoadedAccountSantriState,
+  LoadingAccountSantriState,
+  type AccountSantriState,
+} from './account_state';
 
+/** The stored children for the account picker. */
 export class AccountSantriCubit extends Cubit<AccountSantriState> {
   constructor(readonly db: DbHelperSantri) {
     super(new AccountSantriInitial());
+  }
+
+  /** Reloads the stored accounts; the promise tells when done and never rejects. */
+  async fetchAccountSantri(): Promise<void> {
+    this.emit(new LoadingAccountSantriState());
+    try {
+      this.emit(new LoadedAccountSantriState(await this.db.getSantriList()));
+    } catch {
+      this.emit(new ErrorAccountSantriState());
+    }
   }
 }

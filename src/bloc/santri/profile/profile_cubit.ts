@@ -1,9 +1,47 @@
 import { Cubit } from '../../cubit';
 import type { DbHelperSantri } from '../../../model/dbhelper_santri';
-import { ProfileSantriInitial, type ProfileSantriCubitState } from './profile_state';
+import { ProfileSantriModel } from '../../../model/santri_profile_model';
+import { API } from '../../../repositories/api';
+import { readTokenModel } from '../../../utils/token_payload';
+import {
+  ErrorProfileSantriCubitState,
+  LoadedProfileSantriCubitState,
+  LoadingProfileSantriCubitState,
+  ProfileSantriInitial,
+  type ProfileSantriCubitState,
+} from './profile_state';
 
+/** Loads one student's profile: the given student, or the first stored account for 0. */
 export class ProfileSantriCubit extends Cubit<ProfileSantriCubitState> {
   constructor(readonly db: DbHelperSantri) {
     super(new ProfileSantriInitial());
+  }
+
+  /**
+   * Starts a load (`idSantri` 0 or absent = the first stored account); the
+   * result arrives as states. Loads are not cancelled: when two overlap, the
+   * answer that arrives last sets the state. The promise only tells when this
+   * load has ended and never rejects.
+   */
+  fetchProfileSantri({ idSantri = 0 }: { idSantri?: number | null } = {}): Promise<void> {
+    this.emit(new LoadingProfileSantriCubitState());
+    return this.load(idSantri ?? 0);
+  }
+
+  private async load(idSantri: number): Promise<void> {
+    try {
+      let id = idSantri;
+      if (id === 0) {
+        const account = await this.db.getFirstAccout();
+        if (!account) throw new Error('No stored account.');
+        id = account.id;
+      }
+      const response = await API.getAllProfileSantri(id);
+      // Only the body counts, whatever the status code.
+      const model = readTokenModel(response.body, 'data', ProfileSantriModel.fromJson);
+      this.emit(new LoadedProfileSantriCubitState(model));
+    } catch {
+      this.emit(new ErrorProfileSantriCubitState());
+    }
   }
 }

@@ -1,5 +1,24 @@
 import { BaseState } from '../../cubit';
+import type { ProfileSantriModel } from '../../../model/santri_profile_model';
 
 export abstract class ProfileSantriCubitState extends BaseState {}
 
+/** Nothing requested yet. */
 export class ProfileSantriInitial extends ProfileSantriCubitState {}
+
+/** A request is under way. */
+export class LoadingProfileSantriCubitState extends ProfileSantriCubitState {}
+
+/** The profile has arrived; every load is a new state, even with the same content. */
+export class LoadedProfileSantriCubitState extends ProfileSantriCubitState {
+  constructor(readonly data: ProfileSantriModel) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.data];
+  }
+}
+
+/** Loading the profile failed; there is no message. */
+export class ErrorProfileSantriCubitState extends ProfileSantriCubitState {}

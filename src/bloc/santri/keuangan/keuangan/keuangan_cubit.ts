@@ -1,9 +1,46 @@
 import { Cubit } from '../../../cubit';
 import type { DbHelperSantri } from '../../../../model/dbhelper_santri';
-import { KeuanganInitial, type KeuanganState } from './keuangan_state';
+import { KeuanganSantriModel } from '../../../../model/santri_keuangan_model';
+import { API } from '../../../../repositories/api';
+import { readTokenModel } from '../../../../utils/token_payload';
+import {
+  ErrorKeuanganSantriState,
+  KeuanganInitial,
+  LoadedKeuanganSantriState,
+  LoadingKeuanganSantriState,
+  type KeuanganState,
+} from './keuangan_state';
 
+/** Loads one student's finances: the given student, or the first stored account. */
 export class KeuanganCubit extends Cubit<KeuanganState> {
   constructor(readonly db: DbHelperSantri) {
     super(new KeuanganInitial());
+  }
+
+  /**
+   * Starts a load; the result arrives as states. Loads are not cancelled: when
+   * two overlap, the answer that arrives last sets the state. The promise only
+   * tells when this load has ended and never rejects.
+   */
+  fetchKeuanganSantri({ idSantri }: { idSantri?: number | null } = {}): Promise<void> {
+    this.emit(new LoadingKeuanganSantriState());
+    return this.load(idSantri ?? null);
+  }
+
+  private async load(idSantri: number | null): Promise<void> {
+    try {
+      let id = idSantri;
+      if (id === null) {
+        const account = await this.db.getFirstAccout();
+        if (!account) throw new Error('No stored account.');
+        id = account.id;
+      }
+      const response = await API.getAllKeuangan(id);
+      // Only the body counts, whatever the status code.
+      const model = readTokenModel(response.body, 'data', KeuanganSantriModel.fromJson);
+      this.emit(new LoadedKeuanganSantriState(model));
+    } catch {
+      this.emit(new ErrorKeuanganSantriState());
+    }
   }
 }

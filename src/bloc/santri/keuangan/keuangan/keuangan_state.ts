@@ -1,5 +1,24 @@
 import { BaseState } from '../../../cubit';
+import type { KeuanganSantriModel } from '../../../../model/santri_keuangan_model';
 
 export abstract class KeuanganState extends BaseState {}
 
+/** Nothing loaded yet. */
 export class KeuanganInitial extends KeuanganState {}
+
+/** A load is under way. */
+export class LoadingKeuanganSantriState extends KeuanganState {}
+
+/** The finances of the student last loaded. */
+export class LoadedKeuanganSantriState extends KeuanganState {
+  constructor(readonly data: KeuanganSantriModel) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.data];
+  }
+}
+
+/** The last load failed; there is no message. */
+export class ErrorKeuanganSantriState extends KeuanganState {}
