@@ -1,5 +1,84 @@
 import { BaseState } from '../../../cubit';
+import type { CartModel } from '../../../../model/cart_model';
 
 export abstract class KeranjangState extends BaseState {}
 
 export class KeranjangInitial extends KeranjangState {}
+
+/** The number of items in the cart. */
+export class LoadedCountKeranjangState extends KeranjangState {
+  constructor(readonly count: number) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.count];
+  }
+}
+
+export class ErrorCountKeranjangState extends KeranjangState {}
+
+/** The cart's total in rupiah; absent for an empty cart or an amount that is not a whole number. */
+export class LoadedSumKeranjangState extends KeranjangState {
+  constructor(readonly total: number | null) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.total];
+  }
+}
+
+export class ErrorSumKeranjangState extends KeranjangState {}
+
+/** The item was stored; each item is its own state, so every addition reaches the listeners. */
+export class SuccessAddKeranjangState extends KeranjangState {
+  constructor(readonly item: CartModel) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.item];
+  }
+}
+
+/** The item was not stored: it is already in the cart, or storing failed. */
+export class ErrorAddKeranjangState extends KeranjangState {
+  constructor(readonly item: CartModel) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.item];
+  }
+}
+
+/** At least one row was deleted. */
+export class LoadedDeleteKeranjangState extends KeranjangState {}
+
+/** No row was deleted, or deleting failed. */
+export class ErrorDeleteKeranjangState extends KeranjangState {}
+
+export class LoadingCheckoutState extends KeranjangState {}
+
+/** The order was made; `url` is the address of its payment page. */
+export class LoadedCheckoutState extends KeranjangState {
+  constructor(readonly url: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.url];
+  }
+}
+
+/** The checkout failed; `message` describes the failure. */
+export class ErrorCheckoutState extends KeranjangState {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message];
+  }
+}
