@@ -15,16 +15,19 @@ import { appEnvFor, ensureWebBuild } from '../server/src/webBuild';
  */
 
 /**
- * The e2e build has its own folder, as it is built for the e2e server's address and
- * not the one of `npm start`; it is a cache, kept where tools keep theirs.
+ * The e2e build is made for the e2e server's address, not the one of `npm start`, so
+ * it has a folder of its own per port (runs on different ports never overwrite each
+ * other's build); it is a cache, kept where tools keep theirs.
  */
-export const E2E_BUILD_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'vesona', 'web-e2e');
+export function e2eBuildDir(port: number): string {
+  return path.join(REPO_ROOT, 'node_modules', '.cache', 'vesona', `web-e2e-${port}`);
+}
 export const DEFAULT_E2E_PORT = 8797;
 /** Where screenshots go. */
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', '.artifacts');
 
 /** The Chromium to drive: CHROMIUM_PATH, Debian's /usr/bin/chromium, or one on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function findChromium(env: Record<string, string | undefined> = process.env): string | undefined {
   const executable = (file: string) => {
     try {
       fs.accessSync(file, fs.constants.X_OK);
@@ -85,7 +88,7 @@ function freePort(): Promise<number> {
  * The port of the e2e server: VESONA_E2E_PORT when set (it must be free), otherwise
  * 8797 when free (so the build can be reused), otherwise any free port.
  */
-export async function chooseE2ePort(env: NodeJS.ProcessEnv = process.env): Promise<number> {
+export async function chooseE2ePort(env: Record<string, string | undefined> = process.env): Promise<number> {
   const configured = env.VESONA_E2E_PORT;
   if (configured !== undefined && configured !== '') {
     const port = Number(configured);
@@ -102,7 +105,7 @@ export function e2eOrigin(port: number): string {
 
 /** Makes sure the e2e web build exists for the given port and is newer than the sources. */
 export async function ensureE2eBuild(port: number, verbose = false): Promise<void> {
-  await ensureWebBuild({ outDir: E2E_BUILD_DIR, env: appEnvFor(e2eOrigin(port)) }, { verbose });
+  await ensureWebBuild({ outDir: e2eBuildDir(port), env: appEnvFor(e2eOrigin(port)) }, { verbose });
 }
 
 export interface AppPage {
@@ -145,7 +148,7 @@ export async function startHarness(): Promise<Harness> {
     host: '127.0.0.1',
     port,
     dataDir,
-    webDir: E2E_BUILD_DIR,
+    webDir: e2eBuildDir(port),
     testMode: true,
     printOtp: false,
   });

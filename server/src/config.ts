@@ -51,7 +51,7 @@ function nonEmpty(text: string | undefined): string | undefined {
 }
 
 /** Reads the settings from the environment (VESONA_*). */
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function configFromEnv(env: Record<string, string | undefined> = process.env): ServerConfig {
   const testMode = flag(env.VESONA_TEST_MODE);
   const publicUrl = nonEmpty(env.VESONA_PUBLIC_URL);
   return {

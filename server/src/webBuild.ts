@@ -175,7 +175,7 @@ export async function ensureWebBuild(target: BuildTarget, options: EnsureOptions
     if (path.resolve(target.outDir) === DIST_DIR && projectRoot === REPO_ROOT) {
       await run(npm, ['run', 'build:web'], REPO_ROOT, env, !options.verbose);
     } else {
-      await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', target.outDir], projectRoot, env, !options.verbose);
+      await run(npx, ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', target.outDir], projectRoot, env, !options.verbose);
     }
     const stamp: Stamp = { builtAt: startedAt, env: target.env };
     fs.writeFileSync(path.join(target.outDir, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
