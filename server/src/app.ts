@@ -53,6 +53,10 @@ export async function createApp(config: ServerConfig): Promise<{ app: FastifyIns
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false, maxParamLength: 300 },
+    // A malformed address (bad percent-encoding) is the caller's error.
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Alamat tidak valid' : error.message);
+    },
   });
   app.addHook('onListen', async () => {
     const address = app.server.address();
@@ -109,7 +113,9 @@ export async function createApp(config: ServerConfig): Promise<{ app: FastifyIns
           ? 'Jenis isi permintaan tidak didukung'
           : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
             ? 'Isi permintaan terlalu besar'
-            : error.message;
+            : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+              ? 'Isi permintaan kosong'
+              : error.message;
     return sendError(reply, statusCode, message);
   });
 

@@ -42,6 +42,7 @@ describe('serving the web app', () => {
       ['GET', '/__test/anything', 404],
       ['POST', '/home', 404],
       ['GET', '/%E0%A4%A', 400],
+      ['GET', '/index.php//mobile/profile/%E0%A4%A', 400],
     ];
     for (const [method, path, status] of cases) {
       const answer = await t.call(method, path);
