@@ -1,7 +1,226 @@
-import React from 'react';
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Badge, Dialog, IconButton, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until this part is built. */
-export function KeuanganSantriPage() {
-  return <View />;
+import { useCubit, useCubitListener, useCubitState } from '../../../bloc/bloc_provider';
+import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
+import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
+import {
+  ErrorAddKeranjangState,
+  ErrorCountKeranjangState,
+  LoadedCountKeranjangState,
+  SuccessAddKeranjangState,
+} from '../../../bloc/santri/keuangan/keranjang/keranjang_state';
+import { KeuanganCubit } from '../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
+import { TambahSaldoCubit } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
+import { LoadedDialogTambahSaldoState } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_state';
+import { ListOrderCubit } from '../../../bloc/santri/list_order/list_order_cubit';
+import { LoadedListOrderCountState } from '../../../bloc/santri/list_order/list_order_state';
+import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import { Config } from '../../../config/config';
+import { tr } from '../../../i18n/i18n';
+import { Navigator } from '../../../main/navigation';
+import { launchLink } from '../../../platform/link_launcher';
+import { FabMenu, useFabMenu, type FabMenuItem } from '../../../utils/fab_menu';
+import { FormatMoney } from '../../../utils/money_formatter';
+import { SnackBars } from '../../../utils/snack_bar';
+import { whatsappLink } from '../../../utils/whatsapp_link';
+import { KeranjangPage } from '../keranjang/keranjang_page';
+import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
+import { OrdersListPage } from '../orders/orders_page';
+import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
+import { KeuanganTab } from './keuangan_tab';
+import { Ringkasan } from './ringkasan';
+
+const HEADER_HEIGHT = 240;
+/** How far the content climbs over the header picture. */
+const CONTENT_OVERLAP = 110;
+
+function BarIcon({ name }: { name: React.ComponentProps<typeof MaterialIcons>['name'] }) {
+  return <MaterialIcons name={name} size={26} color="white" />;
 }
+
+function CountBadge({ count, testID }: { count: number; testID: string }) {
+  if (count < 1) return null;
+  return (
+    <Badge size={18} style={styles.badge} testID={testID}>
+      {count}
+    </Badge>
+  );
+}
+
+/** The orders button: shown only while the orders holder has a count. */
+function OrdersButton() {
+  const listOrder = useCubit(ListOrderCubit);
+  const state = useCubitState(listOrder);
+  if (!(state instanceof LoadedListOrderCountState)) return null;
+  const open = async () => {
+    const result = await Navigator.push(() => <OrdersListPage />);
+    if (result !== undefined) listOrder.countOrders();
+  };
+  return (
+    <View>
+      <IconButton
+        icon={() => <BarIcon name="monetization-on" />}
+        onPress={() => void open()}
+        accessibilityLabel={tr('keuangan.order_list.title')}
+        testID="orders-button"
+      />
+      <CountBadge count={state.count} testID="orders-badge" />
+    </View>
+  );
+}
+
+/** The cart button: the cart symbol with its count, or × when the count failed. */
+function CartButton() {
+  const keranjang = useCubit(KeranjangCubit);
+  const state = useCubitState(keranjang);
+  if (state instanceof ErrorCountKeranjangState) {
+    return (
+      <IconButton
+        icon={() => <BarIcon name="close" />}
+        accessibilityLabel={tr('keuangan.gagal_memuat')}
+        testID="cart-error"
+      />
+    );
+  }
+  if (!(state instanceof LoadedCountKeranjangState)) return null;
+  const open = async () => {
+    const result = await Navigator.push(() => <KeranjangPage />);
+    if (result !== undefined) keranjang.countKeranjang();
+  };
+  return (
+    <View>
+      <IconButton
+        icon={() => <BarIcon name="shopping-cart" />}
+        onPress={() => void open()}
+        accessibilityLabel={tr('keuangan.cart_page.title')}
+        testID="cart-button"
+      />
+      <CountBadge count={state.count} testID="cart-badge" />
+    </View>
+  );
+}
+
+/**
+ * The finance screen of a student: the summary, the bills, paid bills and
+ * savings in tabs, the cart and orders buttons, and the contact menu of the two
+ * administration offices. It opens on the first stored student; the people
+ * button picks another one until the screen is left.
+ */
+export function KeuanganSantriPage() {
+  const keuangan = useCubit(KeuanganCubit);
+  const keranjang = useCubit(KeranjangCubit);
+  const listOrder = useCubit(ListOrderCubit);
+  const profile = useCubit(ProfileSantriCubit);
+  const account = useCubit(AccountSantriCubit);
+  const tambahSaldo = useCubit(TambahSaldoCubit);
+  const insets = useSafeAreaInsets();
+  const menu = useFabMenu();
+
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const dialogShowing = useRef(false);
+
+  useEffect(() => {
+    keuangan.fetchKeuanganSantri();
+    keranjang.countKeranjang();
+    listOrder.countOrders();
+    profile.fetchProfileSantri();
+  }, [keuangan, keranjang, listOrder, profile]);
+
+  const endDialog = useCallback(() => {
+    if (!dialogShowing.current) return;
+    dialogShowing.current = false;
+    setDialogOpen(false);
+    tambahSaldo.closeDialogTambahSaldo();
+  }, [tambahSaldo]);
+
+  // A dialog still open when the screen goes away ends with it.
+  useEffect(() => () => endDialog(), [endDialog]);
+
+  useCubitListener(tambahSaldo, (state) => {
+    if (state instanceof LoadedDialogTambahSaldoState) {
+      dialogShowing.current = true;
+      setDialogOpen(true);
+    } else {
+      endDialog();
+    }
+  });
+
+  useCubitListener(keranjang, (state) => {
+    if (state instanceof SuccessAddKeranjangState) {
+      SnackBars.show(
+        tr('keuangan.alert_success_add_cart', state.item.order_name, FormatMoney.convertOrDash(state.item.order_nominal)),
+        'success',
+      );
+    } else if (state instanceof ErrorAddKeranjangState) {
+      SnackBars.show(tr('keuangan.alert_failed_add_cart'), 'error');
+    }
+  });
+
+  const pilihSantri = async () => {
+    account.fetchAccountSantri();
+    const id = await pilihSantriSheet();
+    if (id === undefined) return;
+    keuangan.fetchKeuanganSantri({ idSantri: id });
+    profile.fetchProfileSantri({ idSantri: id });
+  };
+
+  const chat = (phone: string) => async () => {
+    if (await launchLink(whatsappLink(phone))) menu.fold();
+  };
+  const items: FabMenuItem[] = [
+    { label: 'TU Putri', icon: 'person', onPress: () => void chat(Config.tuPutriPhone)(), testID: 'fab-tu-putri' },
+    { label: 'TU Putra', icon: 'person', onPress: () => void chat(Config.tuPutraPhone)(), testID: 'fab-tu-putra' },
+    { label: 'close', icon: 'close', onPress: menu.fold, testID: 'fab-close' },
+  ];
+
+  return (
+    <View style={styles.screen} testID="keuangan-santri-page">
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Image source={require('../../../../assets/img/2.jpg')} style={styles.header} resizeMode="cover" />
+        <View style={[styles.bar, { paddingTop: insets.top }]}>
+          {Navigator.canGoBack() ? (
+            <IconButton
+              icon={() => <BarIcon name="arrow-back" />}
+              onPress={() => Navigator.pop()}
+              accessibilityLabel={tr('keuangan.kembali')}
+              testID="back-button"
+            />
+          ) : null}
+          <View style={styles.spacer} />
+          <IconButton
+            icon={() => <BarIcon name="people" />}
+            onPress={() => void pilihSantri()}
+            accessibilityLabel={tr('keuangan.pilih_santri')}
+            testID="pilih-santri-button"
+          />
+          <OrdersButton />
+          <CartButton />
+        </View>
+        <View style={styles.content}>
+          <Ringkasan />
+          <KeuanganTab />
+        </View>
+      </ScrollView>
+      <FabMenu control={menu} items={items} accessibilityLabel={tr('keuangan.hubungi_tu')} />
+      <Portal>
+        <Dialog visible={dialogOpen} onDismiss={endDialog} dismissable testID="tambah-saldo-dialog">
+          {dialogOpen ? <DialogTambahSaldoPage /> : null}
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  scroll: { paddingBottom: 96 },
+  header: { width: '100%', height: HEADER_HEIGHT },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  spacer: { flex: 1 },
+  badge: { position: 'absolute', top: 4, right: 4 },
+  content: { marginTop: -CONTENT_OVERLAP, paddingHorizontal: 16 },
+});

@@ -1,7 +1,251 @@
-import React from 'react';
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image as CachedImage } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Platform, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until this part is built. */
-export function ProfileSantri() {
-  return <View />;
+import { useCubit, useCubitListener, useCubitState } from '../../../bloc/bloc_provider';
+import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
+import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import {
+  ErrorProfileSantriCubitState,
+  LoadedProfileSantriCubitState,
+  LoadingProfileSantriCubitState,
+} from '../../../bloc/santri/profile/profile_state';
+import { Config } from '../../../config/config';
+import { tr } from '../../../i18n/i18n';
+import { Navigator } from '../../../main/navigation';
+import { appTheme } from '../../../main/theme';
+import type { Walikamar, Walikelas } from '../../../model/santri_profile_model';
+import { launchLink } from '../../../platform/link_launcher';
+import { Analytic } from '../../../utils/analytic';
+import { FabMenu, useFabMenu, type FabMenuControl, type FabMenuItem } from '../../../utils/fab_menu';
+import { CenteredDash, CenteredError, CenteredProgress } from '../../../utils/state_marks';
+import { whatsappLink } from '../../../utils/whatsapp_link';
+import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
+import { ProfileSantriTab } from './profile_santri_tab';
+
+const HEADER_HEIGHT = 240;
+const CONTENT_OVERLAP = 90;
+const PHOTO_SIZE = 96;
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
 }
+
+/**
+ * The contact bubbles of the guardians: the class guardian, the room guardian
+ * (each only when present) and always a last "close". A guardian bubble opens
+ * a WhatsApp chat with the guardian's number and folds the list once the chat
+ * has opened.
+ */
+export function createBubbles(
+  walikelas: Walikelas | null,
+  walikamar: Walikamar | null,
+  menu: Pick<FabMenuControl, 'fold'>,
+): FabMenuItem[] {
+  const chat = (nip: unknown) => () => {
+    void launchLink(whatsappLink(text(nip))).then((opened) => {
+      if (opened) menu.fold();
+    });
+  };
+  const bubbles: FabMenuItem[] = [];
+  if (walikelas) {
+    bubbles.push({
+      label: `${text(walikelas.nama)}\n(Wali Kelas)`,
+      icon: 'account-circle',
+      onPress: chat(walikelas.nip),
+      testID: 'bubble-walikelas',
+    });
+  }
+  if (walikamar) {
+    bubbles.push({
+      label: `${text(walikamar.nama)}\n(Wali Kamar)`,
+      icon: 'account-circle',
+      onPress: chat(walikamar.nip),
+      testID: 'bubble-walikamar',
+    });
+  }
+  bubbles.push({ label: 'close', icon: 'close', onPress: () => menu.fold(), testID: 'bubble-close' });
+  return bubbles;
+}
+
+type PhotoLoad = 'loading' | 'loaded' | 'failed';
+
+function StudentPhoto({ fotoSantri }: { fotoSantri: string | null }) {
+  const [load, setLoad] = useState<PhotoLoad>('loading');
+  if (!fotoSantri || load === 'failed') {
+    return (
+      <View style={styles.photoFallback} testID="photo-fallback">
+        <MaterialIcons name="person" size={64} color="#9e9e9e" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.photoBox}>
+      <CachedImage
+        source={{ uri: Config.thumbBaseUrl + fotoSantri }}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={styles.photoImage}
+        onLoad={() => setLoad('loaded')}
+        onError={() => setLoad('failed')}
+        accessibilityIgnoresInvertColors
+        testID="photo-santri"
+      />
+      {load === 'loading' ? (
+        <View style={styles.photoOverlay}>
+          <ActivityIndicator color={appTheme.colors.primary} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function PhotoSantri() {
+  const state = useCubitState(useCubit(ProfileSantriCubit));
+  if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
+  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  if (!(state instanceof LoadedProfileSantriCubitState)) return null;
+  const foto = state.data.profile?.fotoSantri ?? null;
+  // A new photo name starts a new load.
+  return <StudentPhoto key={foto ?? ''} fotoSantri={foto} />;
+}
+
+function InfoSantri() {
+  const state = useCubitState(useCubit(ProfileSantriCubit));
+  if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
+  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  if (!(state instanceof LoadedProfileSantriCubitState)) return <CenteredDash />;
+  const profile = state.data.profile;
+  return (
+    <View testID="info-santri">
+      <Text variant="headlineSmall">{profile?.nama ?? ''}</Text>
+      <PlainText style={styles.kelas}>{profile?.kelas ?? 'alumni'}</PlainText>
+      <PlainText style={styles.alamat}>{profile?.alamat ?? ''}</PlainText>
+    </View>
+  );
+}
+
+/** The card with the student's name, class and address, the photo standing out over its top left corner. */
+function HeaderProfile() {
+  return (
+    <View style={styles.headerCard}>
+      <View style={styles.info}>
+        <InfoSantri />
+      </View>
+      <View style={styles.photo}>
+        <PhotoSantri />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The profile screen: the student's photo, name, class and address, the
+ * details in tabs, and a contact button with one chat bubble per guardian. It
+ * opens on the first stored student; the people button picks another one.
+ */
+export function ProfileSantri() {
+  const profile = useCubit(ProfileSantriCubit);
+  const account = useCubit(AccountSantriCubit);
+  const insets = useSafeAreaInsets();
+  const menu = useFabMenu();
+  const [guardians, setGuardians] = useState<{ walikelas: Walikelas | null; walikamar: Walikamar | null } | null>(null);
+
+  // Subscribed before the first fetch below, so its loaded state is seen.
+  useCubitListener(profile, (state) => {
+    if (state instanceof LoadedProfileSantriCubitState) {
+      setGuardians({ walikelas: state.data.walikelas, walikamar: state.data.walikamar });
+    }
+  });
+
+  useEffect(() => {
+    void Analytic.setCurrentScreen('Profile Santri', 'Class Profile Santri');
+    profile.fetchProfileSantri();
+  }, [profile]);
+
+  const pilihSantri = async () => {
+    account.fetchAccountSantri();
+    const id = await pilihSantriSheet();
+    if (id === undefined) return;
+    profile.fetchProfileSantri({ idSantri: id });
+    void Analytic.logSelectContent(String(id));
+  };
+
+  const bubbles = guardians ? createBubbles(guardians.walikelas, guardians.walikamar, menu) : [];
+
+  return (
+    <View style={styles.screen} testID="profile-santri-page">
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Image source={require('../../../../assets/img/2.jpg')} style={styles.header} resizeMode="cover" />
+        <View style={[styles.bar, { paddingTop: insets.top }]}>
+          {Navigator.canGoBack() ? (
+            <IconButton
+              icon={() => <MaterialIcons name="arrow-back" size={26} color="white" />}
+              onPress={() => Navigator.pop()}
+              accessibilityLabel={tr('profile.kembali')}
+              testID="back-button"
+            />
+          ) : null}
+          <View style={styles.spacer} />
+          <IconButton
+            icon={() => <MaterialIcons name="people" size={26} color="white" />}
+            onPress={() => void pilihSantri()}
+            accessibilityLabel={tr('profile.pilih_santri')}
+            testID="pilih-santri-button"
+          />
+        </View>
+        <View style={styles.content}>
+          <HeaderProfile />
+          <ProfileSantriTab />
+        </View>
+      </ScrollView>
+      <FabMenu control={menu} items={bubbles} accessibilityLabel={tr('profile.hubungi_wali')} />
+    </View>
+  );
+}
+
+const shadow = Platform.select({
+  web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
+  default: { elevation: 3, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  scroll: { paddingBottom: 96 },
+  header: { width: '100%', height: HEADER_HEIGHT },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  spacer: { flex: 1 },
+  content: { marginTop: -CONTENT_OVERLAP, paddingHorizontal: 16 },
+  headerCard: {
+    marginTop: 24,
+    minHeight: 130,
+    backgroundColor: 'white',
+    borderRadius: 12,
+    paddingVertical: 16,
+    paddingRight: 16,
+    paddingLeft: PHOTO_SIZE + 32,
+    justifyContent: 'center',
+    ...shadow,
+  },
+  info: { minHeight: 90, justifyContent: 'center' },
+  kelas: { fontSize: 15, color: '#424242', marginTop: 2 },
+  alamat: { fontSize: 14, color: '#616161', marginTop: 2 },
+  photo: {
+    position: 'absolute',
+    top: -24,
+    left: 16,
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    overflow: 'hidden',
+    ...shadow,
+  },
+  photoBox: { flex: 1 },
+  photoImage: { width: '100%', height: '100%', borderRadius: 12 },
+  photoOverlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  photoFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eeeeee' },
+});

@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { CubitRegistry } from '../../../../bloc/bloc_provider';
+import { AccountSantriCubit } from '../../../../bloc/santri/account/account_cubit';
+import { KeranjangCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeranjangSecondCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
+import { KeuanganCubit } from '../../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
+import { TambahSaldoCubit } from '../../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
+import { ListOrderCubit } from '../../../../bloc/santri/list_order/list_order_cubit';
+import { ProfileSantriCubit } from '../../../../bloc/santri/profile/profile_cubit';
+import { initTranslations, tr } from '../../../../i18n/i18n';
+import { DbHelperCart, resetDbHelperCartForTests } from '../../../../model/dbhelper_cart';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../../model/dbhelper_santri';
+import { localPushClient } from '../../../../platform/push_client';
+import { setSqlDriver } from '../../../../platform/sqlite';
+import { betterSqliteDriver } from '../../../../test_support/better_sqlite_driver';
+import { fakeJwt, TestServer, type Reply } from '../../../../test_support/test_server';
+import { dismissAllSheets } from '../../../../utils/modal_sheet';
+import { SnackBars } from '../../../../utils/snack_bar';
+import { KeuanganSantriPage } from '../keuangan_santri_page';
+import { openScreen, settle, snackBars } from './screen_shell';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock').default);
+
+/**
+ * The finance screen with the real holders, the cart and account databases on
+ * SQLite and the backend on loopback.
+ */
+
+const financeOf = (nama: string) => ({
+  totaltagihan: '500000',
+  saldo_tabsis: 125000,
+  tagihan: [
+    {
+      namatagihan: `SPP ${nama}`,
+      id_parameter: '11',
+      siklus: 'berulang',
+      nominaltagihan: '300000',
+      detail: [
+        { id: `${nama}-7`, waktu: '2023-07-01', jumlah: '100000', kategori: 'SPP' },
+        { id: `${nama}-8`, waktu: '2023-08-01', jumlah: '100000', kategori: 'SPP' },
+        { id: `${nama}-9`, waktu: '2023-09-01', jumlah: '100000', kategori: 'SPP' },
+      ],
+    },
+  ],
+  lunas: [{ id_parameter: '42', kategori: 'Uang Gedung', bayar: { bayaran: '2000000' } }],
+  tabsis: [],
+});
+
+const history = (entries: unknown[]): Reply => ({ body: { history: fakeJwt({ history: entries }) } });
+
+let server: TestServer;
+
+beforeAll(async () => {
+  await initTranslations('id');
+  server = await new TestServer().start();
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  setSqlDriver(betterSqliteDriver());
+  resetDbHelperSantriForTests();
+  resetDbHelperCartForTests();
+  localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
+  server.requests.length = 0;
+  server
+    .on('GET /mobile/finance/7/10', { body: { data: fakeJwt(financeOf('Ahmad')) } })
+    .on('GET /mobile/finance/9/10', { body: { data: fakeJwt(financeOf('Budi')) } })
+    .on('GET /mobile/profile/7', { body: { data: fakeJwt({ profile: { id: '7', nama: 'Ahmad Fauzi' } }) } })
+    .on('GET /mobile/profile/9', { body: { data: fakeJwt({ profile: { id: '9', nama: 'Budi Santoso' } }) } })
+    .on('GET /mobile/orders/player-1', { body: { status: 'success', data: fakeJwt({ orders: [{}, {}] }) } })
+    .on('GET /mobile/finance/history/7/42', history([]));
+  const accounts = new DbHelperSantri();
+  await accounts.insertSantri(7, 'Ahmad Fauzi', 'a.jpg');
+  await accounts.insertSantri(9, 'Budi Santoso', 'b.jpg');
+});
+
+afterEach(() => {
+  localPushClient.stateOverride = undefined;
+  dismissAllSheets();
+});
+
+async function openFinance() {
+  const santri = new DbHelperSantri();
+  const cart = new DbHelperCart();
+  const registry = new CubitRegistry()
+    .provide(KeuanganCubit, new KeuanganCubit(santri))
+    .provide(ProfileSantriCubit, new ProfileSantriCubit(santri))
+    .provide(AccountSantriCubit, new AccountSantriCubit(santri))
+    .provide(KeranjangCubit, new KeranjangCubit(cart, santri))
+    .provide(KeranjangSecondCubit, new KeranjangSecondCubit(cart))
+    .provide(TambahSaldoCubit, new TambahSaldoCubit())
+    .provide(ListOrderCubit, new ListOrderCubit());
+  await openScreen(registry, () => <KeuanganSantriPage />, 'keuangan-santri-page');
+  await screen.findByText('Ahmad Fauzi');
+  await screen.findByTestId('cart-button');
+  return cart;
+}
+
+const messages = () => snackBars().map(({ message, kind }) => `${kind}: ${message}`);
+
+describe('the finance screen against the backend', () => {
+  it("shows the first child's name, total and savings balance, and the orders count", async () => {
+    await openFinance();
+    expect(screen.getByText('Total tagihan: Rp 500.000,00')).toBeTruthy();
+    expect(screen.getByText('Saldo tabungan: Rp 125.000,00')).toBeTruthy();
+    expect(within(await screen.findByTestId('orders-badge')).getByText('2')).toBeTruthy();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+  });
+
+  it('adds the three items of a recurring bill once, and refuses them the second time', async () => {
+    const cart = await openFinance();
+    fireEvent.press(screen.getByText('SPP Ahmad'));
+    await waitFor(() => expect(snackBars()).toHaveLength(3));
+    expect(messages()).toEqual([
+      'success: SPP Juli (Rp 100.000,00) masuk keranjang',
+      'success: SPP Agustus (Rp 100.000,00) masuk keranjang',
+      'success: SPP September (Rp 100.000,00) masuk keranjang',
+    ]);
+    await waitFor(() => expect(within(screen.getByTestId('cart-badge')).getByText('3')).toBeTruthy());
+    expect((await cart.getCartList()).map((line) => [line.order_nama_santri, line.order_id_tagihan])).toEqual([
+      ['Ahmad Fauzi', 'Ahmad-7'],
+      ['Ahmad Fauzi', 'Ahmad-8'],
+      ['Ahmad Fauzi', 'Ahmad-9'],
+    ]);
+
+    act(() => SnackBars.clearAll());
+    fireEvent.press(screen.getByText('SPP Ahmad'));
+    await waitFor(() => expect(snackBars()).toHaveLength(3));
+    expect(messages()).toEqual(Array(3).fill(`error: ${tr('keuangan.alert_failed_add_cart')}`));
+    await settle();
+    expect(within(screen.getByTestId('cart-badge')).getByText('3')).toBeTruthy();
+  });
+
+  it('puts a top-up of 50000 into the cart once per student', async () => {
+    const cart = await openFinance();
+    const topUp = async (typed: string) => {
+      fireEvent.press(screen.getByTestId('ringkasan-tambah-saldo'));
+      fireEvent.changeText(await screen.findByTestId('tambah-saldo-input'), typed);
+      fireEvent.press(screen.getByTestId('tambah-saldo-submit'));
+      await waitFor(() => expect(screen.queryByTestId('tambah-saldo-input')).toBeNull());
+    };
+    await topUp('50000');
+    await waitFor(() => expect(messages()).toEqual(['success: TOPUP SALDO TABSIS (Rp 50.000,00) masuk keranjang']));
+    expect((await cart.getCartList()).map(({ order_id_tagihan, order_name, order_nominal }) => [order_id_tagihan, order_name, order_nominal])).toEqual([
+      ['TABSIS_7', 'TOPUP SALDO TABSIS', '50000'],
+    ]);
+
+    // A second top-up waits for the first to be paid: refused, and the dialog closes all the same.
+    await topUp('20000');
+    await waitFor(() => expect(messages()[1]).toBe(`error: ${tr('keuangan.alert_failed_add_cart')}`));
+    expect(await cart.getCount()).toBe(1);
+  });
+
+  it('reloads finances and profile of a picked child', async () => {
+    await openFinance();
+    fireEvent.press(screen.getByTestId('pilih-santri-button'));
+    fireEvent.press(await screen.findByTestId('santri-tile-9'));
+    await screen.findByText('Budi Santoso');
+    await screen.findByText('SPP Budi');
+    expect(server.requestsTo('/mobile/finance/9/10')).toHaveLength(1);
+    expect(server.requestsTo('/mobile/profile/9')).toHaveLength(1);
+  });
+});
+
+describe('the payment history of a paid bill', () => {
+  async function openHistory() {
+    fireEvent.press(screen.getByTestId('tab-lunas-button'));
+    fireEvent.press(await screen.findByText('Uang Gedung'));
+    return screen.findByTestId('keuangan-history');
+  }
+
+  it('asks for the history of the student and the bill once and lists its entries', async () => {
+    server.on(
+      'GET /mobile/finance/history/7/42',
+      history([
+        { waktu: '2023-07-15 08:00', nama: 'Cicilan Pertama', jumlah: '1000000', jenis: 'debit' },
+        { waktu: '15/08/2023', nama: 'cicilan kedua', jumlah: '500000', jenis: 'Debit' },
+        { waktu: '2023-09-01', nama: 'Koreksi', jumlah: 'n/a', jenis: 'kredit' },
+      ]),
+    );
+    await openFinance();
+    const sheet = within(await openHistory());
+    expect(sheet.getByText(tr('keuangan.header_riwayat_tagihan'))).toBeTruthy();
+    const first = await sheet.findByText('2023-07-15 08:00 - CICILAN PERTAMA');
+    expect(first).toBeTruthy();
+    const color = (text: string) => StyleSheet.flatten(sheet.getByText(text).props.style).color;
+    expect(color('Rp 1.000.000,00')).toBe('#2e7d32');
+    expect(sheet.getByText('15/08/2023 - CICILAN KEDUA')).toBeTruthy();
+    expect(color('Rp 500.000,00')).toBe('black');
+    expect(within(sheet.getByTestId('history-row-2')).getByText('-')).toBeTruthy();
+
+    // Redrawing the sheet (another sheet opening over it) does not ask again.
+    fireEvent.press(screen.getByTestId('pilih-santri-button'));
+    await screen.findByTestId('santri-tile-9');
+    expect(screen.getByText('2023-07-15 08:00 - CICILAN PERTAMA')).toBeTruthy();
+    expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(1);
+  });
+
+  it('shows the heading above an empty list', async () => {
+    await openFinance();
+    const sheet = within(await openHistory());
+    await waitFor(() => expect(sheet.queryByTestId('progress')).toBeNull());
+    expect(sheet.getByText(tr('keuangan.header_riwayat_tagihan'))).toBeTruthy();
+    expect(sheet.queryByTestId('history-row-0')).toBeNull();
+  });
+
+  it.each<[string, Reply]>([
+    ['a body that is not JSON', { body: 'oops' }],
+    ['a payload without a list', { body: { history: fakeJwt({ history: 'none' }) } }],
+    ['an undecodable token', { body: { history: 'not-a-token' } }],
+    ['a dropped connection', { drop: true }],
+  ])('shows the close mark for %s', async (_name, reply) => {
+    server.on('GET /mobile/finance/history/7/42', reply);
+    await openFinance();
+    const sheet = within(await openHistory());
+    expect(await sheet.findByTestId('error-mark')).toBeTruthy();
+  });
+
+  it('drops an answer that arrives after the sheet was closed, and asks again on the next opening', async () => {
+    server.on('GET /mobile/finance/history/7/42', { ...history([{ waktu: 'w', nama: 'late', jumlah: '1', jenis: 'debit' }]), delayMs: 150 });
+    const errors = jest.spyOn(console, 'error');
+    await openFinance();
+    await openHistory();
+    await act(async () => dismissAllSheets());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByTestId('keuangan-history')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+
+    const sheet = within(await openHistory());
+    expect(await sheet.findByText('w - LATE')).toBeTruthy();
+    expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(2);
+    errors.mockRestore();
+  });
+});

@@ -1,0 +1,83 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+
+import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
+import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { TambahSaldoCubit } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
+import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import {
+  ErrorProfileSantriCubitState,
+  LoadedProfileSantriCubitState,
+  LoadingProfileSantriCubitState,
+} from '../../../bloc/santri/profile/profile_state';
+import { tr } from '../../../i18n/i18n';
+import { CartModel } from '../../../model/cart_model';
+import type { Profile } from '../../../model/santri_profile_model';
+import { formatMoneyInput, moneyInputValue } from './money_input';
+import { CenteredDash, CenteredError, CenteredProgress } from '../../../utils/state_marks';
+
+/** The cart line of a savings top-up: at most one per student can wait in the cart. */
+export function topUpLine(profile: Profile | null, fieldText: string): CartModel {
+  return new CartModel({
+    order_nama_santri: profile?.nama ?? '',
+    order_id_tagihan: `TABSIS_${profile?.id ?? ''}`,
+    order_name: 'TOPUP SALDO TABSIS',
+    order_nominal: moneyInputValue(fieldText),
+  });
+}
+
+/**
+ * The content of the top-up dialog: the amount field, kept written as money
+ * while typing, and the button that puts the top-up into the cart. The field
+ * starts empty each time the dialog opens.
+ */
+export function DialogTambahSaldoPage() {
+  const state = useCubitState(useCubit(ProfileSantriCubit));
+  const keranjang = useCubit(KeranjangCubit);
+  const tambahSaldo = useCubit(TambahSaldoCubit);
+  const [text, setText] = useState('');
+
+  if (state instanceof LoadingProfileSantriCubitState) return <Centered><CenteredProgress /></Centered>;
+  if (state instanceof ErrorProfileSantriCubitState) return <Centered><CenteredError /></Centered>;
+  if (!(state instanceof LoadedProfileSantriCubitState)) return <Centered><CenteredDash /></Centered>;
+
+  const submit = () => {
+    if (text === '') return;
+    keranjang.addToKeranjang(topUpLine(state.data.profile, text));
+    tambahSaldo.closeDialogTambahSaldo();
+  };
+
+  return (
+    <>
+      <Dialog.Title>{tr('keuangan.tabsis_tambah.title_dialog')}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          autoFocus
+          keyboardType="number-pad"
+          inputMode="numeric"
+          placeholder={tr('keuangan.tabsis_tambah.hint')}
+          label={tr('keuangan.tabsis_tambah.hint')}
+          value={text}
+          onChangeText={(typed) => setText(formatMoneyInput(typed))}
+          onSubmitEditing={submit}
+          testID="tambah-saldo-input"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" onPress={submit} testID="tambah-saldo-submit">
+          {tr('keuangan.tabsis_tambah.submit')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <View style={styles.centered}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  centered: { height: 120 },
+});

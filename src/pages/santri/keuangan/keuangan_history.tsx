@@ -1,0 +1,123 @@
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { tr } from '../../../i18n/i18n';
+import { API } from '../../../repositories/api';
+import { FormatMoney } from '../../../utils/money_formatter';
+import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '../../../utils/token_payload';
+import { CenteredError, CenteredProgress, MONEY_GREEN } from '../../../utils/state_marks';
+
+/** One payment booked on a paid bill, as the history endpoint sends it. */
+export interface HistoryEntry {
+  waktu: unknown;
+  nama: unknown;
+  jumlah: unknown;
+  jenis: unknown;
+}
+
+/**
+ * The entries of a payment-history payload, in the order sent. The payload
+ * must carry a "history" list; elements that are not objects are skipped.
+ */
+export function readHistoryEntries(payload: JsonObject): HistoryEntry[] {
+  const list = payload.history;
+  if (!Array.isArray(list)) throw new FormatError('The history payload has no "history" list.');
+  return list.filter(isJsonObject).map((entry) => ({
+    waktu: entry.waktu,
+    nama: entry.nama,
+    jumlah: entry.jumlah,
+    jenis: entry.jenis,
+  }));
+}
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A decimal id as the backend sends it, or nothing for any other text. */
+function decimalId(text: string): number | null {
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+type Load = { kind: 'loading' } | { kind: 'loaded'; entries: HistoryEntry[] } | { kind: 'failed' };
+
+/**
+ * The payment history of one paid bill, shown in a bottom sheet. The history
+ * is requested once when the sheet opens; an answer that arrives after the
+ * sheet was closed is dropped.
+ */
+export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; idParameter: string }) {
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const started = useRef(false);
+  const showing = useRef(true);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    showing.current = true;
+    if (!started.current) {
+      started.current = true;
+      void getHistory(idSantri, idParameter, (next) => {
+        if (showing.current) setLoad(next);
+      });
+    }
+    return () => {
+      showing.current = false;
+    };
+  }, [idSantri, idParameter]);
+
+  return (
+    <View style={[styles.box, { height: height * 0.6 }]} testID="keuangan-history">
+      <Text style={styles.heading}>{tr('keuangan.header_riwayat_tagihan')}</Text>
+      <View style={styles.body}>
+        {load.kind === 'loading' && <CenteredProgress />}
+        {load.kind === 'failed' && <CenteredError />}
+        {load.kind === 'loaded' && (
+          <BottomSheetScrollView>
+            {load.entries.map((entry, index) => (
+              <View key={index} style={styles.row} testID={`history-row-${index}`}>
+                <Text style={styles.title}>
+                  {tr('keuangan.daftar_riwayat_tagihan', asText(entry.waktu), asText(entry.nama).toUpperCase())}
+                </Text>
+                <Text style={[styles.amount, { color: entry.jenis === 'debit' ? MONEY_GREEN : 'black' }]}>
+                  {FormatMoney.convertOrDash(typeof entry.jumlah === 'string' ? entry.jumlah : null)}
+                </Text>
+              </View>
+            ))}
+          </BottomSheetScrollView>
+        )}
+      </View>
+    </View>
+  );
+}
+
+async function getHistory(idSantri: string, idParameter: string, done: (load: Load) => void): Promise<void> {
+  const santri = decimalId(idSantri);
+  const parameter = decimalId(idParameter);
+  if (santri === null || parameter === null) {
+    done({ kind: 'failed' });
+    return;
+  }
+  try {
+    const response = await API.getPaidHistory(santri, parameter);
+    done({ kind: 'loaded', entries: readTokenModel(response.body, 'history', readHistoryEntries) });
+  } catch {
+    done({ kind: 'failed' });
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { paddingHorizontal: 16, paddingBottom: 8 },
+  heading: { fontWeight: 'bold', fontSize: 17, color: '#212121', paddingVertical: 10 },
+  body: { flex: 1 },
+  row: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e0e0e0',
+  },
+  title: { flex: 1, fontSize: 14, color: '#212121', marginRight: 12 },
+  amount: { fontWeight: 'bold', fontSize: 14 },
+});

@@ -1,0 +1,52 @@
+import React from 'react';
+import { Pressable, ScrollView, Text } from 'react-native';
+
+import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
+import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import {
+  ErrorProfileSantriCubitState,
+  LoadedProfileSantriCubitState,
+  LoadingProfileSantriCubitState,
+} from '../../../bloc/santri/profile/profile_state';
+import type { LunasModel } from '../../../model/santri_keuangan_model';
+import { showModalSheet } from '../../../utils/modal_sheet';
+import { FormatMoney } from '../../../utils/money_formatter';
+import { KeuanganHistory } from './keuangan_history';
+import { rowStyles as styles } from './keuangan_tab_tagihan';
+import { CenteredError, CenteredProgress } from '../../../utils/state_marks';
+
+/** Opens the payment history of a paid bill and waits until the sheet is closed. */
+export async function showHistoryLunas(idSantri: string, idParameter: string): Promise<void> {
+  await showModalSheet<never>(() => <KeuanganHistory idSantri={idSantri} idParameter={idParameter} />, {
+    snapPoints: ['60%'],
+    testID: 'history-sheet',
+  });
+}
+
+/** The paid bills; a tap opens the bill's payment history. Follows the profile, whose id the history needs. */
+export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
+  const state = useCubitState(useCubit(ProfileSantriCubit));
+
+  if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
+  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  if (!(state instanceof LoadedProfileSantriCubitState)) return null;
+
+  const idSantri = state.data.profile?.id ?? '';
+  return (
+    <ScrollView nestedScrollEnabled testID="tab-lunas">
+      {(lunas ?? []).map((bill, index) => (
+        <Pressable
+          key={index}
+          onPress={() => void showHistoryLunas(idSantri, bill.idParameter ?? '')}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          android_ripple={{ color: '#e0e0e0' }}
+          testID={`lunas-row-${index}`}
+        >
+          <Text style={styles.title}>{bill.kategori ?? ''}</Text>
+          <Text style={styles.amount}>{FormatMoney.convertOrDash(bill.bayar?.bayaran ?? null)}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}

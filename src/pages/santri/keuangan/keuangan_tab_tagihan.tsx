@@ -1,0 +1,98 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
+import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import {
+  ErrorProfileSantriCubitState,
+  LoadedProfileSantriCubitState,
+  LoadingProfileSantriCubitState,
+} from '../../../bloc/santri/profile/profile_state';
+import { currentLanguage } from '../../../i18n/i18n';
+import { CartModel } from '../../../model/cart_model';
+import { Siklus, type TagihanModel } from '../../../model/santri_keuangan_model';
+import { formatPattern } from '../../../utils/date_time';
+import { FormatMoney } from '../../../utils/money_formatter';
+import { CenteredError, CenteredProgress } from '../../../utils/state_marks';
+
+/**
+ * The cart lines of one bill, one per payable item in the bill's order. A
+ * recurring bill names each line by the item's category and the month of the
+ * item's period and charges the item's own amount; any other bill (one-time,
+ * or without a cycle) names the line by the category and charges the bill's
+ * amount for every item.
+ */
+export function cartLinesForBill(bill: TagihanModel, namaSantri: string | null, language: string): CartModel[] {
+  const recurring = bill.siklus === Siklus.BERULANG;
+  return (bill.detail ?? []).map((item) => {
+    const kategori = item.kategori ?? '';
+    const month = item.waktu ? formatPattern(item.waktu, 'MMMM', language) : '';
+    return new CartModel({
+      order_nama_santri: namaSantri ?? '',
+      order_id_tagihan: item.id ?? '',
+      order_name: recurring && month !== '' ? `${kategori} ${month}` : kategori,
+      order_nominal: (recurring ? item.jumlah : bill.nominaltagihan) ?? '',
+    });
+  });
+}
+
+/**
+ * The open bills. A tap puts every item of the bill into the cart, one
+ * addition per item started without waiting for the previous one; the finance
+ * screen reports each outcome. The list follows the profile, whose student
+ * name goes on every line.
+ */
+export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null }) {
+  const profileCubit = useCubit(ProfileSantriCubit);
+  const keranjang = useCubit(KeranjangCubit);
+  const state = useCubitState(profileCubit);
+
+  if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
+  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  if (!(state instanceof LoadedProfileSantriCubitState)) return null;
+
+  const addToCart = (bill: TagihanModel) => {
+    // The name at the moment of the tap.
+    const current = profileCubit.state;
+    const nama = current instanceof LoadedProfileSantriCubitState ? (current.data.profile?.nama ?? null) : null;
+    for (const line of cartLinesForBill(bill, nama, currentLanguage())) {
+      keranjang.addToKeranjang(line);
+    }
+  };
+
+  return (
+    <ScrollView nestedScrollEnabled testID="tab-tagihan">
+      {(tagihan ?? []).map((bill, index) => (
+        <Pressable
+          key={index}
+          onPress={() => addToCart(bill)}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          android_ripple={{ color: '#e0e0e0' }}
+          testID={`tagihan-row-${index}`}
+        >
+          <Text style={styles.title}>{bill.namatagihan ?? ''}</Text>
+          <Text style={styles.amount}>{FormatMoney.convertOrDash(bill.nominaltagihan)}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+export const rowStyles = StyleSheet.create({
+  row: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e0e0e0',
+  },
+  pressed: { backgroundColor: '#f1f8e9' },
+  title: { flex: 1, fontSize: 15, color: '#212121', marginRight: 12 },
+  amount: { fontWeight: 'bold', fontSize: 14, color: '#212121' },
+});
+
+const styles = rowStyles;

@@ -1,0 +1,109 @@
+import React from 'react';
+import { Platform, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
+import { KeuanganCubit } from '../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
+import {
+  ErrorKeuanganSantriState,
+  LoadedKeuanganSantriState,
+  LoadingKeuanganSantriState,
+} from '../../../bloc/santri/keuangan/keuangan/keuangan_state';
+import { TambahSaldoCubit } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
+import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import {
+  ErrorProfileSantriCubitState,
+  LoadedProfileSantriCubitState,
+  LoadingProfileSantriCubitState,
+} from '../../../bloc/santri/profile/profile_state';
+import { Config } from '../../../config/config';
+import { tr } from '../../../i18n/i18n';
+import { launchLink } from '../../../platform/link_launcher';
+import { FormatMoney } from '../../../utils/money_formatter';
+import { CenteredDash, CenteredError, CenteredProgress } from '../../../utils/state_marks';
+
+/** The school's guide to paying bills and topping up savings. */
+export function panduanUrl(): string {
+  return `${Config.siteUrl}/panduan-bayar-dan-topup-saldo-tabsis/`;
+}
+
+function NamaSantri() {
+  const state = useCubitState(useCubit(ProfileSantriCubit));
+  if (state instanceof LoadedProfileSantriCubitState) {
+    return (
+      <Text variant="headlineSmall" numberOfLines={2} testID="ringkasan-nama">
+        {state.data.profile?.nama ?? ''}
+      </Text>
+    );
+  }
+  if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
+  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  return <CenteredDash />;
+}
+
+/** The summary card: the student's name, the open total, the savings balance, the guide and the top-up button. */
+export function Ringkasan() {
+  const state = useCubitState(useCubit(KeuanganCubit));
+  const tambahSaldo = useCubit(TambahSaldoCubit);
+
+  let content: React.ReactNode = null;
+  if (state instanceof LoadingKeuanganSantriState) content = <CenteredProgress />;
+  else if (state instanceof ErrorKeuanganSantriState) content = <CenteredError />;
+  else if (state instanceof LoadedKeuanganSantriState) {
+    const { totaltagihan, saldoTabsis } = state.data;
+    content = (
+      <View style={styles.column}>
+        <View style={styles.nameLine}>
+          <NamaSantri />
+        </View>
+        <PlainText style={styles.total} testID="ringkasan-total">
+          {tr('keuangan.total_tagihan', FormatMoney.convertOrDash(totaltagihan))}
+        </PlainText>
+        <PlainText selectable style={styles.saldo} testID="ringkasan-saldo">
+          {tr('keuangan.saldo_tabungan', FormatMoney.convertOrDash(saldoTabsis === null ? null : String(saldoTabsis)))}
+        </PlainText>
+        <PlainText
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={() => void launchLink(panduanUrl())}
+          testID="ringkasan-panduan"
+        >
+          {tr('keuangan.panduan_transfer_btn')}
+        </PlainText>
+        <Button
+          mode="contained"
+          style={styles.button}
+          onPress={() => tambahSaldo.openDialogTambahSaldo()}
+          testID="ringkasan-tambah-saldo"
+        >
+          {tr('keuangan.tabsis_tambah.btn_tambah')}
+        </Button>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.card} testID="ringkasan">
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 230,
+    backgroundColor: 'white',
+    borderRadius: 12,
+    padding: 16,
+    ...Platform.select({
+      web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
+      default: { elevation: 3, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+    }),
+  },
+  column: { flex: 1, alignItems: 'flex-start', justifyContent: 'space-between' },
+  nameLine: { minHeight: 36, alignSelf: 'stretch', justifyContent: 'center' },
+  total: { fontSize: 15, color: '#212121' },
+  saldo: { fontSize: 15, color: '#212121' },
+  link: { color: '#1565c0', textDecorationLine: 'underline', fontSize: 14 },
+  button: { marginTop: 4 },
+});

@@ -1,0 +1,66 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { currentLanguage, tr } from '../../../i18n/i18n';
+import type { Profile } from '../../../model/santri_profile_model';
+import { formatPattern } from '../../../utils/date_time';
+import type { FabIconName } from '../../../utils/fab_menu';
+
+export interface ProfileRowData {
+  icon: FabIconName;
+  label: string;
+  value: string | null;
+}
+
+/** A row of the profile tabs: an icon, the label as title and the value below it (an empty line when absent). */
+export function ProfileRow({ icon, label, value }: ProfileRowData) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
+      <MaterialIcons name={icon} size={24} color="#616161" style={styles.icon} />
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value}>{value ?? ''}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function ProfileRows({ rows }: { rows: ProfileRowData[] }) {
+  return (
+    <View>
+      {rows.map((row) => (
+        <ProfileRow key={row.label} {...row} />
+      ))}
+    </View>
+  );
+}
+
+/** Place and date of birth: the place, ", " and the long date in the device's language; either may be empty. */
+export function tempatTanggalLahir(profile: Profile | null, language: string): string {
+  const tempat = profile?.tempatLahir ?? '';
+  const tanggal = profile?.tanggalLahir ? formatPattern(profile.tanggalLahir, 'yMMMMd', language) : '';
+  return `${tempat}, ${tanggal}`;
+}
+
+/** The student's own details. */
+export function ProfileSantriTabDetail({ profile }: { profile: Profile | null }) {
+  return (
+    <ProfileRows
+      rows={[
+        { icon: 'person', label: tr('profile.detail.no_induk'), value: profile?.induk ?? null },
+        { icon: 'confirmation-number', label: tr('profile.detail.nik'), value: profile?.nik ?? null },
+        { icon: 'map', label: tr('profile.detail.nisn'), value: profile?.nisn ?? null },
+        { icon: 'book', label: tr('profile.detail.ttl'), value: tempatTanggalLahir(profile, currentLanguage()) },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  icon: { marginRight: 24 },
+  texts: { flex: 1 },
+  label: { fontSize: 15, color: '#212121' },
+  value: { fontSize: 14, color: '#616161', marginTop: 2, minHeight: 18 },
+});
