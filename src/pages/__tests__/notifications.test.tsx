@@ -1,0 +1,186 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { BlocProvider, CubitRegistry } from '../../bloc/bloc_provider';
+import { NotificationsCubit } from '../../bloc/santri/notification/notifications_cubit';
+import {
+  ErrorNotificationsState,
+  LoadedNotificationsState,
+  LoadingNotificationsState,
+  NotificationsInitial,
+  type NotificationsState,
+} from '../../bloc/santri/notification/notifications_state';
+import { initTranslations } from '../../i18n/i18n';
+import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../../main/navigation';
+import { localAnalyticsClient } from '../../platform/analytics_client';
+import { setLinkOpener } from '../../platform/link_launcher';
+import { localPushClient } from '../../platform/push_client';
+import { fakeJwt, TestServer } from '../../test_support/test_server';
+import { Notifications } from '../notifications';
+
+const LOG_PATH = 'GET /mobile/push/log/player-1/50';
+const DELETE_PATH = 'DELETE mobile/push/log/player-1';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A home screen with the notification log pushed on top of it, as the menu does. */
+async function openLog(cubit: NotificationsCubit) {
+  const registry = new CubitRegistry().provide(NotificationsCubit, cubit);
+  render(
+    <BlocProvider registry={registry}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/home">{() => <Text>home</Text>}</Stack.Screen>
+          <Stack.Screen name="page">{({ route }) => <PageHost pageId={route.params.pageId} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </BlocProvider>,
+  );
+  await waitFor(() => expect(Navigator.depth()).toBe(1));
+  await act(async () => {
+    void Navigator.push(() => <Notifications />);
+  });
+  await screen.findByTestId('notifications-page');
+}
+
+function logReply(entries: unknown[], delayMs = 0) {
+  return { body: { data: fakeJwt({ push_log: entries }) }, delayMs };
+}
+
+/** A holder that only shows the states it is given. */
+class StaticNotificationsCubit extends NotificationsCubit {
+  override fetchNotifications(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  show(state: NotificationsState): void {
+    this.emit(state);
+  }
+}
+
+beforeAll(() => initTranslations('id'));
+
+describe('Notifications screen', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await new TestServer().start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.requests.length = 0;
+    localAnalyticsClient.reports.length = 0;
+    localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
+  });
+  afterEach(() => {
+    localPushClient.stateOverride = undefined;
+    setLinkOpener(null);
+  });
+
+  it('reports the screen, shows progress while the log loads, then the entries with highlighted messages', async () => {
+    server.on(
+      LOG_PATH,
+      logReply(
+        [
+          { message: 'Tagihan *SPP* sudah terbit', created_at: '2024-03-01 08:00:00' },
+          { message: 'Info lengkap di www.vesona.sch.id/info hari ini', created_at: '2024-03-02 09:30:00' },
+        ],
+        150,
+      ),
+    );
+    const opened: string[] = [];
+    setLinkOpener(async (url) => {
+      opened.push(url);
+      return true;
+    });
+
+    await openLog(new NotificationsCubit());
+    expect(screen.getByText('Notifikasi')).toBeTruthy();
+    expect(screen.getByTestId('notifications-loading')).toBeTruthy();
+    expect(localAnalyticsClient.reports).toContainEqual({
+      kind: 'screen_view',
+      name: 'Notification',
+      params: { screen_class: 'Class Notification' },
+    });
+
+    const rows = await screen.findAllByTestId('notification-row');
+    expect(rows).toHaveLength(2);
+    expect(within(rows[0]).getByText('2024-03-01 08:00:00')).toBeTruthy();
+
+    const bold = within(rows[0]).getByText('SPP');
+    expect(StyleSheet.flatten(bold.props.style)).toMatchObject({ fontWeight: '700' });
+    expect(within(rows[0]).queryByText(/\*/)).toBeNull();
+
+    const link = within(rows[1]).getByText('www.vesona.sch.id/info');
+    expect(StyleSheet.flatten(link.props.style)).toMatchObject({ textDecorationLine: 'underline' });
+    fireEvent.press(link);
+    await waitFor(() => expect(opened).toEqual(['https://www.vesona.sch.id/info']));
+  });
+
+  it.each<[string, NotificationsState, (s: typeof screen) => unknown]>([
+    ['nothing fetched yet', new NotificationsInitial(), (s) => s.getByText('-')],
+    ['loading', new LoadingNotificationsState(), (s) => s.getByTestId('notifications-loading')],
+    ['an empty log', new LoadedNotificationsState([]), (s) => s.getByText('Belum ada notifikasi')],
+    ['a failure', new ErrorNotificationsState(), (s) => s.getByLabelText('Notifikasi gagal dimuat')],
+  ])('shows the right body for %s', async (_name, state, find) => {
+    const cubit = new StaticNotificationsCubit();
+    await openLog(cubit);
+    await act(async () => cubit.show(state));
+    expect(find(screen)).toBeTruthy();
+    expect(screen.queryByTestId('notifications-list')).toBeNull();
+  });
+
+  it('shows a failed load as the close icon', async () => {
+    server.on(LOG_PATH, { status: 500, body: 'Internal Server Error' });
+    await openLog(new NotificationsCubit());
+    expect(await screen.findByLabelText('Notifikasi gagal dimuat')).toBeTruthy();
+  });
+
+  it('draws entries whose fields are missing or of the wrong kind without failing', async () => {
+    server.on(LOG_PATH, logReply([{ message: 42 }, null, 'plain text', { created_at: { at: 1 } }, { message: 'ok' }]));
+    await openLog(new NotificationsCubit());
+    expect(await screen.findAllByTestId('notification-row')).toHaveLength(5);
+    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.getByText('ok')).toBeTruthy();
+  });
+
+  it('empties the log at once on delete and keeps it empty once the backend has cleared it', async () => {
+    let log: unknown[] = [{ message: 'satu', created_at: 'a' }];
+    server.on(DELETE_PATH, () => {
+      log = [];
+      return { body: { status: true } };
+    });
+    server.on(LOG_PATH, () => logReply(log, 200));
+    await openLog(new NotificationsCubit());
+    await screen.findByText('satu');
+
+    fireEvent.press(screen.getByLabelText('Hapus semua notifikasi'));
+    expect(screen.getByText('Belum ada notifikasi')).toBeTruthy();
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(2));
+    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'DELETE', 'GET']);
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getByText('Belum ada notifikasi')).toBeTruthy();
+  });
+
+  it('closes with the back arrow', async () => {
+    server.on(LOG_PATH, logReply([]));
+    await openLog(new NotificationsCubit());
+    await screen.findByText('Belum ada notifikasi');
+    fireEvent.press(screen.getByTestId('notifications-back'));
+    await waitFor(() => expect(Navigator.depth()).toBe(1));
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('draws only a window of a long log', async () => {
+    const entries = Array.from({ length: 5000 }, (_, i) => ({ message: `pesan ${i}`, created_at: `${i}` }));
+    server.on(LOG_PATH, logReply(entries));
+    await openLog(new NotificationsCubit());
+    const rows = await screen.findAllByTestId('notification-row');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+    expect(screen.getByText('pesan 0')).toBeTruthy();
+  });
+});

@@ -1,0 +1,125 @@
+import React, { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Icon, List, Text } from 'react-native-paper';
+
+import { useCubit, useCubitState } from '../bloc/bloc_provider';
+import { NotificationsCubit } from '../bloc/santri/notification/notifications_cubit';
+import {
+  ErrorNotificationsState,
+  LoadedNotificationsState,
+  LoadingNotificationsState,
+  type NotificationsState,
+} from '../bloc/santri/notification/notifications_state';
+import { tr } from '../i18n/i18n';
+import { Navigator } from '../main/navigation';
+import { Analytic } from '../utils/analytic';
+import { HighlightedText } from '../utils/highlight_text';
+
+/** A field of a log entry as text; anything that is not a text or a number shows as nothing. */
+function entryText(entry: unknown, key: string): string {
+  if (entry === null || typeof entry !== 'object') return '';
+  const value = (entry as Record<string, unknown>)[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function doNothing(): void {}
+
+const NotificationRow = React.memo(function NotificationRow({ entry }: { entry: unknown }) {
+  const message = entryText(entry, 'message');
+  const createdAt = entryText(entry, 'created_at');
+  return (
+    <Card style={styles.card} mode="elevated">
+      <List.Item
+        onPress={doNothing}
+        left={(props) => <List.Icon {...props} icon="information-outline" />}
+        title={() => <HighlightedText text={message} />}
+        description={createdAt}
+        testID="notification-row"
+      />
+    </Card>
+  );
+});
+
+const renderEntry: ListRenderItem<unknown> = ({ item }) => <NotificationRow entry={item} />;
+const entryKey = (_item: unknown, index: number) => String(index);
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <View style={styles.centered}>{children}</View>;
+}
+
+function Body({ state }: { state: NotificationsState }) {
+  if (state instanceof LoadingNotificationsState) {
+    return (
+      <Centered>
+        <ActivityIndicator accessibilityLabel={tr('notification.loading')} testID="notifications-loading" />
+      </Centered>
+    );
+  }
+  if (state instanceof LoadedNotificationsState) {
+    if (state.list.length === 0) {
+      return (
+        <Centered>
+          <Text variant="bodyLarge">{tr('notification.empty_log')}</Text>
+        </Centered>
+      );
+    }
+    return (
+      <FlatList
+        data={state.list}
+        renderItem={renderEntry}
+        keyExtractor={entryKey}
+        contentContainerStyle={styles.list}
+        testID="notifications-list"
+      />
+    );
+  }
+  if (state instanceof ErrorNotificationsState) {
+    return (
+      <Centered>
+        <View accessible accessibilityRole="image" accessibilityLabel={tr('notification.load_failed')} testID="notifications-error">
+          <Icon source="close" size={48} />
+        </View>
+      </Centered>
+    );
+  }
+  return (
+    <Centered>
+      <Text variant="bodyLarge">-</Text>
+    </Centered>
+  );
+}
+
+/** The log of the push notifications sent to this phone. */
+export function Notifications() {
+  const cubit = useCubit(NotificationsCubit);
+  const state = useCubitState(cubit);
+
+  useEffect(() => {
+    void Analytic.setCurrentScreen('Notification', 'Class Notification');
+    void cubit.fetchNotifications();
+  }, [cubit]);
+
+  const onDelete = useCallback(() => {
+    void cubit.deleteNotifLog();
+  }, [cubit]);
+
+  return (
+    <View style={styles.page} testID="notifications-page">
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => Navigator.pop()} testID="notifications-back" />
+        <Appbar.Content title={tr('menu.notification')} />
+        <Appbar.Action icon="delete" onPress={onDelete} accessibilityLabel={tr('notification.delete_log')} />
+      </Appbar.Header>
+      <Body state={state} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f4f7f4' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { paddingVertical: 8 },
+  card: { marginHorizontal: 12, marginVertical: 4 },
+});
