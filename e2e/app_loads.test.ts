@@ -1,23 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { REPO_ROOT } from '../server/src/config';
 import { startHarness, type AppPage, type Harness } from './harness';
 
 const HOME_TEXT = 'Selamat datang';
-
-/** True once the app's sources carry the home header's greeting. */
-function appHasHomeHeader(): boolean {
-  const search = (dir: string): boolean =>
-    fs.readdirSync(dir, { withFileTypes: true }).some((entry) => {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) return entry.name !== '__tests__' && search(full);
-      return /\.(tsx?|json)$/.test(entry.name) && fs.readFileSync(full, 'utf8').includes(HOME_TEXT);
-    });
-  return search(path.join(REPO_ROOT, 'src')) || search(path.join(REPO_ROOT, 'assets', 'lang'));
-}
 
 async function rootHasContent(app: AppPage): Promise<void> {
   await app.page.waitForFunction(() => (document.getElementById('root')?.innerText.trim().length ?? 0) > 0, undefined, {
@@ -33,14 +19,10 @@ describe('the web app against the demo backend', () => {
   after(() => h?.close());
   beforeEach(() => h.reset());
 
-  test('loads and shows the home screen without a page error', async (t) => {
+  test('loads and shows the home screen without a page error', async () => {
     const app = await h.openApp();
     await rootHasContent(app);
-    if (appHasHomeHeader()) {
-      await app.page.getByText(HOME_TEXT).first().waitFor({ state: 'visible', timeout: 30_000 });
-    } else {
-      t.diagnostic(`the app has no "${HOME_TEXT}" header yet; checked for content and page errors only`);
-    }
+    await app.page.getByText(HOME_TEXT).first().waitFor({ state: 'visible', timeout: 30_000 });
     await app.page.waitForLoadState('networkidle');
     await app.screenshot('home');
     app.assertNoPageErrors();

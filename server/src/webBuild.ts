@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -77,6 +78,10 @@ function readStamp(outDir: string): Stamp | undefined {
   } catch {
     return undefined;
   }
+}
+
+function sortedEntries(env: Record<string, string>): [string, string][] {
+  return Object.entries(env).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 function sameEnv(a: Record<string, string>, b: Record<string, string>): boolean {
@@ -169,7 +174,19 @@ export async function ensureWebBuild(target: BuildTarget, options: EnsureOptions
     const projectRoot = target.projectRoot ?? REPO_ROOT;
     log(`[build] web build in ${path.relative(REPO_ROOT, target.outDir) || '.'}: ${reason}; building…`);
     const startedAt = Date.now();
-    const env: NodeJS.ProcessEnv = { ...process.env, ...target.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
+    // Metro's transform cache does not notice changed EXPO_PUBLIC_ values (they are
+    // inlined when a file is transformed), so each set of settings gets a cache of
+    // its own: Metro keeps it under the temporary folder.
+    const cacheKey = createHash('sha256').update(JSON.stringify(sortedEntries(target.env))).digest('hex').slice(0, 12);
+    const tmpDir = path.join(REPO_ROOT, 'node_modules', '.cache', 'vesona', `metro-tmp-${cacheKey}`);
+    fs.mkdirSync(tmpDir, { recursive: true });
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ...target.env,
+      EXPO_OFFLINE: '1',
+      CI: process.env.CI ?? '1',
+      TMPDIR: tmpDir,
+    };
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
     if (path.resolve(target.outDir) === DIST_DIR && projectRoot === REPO_ROOT) {

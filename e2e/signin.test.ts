@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startHarness, type Harness } from './harness';
+
+/** Opens the side menu on the home screen and its sign-in entry. */
+async function openSignIn(page: Page): Promise<void> {
+  await page.getByText('Selamat datang').first().waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByLabel('Buka menu').click();
+  await page.getByTestId('menu-signed-out').getByText('Masuk').click();
+  await page.getByTestId('login-user').waitFor({ state: 'visible' });
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.getByText('CLOSE', { exact: true }).click();
+}
+
+describe('a parent signs children in', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h?.close());
+  beforeEach(() => h.reset());
+
+  test('by registration number: a wrong password shows the backend message, the right one lands on home', async () => {
+    const app = await h.openApp();
+    const { page } = app;
+    await openSignIn(page);
+
+    await page.getByTestId('login-user').fill('2021001');
+    await page.getByTestId('login-password').fill('salah');
+    await page.getByTestId('login-submit').click();
+    await page.getByText('Username atau password salah').waitFor({ state: 'visible' });
+    await closeDialog(page);
+
+    await page.getByTestId('login-password').fill('vesona123');
+    await page.getByTestId('login-submit').click();
+    await page.getByText('orang tua wali dari ananda Zaki Al-Farizi').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible' });
+    await app.screenshot('signed-in-username');
+
+    // The arrears tile renews this device's push registration (the web build has no player id: "null").
+    const { registrations } = (await h.testApi('GET', 'push-registrations')) as {
+      registrations: { player_id: string; santri_id: number }[];
+    };
+    assert.deepEqual(
+      registrations.map((r) => `${r.player_id}:${r.santri_id}`),
+      ['null:1001'],
+    );
+    app.assertNoPageErrors();
+  });
+
+  test('by phone number and one-time code: both children of the number are stored', async () => {
+    const app = await h.openApp();
+    const { page } = app;
+    await openSignIn(page);
+    await page.getByText('Nomor HP', { exact: true }).click();
+    // The username screen stays below on the stack: work inside the phone screen.
+    const screen = page.getByTestId('login-santri-hp');
+
+    await screen.getByTestId('login-phone').fill('081234567890');
+    await screen.getByTestId('login-submit').click();
+    await page.getByText('Kode OTP telah dikirim ke 0812****7890').waitFor({ state: 'visible' });
+    await closeDialog(page);
+
+    const { otp } = (await h.testApi('GET', 'otp/081234567890')) as { otp: string };
+    await screen.getByTestId('login-otp').fill(otp === '000000' ? '111111' : '000000');
+    await screen.getByTestId('login-submit').click();
+    await page.getByText('Kode OTP salah').first().waitFor({ state: 'visible' });
+    await closeDialog(page);
+
+    await screen.getByTestId('login-otp').fill(otp);
+    await screen.getByTestId('login-submit').click();
+    // Zaki 2.500.000 + Siti 1.625.000 of open bills.
+    await page.getByText('Rp 4.125.000,00').waitFor({ state: 'visible', timeout: 30_000 });
+    await app.screenshot('signed-in-phone');
+    app.assertNoPageErrors();
+  });
+});
