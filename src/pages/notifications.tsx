@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Icon, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '../bloc/bloc_provider';
 import { NotificationsCubit } from '../bloc/santri/notification/notifications_cubit';
@@ -29,12 +29,15 @@ function doNothing(): void {}
 const NotificationRow = React.memo(function NotificationRow({ entry }: { entry: unknown }) {
   const message = entryText(entry, 'message');
   const createdAt = entryText(entry, 'created_at');
+  const theme = useTheme();
   return (
     <Card style={styles.card} mode="elevated">
       <List.Item
         onPress={doNothing}
         left={(props) => <List.Icon {...props} icon="information-outline" />}
-        title={() => <HighlightedText text={message} />}
+        title={({ color, fontSize }) => (
+          <HighlightedText text={message} style={[theme.fonts.bodyLarge, { color, fontSize }]} />
+        )}
         description={createdAt}
         testID="notification-row"
       />

@@ -120,75 +120,6 @@ function openPengumuman(item: Pengumuman): void {
   void Navigator.push(() => <WebViewPage startUrl={link} initialTitle={item.title} />);
 }
 
-const PageSlot = React.memo(function PageSlot({
-  item,
-  slot,
-  size,
-  position,
-  pageWidth,
-  height,
-  left,
-  onPressIn,
-  onPressOut,
-}: {
-  item: Pengumuman;
-  slot: number;
-  size: number;
-  position: Animated.Value;
-  pageWidth: number;
-  height: number;
-  left: number;
-  onPressIn: () => void;
-  onPressOut: () => void;
-}) {
-  const transform = useMemo(() => {
-    // Signed distance of this place from the front, wrapped into [-size/2, size/2).
-    const distance = Animated.add(
-      Animated.modulo(Animated.add(Animated.multiply(position, -1), slot + size / 2), size),
-      -size / 2,
-    );
-    return [
-      { translateX: Animated.multiply(distance, pageWidth * NEIGHBOUR_OFFSET) },
-      {
-        scale: distance.interpolate({
-          inputRange: [-1, 0, 1],
-          outputRange: [NEIGHBOUR_SCALE, 1, NEIGHBOUR_SCALE],
-          extrapolate: 'clamp',
-        }),
-      },
-    ];
-  }, [position, slot, size, pageWidth]);
-
-  return (
-    <Animated.View style={[styles.slot, { left, width: pageWidth, height, transform }]}>
-      <Pressable
-        style={styles.page}
-        onPress={() => openPengumuman(item)}
-        onPressIn={onPressIn}
-        onPressOut={onPressOut}
-        disabled={!item.link}
-        role="button"
-        aria-label={item.title}
-        testID="pengumuman-page"
-      >
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          {item.feature ? (
-            <Image source={{ uri: item.feature }} style={StyleSheet.absoluteFill} contentFit="cover" transition={200} />
-          ) : null}
-        </View>
-        <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.8)']} style={styles.band} pointerEvents="none">
-          <Text style={styles.title} numberOfLines={1}>
-            {item.title}
-          </Text>
-          <Text style={styles.date} numberOfLines={1}>
-            {item.dateLine}
-          </Text>
-        </LinearGradient>
-      </Pressable>
-    </Animated.View>
-  );
-});
-
 /**
  * The motion of the carousel: the place in front (in pages, growing without end
  * as it turns), the running animation and a drag in progress.
@@ -199,6 +130,7 @@ class CarouselMotion {
   private animation: Animated.CompositeAnimation | null = null;
   private dragStart = 0;
   private dragging = false;
+  private dragged = false;
   private readonly listener: string;
   private readonly watchers = new Set<(value: number) => void>();
 
@@ -253,6 +185,19 @@ class CarouselMotion {
     return this.dragging;
   }
 
+  /** A new touch begins; forgets whether the last one dragged. */
+  touchStarted(): void {
+    this.dragged = false;
+  }
+
+  /**
+   * Whether the current touch dragged the carousel. Browsers send a click after a
+   * drag that ends where it began, which must not open a page.
+   */
+  get touchDragged(): boolean {
+    return this.dragged;
+  }
+
   beginDrag(): void {
     this.stop();
     this.dragStart = this.value;
@@ -262,6 +207,7 @@ class CarouselMotion {
   dragBy(dx: number, pageWidth: number): void {
     if (!this.dragging && Math.abs(dx) <= DRAG_SLOP) return;
     this.dragging = true;
+    this.dragged = true;
     this.position.setValue(this.dragStart - dx / pageWidth);
   }
 
@@ -276,6 +222,78 @@ class CarouselMotion {
     this.dragging = false;
   }
 }
+
+const PageSlot = React.memo(function PageSlot({
+  item,
+  slot,
+  size,
+  motion,
+  pageWidth,
+  height,
+  left,
+  onPressIn,
+  onPressOut,
+}: {
+  item: Pengumuman;
+  slot: number;
+  size: number;
+  motion: CarouselMotion;
+  pageWidth: number;
+  height: number;
+  left: number;
+  onPressIn: () => void;
+  onPressOut: () => void;
+}) {
+  const position = motion.position;
+  const transform = useMemo(() => {
+    // Signed distance of this place from the front, wrapped into [-size/2, size/2).
+    const distance = Animated.add(
+      Animated.modulo(Animated.add(Animated.multiply(position, -1), slot + size / 2), size),
+      -size / 2,
+    );
+    return [
+      { translateX: Animated.multiply(distance, pageWidth * NEIGHBOUR_OFFSET) },
+      {
+        scale: distance.interpolate({
+          inputRange: [-1, 0, 1],
+          outputRange: [NEIGHBOUR_SCALE, 1, NEIGHBOUR_SCALE],
+          extrapolate: 'clamp',
+        }),
+      },
+    ];
+  }, [position, slot, size, pageWidth]);
+
+  return (
+    <Animated.View style={[styles.slot, { left, width: pageWidth, height, transform }]}>
+      <Pressable
+        style={styles.page}
+        onPress={() => {
+          if (!motion.touchDragged) openPengumuman(item);
+        }}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        disabled={!item.link}
+        role="button"
+        aria-label={item.title}
+        testID="pengumuman-page"
+      >
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          {item.feature ? (
+            <Image source={{ uri: item.feature }} style={StyleSheet.absoluteFill} contentFit="cover" transition={200} />
+          ) : null}
+        </View>
+        <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.8)']} style={styles.band} pointerEvents="none">
+          <Text style={styles.title} numberOfLines={1}>
+            {item.title}
+          </Text>
+          <Text style={styles.date} numberOfLines={1}>
+            {item.dateLine}
+          </Text>
+        </LinearGradient>
+      </Pressable>
+    </Animated.View>
+  );
+});
 
 function Carousel({ items, width, focused }: { items: Pengumuman[]; width: number; focused: boolean }) {
   const count = items.length;
@@ -322,6 +340,7 @@ function Carousel({ items, width, focused }: { items: Pengumuman[]; width: numbe
       PanResponder.create({
         // Every touch on the carousel pauses the turning, also one that a page takes.
         onStartShouldSetPanResponderCapture: () => {
+          motion.touchStarted();
           fingerDown();
           return false;
         },
@@ -361,7 +380,7 @@ function Carousel({ items, width, focused }: { items: Pengumuman[]; width: numbe
             item={items[slot % count]}
             slot={slot}
             size={size}
-            position={motion.position}
+            motion={motion}
             pageWidth={pageWidth}
             height={height}
             left={left}
