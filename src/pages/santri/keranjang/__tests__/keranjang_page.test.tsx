@@ -1,0 +1,287 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { CubitRegistry } from '../../../../bloc/bloc_provider';
+import { KeranjangCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeranjangSecondCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
+import {
+  ErrorSumKeranjangState,
+  LoadedSumKeranjangState,
+  LoadingCheckoutState,
+} from '../../../../bloc/santri/keuangan/keranjang/keranjang_state';
+import { initTranslations, tr } from '../../../../i18n/i18n';
+import { Navigator, navigationRef } from '../../../../main/navigation';
+import { CartModel } from '../../../../model/cart_model';
+import { DbHelperCart } from '../../../../model/dbhelper_cart';
+import { DbHelperSantri } from '../../../../model/dbhelper_santri';
+import { localAnalyticsClient } from '../../../../platform/analytics_client';
+import { localPushClient } from '../../../../platform/push_client';
+import { PlatformWebView } from '../../../../platform/web_view';
+import { TestServer, type RecordedRequest, type Reply } from '../../../../test_support/test_server';
+import { PageShell } from '../../../../utils/__tests__/page_shell';
+import { KeranjangPage } from '../keranjang_page';
+
+beforeAll(() => initTranslations('id'));
+
+const CHECKOUT = 'POST /mobile/checkout';
+
+/** The cart holder with a switch for how the total answers; everything else is the real holder. */
+class TestKeranjangCubit extends KeranjangCubit {
+  sumMode: 'real' | 'silent' | 'error' = 'real';
+  override async sumKeranjang(): Promise<void> {
+    if (this.sumMode === 'silent') return;
+    if (this.sumMode === 'error') {
+      this.emit(new ErrorSumKeranjangState());
+      return;
+    }
+    await super.sumKeranjang();
+  }
+}
+
+const cartDb = new DbHelperCart();
+const santriDb = new DbHelperSantri();
+
+function line(idTagihan: string, nominal: string, name = `SPP ${idTagihan}`, santri = 'Ahmad'): CartModel {
+  return new CartModel({ order_nama_santri: santri, order_id_tagihan: idTagihan, order_name: name, order_nominal: nominal });
+}
+
+async function fillCart(...lines: CartModel[]) {
+  for (const item of lines) await cartDb.insertCart(item);
+}
+
+let keranjang: TestKeranjangCubit;
+let keranjangSecond: KeranjangSecondCubit;
+
+/** The cart screen pushed over a "finance" page, with the promise of its result. */
+async function openCart(sumMode: TestKeranjangCubit['sumMode'] = 'real') {
+  keranjang = new TestKeranjangCubit(cartDb, santriDb);
+  keranjang.sumMode = sumMode;
+  keranjangSecond = new KeranjangSecondCubit(cartDb);
+  const registry = new CubitRegistry().provide(KeranjangCubit, keranjang).provide(KeranjangSecondCubit, keranjangSecond);
+  render(<PageShell registry={registry} />);
+  await waitFor(() => expect(Navigator.depth()).toBe(1));
+  await act(async () => {
+    void Navigator.push(() => <Text>finance</Text>);
+  });
+  let result: Promise<unknown> | undefined;
+  await act(async () => {
+    result = Navigator.push(() => <KeranjangPage />);
+  });
+  await screen.findByTestId('keranjang-page');
+  return { result: result! };
+}
+
+const rowIds = () => screen.queryAllByTestId(/^cart-item-\w+$/).map((row) => row.props.testID as string);
+
+/** The text in the checkout panel's total area, or null when it shows none. */
+function shownTotal(): string | null {
+  const amount = within(screen.getByTestId('checkout-total')).queryByText(/^Rp /);
+  return amount === null ? null : String(amount.props.children);
+}
+
+async function totalShown(text: string) {
+  await waitFor(() => expect(shownTotal()).toBe(text));
+}
+
+let server: TestServer;
+let checkoutReply: (request: RecordedRequest) => Reply;
+
+beforeAll(async () => {
+  server = await new TestServer().on(CHECKOUT, (request) => checkoutReply(request)).start();
+  await santriDb.insertSantri(7, 'Ahmad', 'ahmad.jpg');
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.requests.length = 0;
+  localAnalyticsClient.reports.length = 0;
+  localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
+  checkoutReply = () => ({ body: { url: `${server.baseUrl}payment/INV-1` } });
+  await cartDb.deleteCarts();
+});
+afterEach(() => {
+  localPushClient.stateOverride = undefined;
+  jest.restoreAllMocks();
+});
+
+const checkoutBodies = () => server.requestsTo('/mobile/checkout').map((r) => JSON.parse(r.body));
+
+describe('KeranjangPage', () => {
+  it('loads the list and the total when shown and reports the screen view', async () => {
+    await fillCart(line('11', '150000', 'SPP Maret'), line('12', '275000', 'Uang Makan Maret', 'Siti'));
+    await openCart();
+    await waitFor(() => expect(rowIds()).toEqual(['cart-item-11', 'cart-item-12']));
+    expect(screen.getByText('SPP Maret')).toBeTruthy();
+    expect(screen.getByText('Siti')).toBeTruthy();
+    expect(screen.getByText('Rp 150.000,00')).toBeTruthy();
+    await totalShown('Rp 425.000,00');
+    expect(localAnalyticsClient.reports).toContainEqual({
+      kind: 'screen_view',
+      name: 'Keranjang',
+      params: { screen_class: 'Class Keranjang' },
+    });
+  });
+
+  it('shows "Keranjang Kosong" and no checkout panel for an empty cart', async () => {
+    await openCart();
+    expect(await screen.findByText('Keranjang Kosong')).toBeTruthy();
+    expect(screen.queryByTestId('checkout-panel')).toBeNull();
+  });
+
+  it('a failed list shows the close icon', async () => {
+    await openCart();
+    jest.spyOn(cartDb, 'getCartList').mockRejectedValueOnce(new Error('disk'));
+    await act(async () => keranjangSecond.listKeranjang());
+    expect(screen.getByTestId('keranjang-error')).toBeTruthy();
+  });
+
+  it('deleting a line updates the list and the total; deleting the last shows "Keranjang Kosong"', async () => {
+    await fillCart(line('11', '150000'), line('12', '275000'), line('13', '50000'));
+    await openCart();
+    await totalShown('Rp 475.000,00');
+
+    fireEvent.press(screen.getByTestId('cart-item-delete-12'));
+    await waitFor(() => expect(rowIds()).toEqual(['cart-item-11', 'cart-item-13']));
+    await totalShown('Rp 200.000,00');
+
+    fireEvent.press(screen.getByTestId('cart-item-delete-11'));
+    await waitFor(() => expect(rowIds()).toEqual(['cart-item-13']));
+    fireEvent.press(screen.getByTestId('cart-item-delete-13'));
+    expect(await screen.findByText('Keranjang Kosong')).toBeTruthy();
+    expect(await cartDb.getCount()).toBe(0);
+  });
+
+  it('the back arrow returns "Yep!"', async () => {
+    const { result } = await openCart();
+    fireEvent.press(screen.getByTestId('keranjang-back'));
+    await expect(result).resolves.toBe('Yep!');
+  });
+
+  it('the system back returns nothing', async () => {
+    const { result } = await openCart();
+    await act(async () => navigationRef.goBack());
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('CheckoutPage total and gross amount', () => {
+  it.each<[string, CartModel[], (TestKeranjangCubit['sumMode'])[], number | null, string | null]>([
+    ['a whole total is shown and sent', [line('11', '150000'), line('12', '275000')], ['real'], 425000, 'Rp 425.000,00'],
+    ['an amount that is not whole shows no total and sends null', [line('11', '150000'), line('12', '2500.5')], ['real'], null, null],
+    ['a tap before any total sends 0', [line('11', '150000')], ['silent'], 0, null],
+    ['a failed total shows the close icon and sends the last total', [line('11', '150000')], ['real', 'error'], 150000, null],
+  ])('%s', async (_name, lines, sums, gross, shown) => {
+    await fillCart(...lines);
+    await openCart(sums[0]);
+    if (sums[0] === 'real') await waitFor(() => expect(keranjang.state).toBeInstanceOf(LoadedSumKeranjangState));
+    for (const mode of sums.slice(1)) {
+      keranjang.sumMode = mode;
+      await act(async () => keranjang.sumKeranjang());
+    }
+    await screen.findByTestId('checkout-panel');
+    await waitFor(() => expect(shownTotal()).toBe(shown));
+    if (sums.includes('error')) expect(screen.getByTestId('checkout-total-error')).toBeTruthy();
+    if (gross === null) expect(keranjang.state).toBeInstanceOf(LoadedSumKeranjangState);
+
+    checkoutReply = () => ({ body: { message: 'no page' } });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('checkout-button'));
+    });
+    await waitFor(() => expect(checkoutBodies()).toHaveLength(1));
+    const [body] = checkoutBodies();
+    expect(body.gross_amount).toBe(gross);
+    expect(body.santri_id).toBe(7);
+    expect(body.order_items.map((i: { id: string }) => i.id)).toEqual(lines.map((l) => l.order_id_tagihan));
+  });
+});
+
+describe('checkout from the cart screen', () => {
+  it('opens the payment page titled "Checkout" and leaves an empty list behind', async () => {
+    await fillCart(line('11', '150000'), line('12', '275000'));
+    await openCart();
+    await totalShown('Rp 425.000,00');
+    fireEvent.press(screen.getByTestId('checkout-button'));
+
+    await screen.findByTestId('web-view-page');
+    expect(screen.getByText('Checkout')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(PlatformWebView).props.url).toBe(`${server.baseUrl}payment/INV-1`);
+    expect(Navigator.depth()).toBe(4);
+    await waitFor(() => expect(screen.getByText('Keranjang Kosong', { includeHiddenElements: true })).toBeTruthy());
+    expect(await cartDb.getCount()).toBe(0);
+
+    // The payment page reaching its close address lands the parent on the finance screen.
+    await act(async () => screen.UNSAFE_getByType(PlatformWebView).props.onPageStarted(`${server.baseUrl}payment/close?status=paid`));
+    await waitFor(() => expect(Navigator.depth()).toBe(2));
+    expect(screen.getByText('finance')).toBeTruthy();
+  });
+
+  it('a double tap sends one checkout', async () => {
+    await fillCart(line('11', '150000'));
+    await openCart();
+    await totalShown('Rp 150.000,00');
+    checkoutReply = () => ({ body: { url: `${server.baseUrl}payment/INV-2` }, delayMs: 150 });
+    const button = screen.getByTestId('checkout-button');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await screen.findByTestId('web-view-page');
+    fireEvent.press(button);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo('/mobile/checkout')).toHaveLength(1);
+    expect(screen.getAllByTestId('web-view-page')).toHaveLength(1);
+  });
+
+  it('after an answer without an address the cart stays and the button works again', async () => {
+    await fillCart(line('11', '150000'));
+    await openCart();
+    await totalShown('Rp 150.000,00');
+    checkoutReply = () => ({ body: { status: 'pending' }, delayMs: 50 });
+    const button = screen.getByTestId('checkout-button');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(server.requestsTo('/mobile/checkout')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('checkout-button').props.accessibilityState.busy).toBe(false));
+    expect(keranjang.state).toBeInstanceOf(LoadingCheckoutState);
+    expect(rowIds()).toEqual(['cart-item-11']);
+    expect(screen.queryByTestId('web-view-page')).toBeNull();
+
+    fireEvent.press(button);
+    await waitFor(() => expect(server.requestsTo('/mobile/checkout')).toHaveLength(2));
+  });
+
+  it('a failed checkout only reaches the debug log; the button works again', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await fillCart(line('11', '150000'));
+    await openCart();
+    await totalShown('Rp 150.000,00');
+    checkoutReply = () => ({ status: 502, body: '<html>bad gateway</html>' });
+    fireEvent.press(screen.getByTestId('checkout-button'));
+    await waitFor(() => expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Checkout failed: /)));
+    expect(screen.queryByTestId('web-view-page')).toBeNull();
+    expect(rowIds()).toEqual(['cart-item-11']);
+
+    checkoutReply = () => ({ body: { url: `${server.baseUrl}payment/INV-3` } });
+    fireEvent.press(screen.getByTestId('checkout-button'));
+    await screen.findByTestId('web-view-page');
+  });
+
+  it('a checkout answered after the cart screen closed opens no payment page', async () => {
+    await fillCart(line('11', '150000'));
+    await openCart();
+    await totalShown('Rp 150.000,00');
+    checkoutReply = () => ({ body: { url: `${server.baseUrl}payment/INV-4` }, delayMs: 100 });
+    fireEvent.press(screen.getByTestId('checkout-button'));
+    fireEvent.press(screen.getByTestId('keranjang-back'));
+    await waitFor(() => expect(Navigator.depth()).toBe(2));
+    await waitFor(async () => expect(await cartDb.getCount()).toBe(0));
+    expect(Navigator.depth()).toBe(2);
+    expect(screen.queryByTestId('web-view-page')).toBeNull();
+  });
+});
+
+it('uses the translated panel texts', async () => {
+  await fillCart(line('11', '150000'));
+  await openCart();
+  expect(await screen.findByText(tr('keuangan.cart_page.checkout'))).toBeTruthy();
+  expect(screen.getByText(tr('keuangan.cart_page.checkout_price'))).toBeTruthy();
+  expect(screen.getByText(tr('keuangan.cart_page.title'))).toBeTruthy();
+});

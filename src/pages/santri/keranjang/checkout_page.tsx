@@ -1,0 +1,89 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
+import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { ErrorSumKeranjangState, LoadedSumKeranjangState } from '../../../bloc/santri/keuangan/keranjang/keranjang_state';
+import { tr } from '../../../i18n/i18n';
+import type { CartModel } from '../../../model/cart_model';
+import { FormatMoney } from '../../../utils/money_formatter';
+
+/** The cart's total and the button that turns the cart into an order. */
+export function CheckoutPage({ items }: { items: CartModel[] }) {
+  const keranjang = useCubit(KeranjangCubit);
+  const state = useCubitState(keranjang);
+  const theme = useTheme();
+  // The last total seen; 0 until one has arrived, null for a cart without a whole total.
+  const [total, setTotal] = useState<number | null>(0);
+  if (state instanceof LoadedSumKeranjangState && state.total !== total) setTotal(state.total);
+
+  // One checkout at a time: a second tap while one is on its way would create a second order.
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onCheckout = () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    let running: Promise<unknown>;
+    try {
+      running = Promise.resolve(keranjang.checkout(items, total));
+    } catch {
+      running = Promise.resolve();
+    }
+    running
+      .catch(() => undefined)
+      .then(() => {
+        inFlight.current = false;
+        if (mounted.current) setBusy(false);
+      });
+  };
+
+  return (
+    <View style={styles.panel} testID="checkout-panel">
+      <View style={styles.totalRow}>
+        <Text variant="titleMedium">{tr('keuangan.cart_page.checkout_price')}</Text>
+        <View style={styles.spacer} />
+        <View testID="checkout-total">
+          {state instanceof LoadedSumKeranjangState && state.total !== null ? (
+            <Text variant="titleMedium" style={styles.total}>
+              {FormatMoney.convertOrDash(String(state.total))}
+            </Text>
+          ) : state instanceof ErrorSumKeranjangState ? (
+            <MaterialCommunityIcons name="close" size={24} color={theme.colors.error} testID="checkout-total-error" />
+          ) : null}
+        </View>
+      </View>
+      <Pressable
+        onPress={onCheckout}
+        accessibilityRole="button"
+        accessibilityState={{ busy }}
+        testID="checkout-button"
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: theme.colors.primary, opacity: busy ? 0.7 : pressed ? 0.85 : 1 },
+        ]}
+      >
+        <Text style={[styles.buttonText, { color: theme.colors.onPrimary }]}>{tr('keuangan.cart_page.checkout')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, backgroundColor: '#ffffff', gap: 12 },
+  totalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
+  spacer: { flex: 1 },
+  total: { fontWeight: 'bold' },
+  button: { width: '100%', paddingVertical: 14, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+});

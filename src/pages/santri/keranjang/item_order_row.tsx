@@ -1,0 +1,57 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, IconButton, Text } from 'react-native-paper';
+
+import { useCubit } from '../../../bloc/bloc_provider';
+import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeranjangSecondCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
+import type { CartModel } from '../../../model/cart_model';
+import { FormatMoney } from '../../../utils/money_formatter';
+
+/** One line of the cart with its delete button. */
+export function ItemOrderRow({ item }: { item: CartModel }) {
+  const keranjang = useCubit(KeranjangCubit);
+  const keranjangSecond = useCubit(KeranjangSecondCubit);
+
+  const onDelete = () => {
+    // Issued back to back: the cart database runs them in this order, so the
+    // total and the list already see the deletion.
+    if (item.order_id !== null) void keranjang.deleteKeranjang(item.order_id);
+    void keranjang.sumKeranjang();
+    void keranjangSecond.listKeranjang();
+  };
+
+  return (
+    <Card style={styles.card} testID={`cart-item-${item.order_id_tagihan}`}>
+      <View style={styles.content}>
+        <View style={styles.top}>
+          <Text variant="titleMedium" style={styles.name} numberOfLines={2}>
+            {item.order_name}
+          </Text>
+          <IconButton
+            icon="delete"
+            onPress={onDelete}
+            accessibilityLabel="delete"
+            testID={`cart-item-delete-${item.order_id_tagihan}`}
+          />
+        </View>
+        <View>
+          <Text variant="bodyMedium" numberOfLines={1}>
+            {item.order_nama_santri}
+          </Text>
+          <Text variant="bodyMedium" style={styles.amount}>
+            {FormatMoney.convertOrDash(item.order_nominal)}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: 120, marginHorizontal: 12, marginVertical: 6, backgroundColor: '#ffffff' },
+  content: { flex: 1, justifyContent: 'space-between', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  name: { flex: 1, fontSize: 18, fontWeight: '600', paddingTop: 8 },
+  amount: { fontWeight: 'bold' },
+});
