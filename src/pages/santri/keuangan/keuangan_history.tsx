@@ -1,6 +1,6 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../../i18n/i18n';
 import { API } from '../../../repositories/api';
@@ -51,7 +51,6 @@ export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; i
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const started = useRef(false);
   const showing = useRef(true);
-  const { height } = useWindowDimensions();
 
   useEffect(() => {
     showing.current = true;
@@ -67,7 +66,7 @@ export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; i
   }, [idSantri, idParameter]);
 
   return (
-    <View style={[styles.box, { height: height * 0.6 }]} testID="keuangan-history">
+    <View style={styles.box} testID="keuangan-history">
       <Text style={styles.heading}>{tr('keuangan.header_riwayat_tagihan')}</Text>
       <View style={styles.body}>
         {load.kind === 'loading' && <CenteredProgress />}
@@ -107,7 +106,8 @@ async function getHistory(idSantri: string, idParameter: string, done: (load: Lo
 }
 
 const styles = StyleSheet.create({
-  box: { paddingHorizontal: 16, paddingBottom: 8 },
+  // The sheet itself is 60% of the screen high; the content fills it.
+  box: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
   heading: { fontWeight: 'bold', fontSize: 17, color: '#212121', paddingVertical: 10 },
   body: { flex: 1 },
   row: {
