@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Text } from 'react-native-paper';
@@ -17,16 +17,28 @@ import { ScaffoldKey } from './scaffold_key';
 export function HomePage({ scaffoldKey }: { scaffoldKey?: ScaffoldKey }) {
   const [key] = useState(() => scaffoldKey ?? new ScaffoldKey());
   const [open, setOpen] = useState(false);
-  useEffect(() => key.attach(setOpen), [key]);
+  // The menu is built anew for every opening and stays drawn until the drawer has slid shut.
+  const [menu, setMenu] = useState<{ shown: boolean; opening: number }>({ shown: false, opening: 0 });
+  const openNow = useRef(false);
+  const showDrawer = useCallback((next: boolean) => {
+    if (next && !openNow.current) setMenu((current) => ({ shown: true, opening: current.opening + 1 }));
+    openNow.current = next;
+    setOpen(next);
+  }, []);
+  useEffect(() => key.attach(showDrawer), [key, showDrawer]);
 
   return (
     <Drawer
       open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
+      onOpen={() => showDrawer(true)}
+      onClose={() => showDrawer(false)}
+      onTransitionEnd={(closing) => {
+        if (closing) setMenu((current) => ({ ...current, shown: false }));
+      }}
       drawerType="front"
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => (open ? <Menu scaffoldKey={key} /> : null)}
+      overlayAccessibilityLabel={tr('a11y.close_menu')}
+      renderDrawerContent={() => (menu.shown || open ? <Menu key={menu.opening} scaffoldKey={key} /> : null)}
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="home-page">
         <UpgradeAlert>{_buildBody(key)}</UpgradeAlert>

@@ -14,3 +14,5 @@ setSqlDriver(betterSqliteDriver());
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// Bottom sheets: the real one needs the animation runtime that is replaced above.
+jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock').bottomSheetMock());

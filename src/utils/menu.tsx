@@ -1,11 +1,234 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Badge, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScaffoldKey } from '../home/scaffold_key';
+import { useCubit, useCubitState } from '../bloc/bloc_provider';
+import { NotificationsCubit } from '../bloc/santri/notification/notifications_cubit';
+import {
+  LoadedNotificationsState,
+  NotificationsInitial,
+} from '../bloc/santri/notification/notifications_state';
+import { HomePage } from '../home/HomePage';
+import { ScaffoldKey } from '../home/scaffold_key';
+import { tr } from '../i18n/i18n';
+import { Navigator } from '../main/navigation';
+import { DbHelperSantri } from '../model/dbhelper_santri';
+import { HubungiPage } from '../pages/hubungi';
+import { KeuanganSantriPage } from '../pages/santri/keuangan/keuangan_santri_page';
+import { ListSantri } from '../pages/santri/list_santri';
+import { LoginSantri } from '../pages/santri/login/login_santri';
+import { Notifications } from '../pages/notifications';
+import { ProfileSantri } from '../pages/santri/profile/profile_santri';
+import { getPackageInfo } from '../platform/package_info';
+import { OvalRightPanel } from './oval-right-clipper';
 
 export const MENU_WIDTH = 300;
 
-/** Placeholder until the side menu is built. */
-export function Menu(_props: { scaffoldKey: ScaffoldKey }) {
-  return <View />;
+const PANEL_COLOR = '#ffffff';
+const LOGO = require('../../assets/icon/icon.png');
+
+/**
+ * The home screen's drawer: the logo, the app's name and tag line, the entries
+ * (three while no child is stored, six once one is) and the installed version.
+ * It is built anew each time the drawer opens.
+ */
+export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
+  const [logged, setLogged] = useState(false);
+  const [db] = useState(() => new DbHelperSantri());
+  const [version, setVersion] = useState('');
+  const [buildNumber, setBuildNumber] = useState('');
+  const notifications = useCubit(NotificationsCubit);
+  const notificationState = useCubitState(notifications);
+  const { height } = useWindowDimensions();
+  const open = useRef(true);
+
+  const getVersion = () => {
+    getPackageInfo().then(
+      (info) => {
+        if (!open.current) return;
+        setVersion(info.version);
+        setBuildNumber(info.buildNumber);
+      },
+      () => {
+        // The version lines stay without a value.
+      },
+    );
+  };
+
+  useEffect(() => {
+    open.current = true;
+    getVersion();
+    notifications.fetchNotifications().catch(() => undefined);
+    db.getFirstAccout().then(
+      (account) => {
+        if (open.current && account) setLogged(true);
+      },
+      (error: unknown) => {
+        console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
+      },
+    );
+    return () => {
+      // Answers that arrive after the drawer closed are dropped.
+      open.current = false;
+    };
+    // Runs once per opening of the drawer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function _openPage(_title: string, target: React.ReactElement) {
+    scaffoldKey.closeDrawer();
+    void Navigator.push(() => target);
+  }
+
+  function _buildRow(icon: string, title: string, target: React.ReactElement, trailing?: React.ReactNode) {
+    return (
+      <TouchableRipple onPress={() => _openPage(title, target)} accessibilityRole="button" testID="menu-entry">
+        <View style={styles.row}>
+          <Icon source={icon} size={24} color="#2e7d32" />
+          <Text variant="bodyLarge" style={styles.rowTitle}>
+            {title}
+          </Text>
+          {trailing}
+        </View>
+      </TouchableRipple>
+    );
+  }
+
+  function _buildDivider() {
+    return <Divider style={styles.divider} />;
+  }
+
+  function rowNotifCount(count: number) {
+    const title = tr('menu.notification');
+    return _buildRow(
+      'bell',
+      title,
+      <Notifications />,
+      count >= 1 ? (
+        <Badge size={22} style={styles.badge} accessibilityLabel={tr('a11y.notification_count', count)}>
+          {String(count)}
+        </Badge>
+      ) : (
+        <View style={styles.noBadge} />
+      ),
+    );
+  }
+
+  function _notifications() {
+    if (notificationState instanceof NotificationsInitial) {
+      return (
+        <View style={styles.pending}>
+          <Text variant="bodyLarge">-</Text>
+        </View>
+      );
+    }
+    if (notificationState instanceof LoadedNotificationsState) {
+      const list = notificationState.list;
+      return rowNotifCount(Array.isArray(list) ? list.length : 0);
+    }
+    // Loading and error: the entry without a badge.
+    return rowNotifCount(0);
+  }
+
+  function _home() {
+    return _buildRow('home', tr('menu.home'), <HomePage scaffoldKey={new ScaffoldKey()} />);
+  }
+
+  function _contact() {
+    return _buildRow('email', tr('menu.contact'), <HubungiPage />);
+  }
+
+  function _menuSantriUnLogged() {
+    return (
+      <View testID="menu-signed-out">
+        {_home()}
+        {_buildDivider()}
+        {_contact()}
+        {_buildDivider()}
+        {_buildRow('exit-to-app', tr('menu.login'), <LoginSantri />)}
+        {_buildDivider()}
+      </View>
+    );
+  }
+
+  function _menuSantriLogged() {
+    return (
+      <View testID="menu-signed-in">
+        {_home()}
+        {_buildDivider()}
+        {_contact()}
+        {_buildDivider()}
+        {_buildRow('format-list-bulleted', tr('menu.list_santri'), <ListSantri />)}
+        {_buildDivider()}
+        {_buildRow('account-clock', tr('menu.profile_santri'), <ProfileSantri />)}
+        {_buildDivider()}
+        {_buildRow('cash', tr('menu.finance_santri'), <KeuanganSantriPage />)}
+        {_buildDivider()}
+        {_notifications()}
+        {_buildDivider()}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.shadow} testID="side-menu">
+      <OvalRightPanel width={MENU_WIDTH} height={height} color={PANEL_COLOR}>
+        <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left']}>
+          <ScrollView contentContainerStyle={styles.column}>
+            <View style={styles.logoCircle}>
+              <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+            </View>
+            <Text variant="titleMedium" style={styles.appName}>
+              {tr('app_name')}
+            </Text>
+            <Text variant="bodyMedium" style={styles.tag}>
+              {tr('app_tag')}
+            </Text>
+            <View style={styles.entries}>{logged ? _menuSantriLogged() : _menuSantriUnLogged()}</View>
+            <Text variant="bodySmall" style={styles.version}>
+              {'versi: ' + version}
+            </Text>
+            <Text variant="bodySmall" style={styles.version}>
+              {'build: ' + buildNumber}
+            </Text>
+          </ScrollView>
+        </SafeAreaView>
+      </OvalRightPanel>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  shadow: {
+    width: MENU_WIDTH,
+    flex: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 2, height: 0 },
+  },
+  safe: { flex: 1 },
+  column: { paddingVertical: 24, paddingLeft: 16, paddingRight: 8 },
+  logoCircle: {
+    alignSelf: 'center',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    overflow: 'hidden',
+    backgroundColor: '#e8f5e9',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 96, height: 96 },
+  appName: { textAlign: 'center', fontWeight: '600', marginTop: 12 },
+  tag: { textAlign: 'center', marginTop: 4, marginBottom: 16, color: '#555555' },
+  entries: { marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8, gap: 16 },
+  rowTitle: { flexShrink: 1 },
+  badge: { backgroundColor: '#d32f2f', color: '#ffffff', alignSelf: 'center' },
+  noBadge: { width: 0, height: 0 },
+  pending: { alignItems: 'center', paddingVertical: 14 },
+  divider: { marginHorizontal: 8 },
+  version: { fontStyle: 'italic', color: '#666666', marginLeft: 8 },
+});

@@ -3,8 +3,8 @@ import {
   BottomSheetModal,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface ModalSheetOptions {
   /** Heights the sheet can be dragged to, e.g. ['50%', '65%', '100%']. */
@@ -44,7 +44,8 @@ function subscribe(listener: () => void) {
 /**
  * Shows a modal bottom sheet over the current page. The promise resolves with
  * the value passed to `close(value)`, or with nothing when the sheet was
- * dismissed (dragged down, a tap outside it, the back action).
+ * dismissed (dragged down, a tap outside it, the back action). It never
+ * rejects, and it resolves once only.
  */
 export function showModalSheet<T>(
   render: (close: (value?: T) => void) => React.ReactElement,
@@ -70,39 +71,69 @@ export function dismissAllSheets(): void {
   open.forEach((entry) => entry.settle(undefined));
 }
 
+/** The number of sheets on screen (tests). */
+export function openSheetCount(): number {
+  return entries.length;
+}
+
+/**
+ * One sheet's life: the caller's promise is settled as soon as a value is
+ * picked (or the sheet is dismissed), while the sheet itself leaves the screen
+ * once its closing slide has ended.
+ */
+class SheetControl {
+  private modal: BottomSheetModal | null = null;
+  private settled = false;
+  private removed = false;
+
+  constructor(private readonly entry: SheetEntry) {}
+
+  readonly attach = (modal: BottomSheetModal | null) => {
+    this.modal = modal;
+  };
+
+  readonly present = () => {
+    this.modal?.present();
+  };
+
+  private settle(value: unknown) {
+    if (this.settled) return;
+    this.settled = true;
+    this.entry.settle(value);
+  }
+
+  /** Hands `value` to the caller and slides the sheet away. */
+  readonly close = (value?: unknown) => {
+    this.settle(value);
+    if (this.modal) this.modal.dismiss();
+    else this.finish();
+  };
+
+  /** The sheet has gone: a dismissal without a pick resolves with nothing. */
+  readonly finish = () => {
+    this.settle(undefined);
+    if (this.removed) return;
+    this.removed = true;
+    publish(entries.filter((other) => other.id !== this.entry.id));
+  };
+}
+
+function renderBackdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
 function Sheet({ entry }: { entry: SheetEntry }) {
-  const ref = useRef<BottomSheetModal>(null);
-  const result = useRef<unknown>(undefined);
-  const settled = useRef(false);
+  const [control] = useState(() => new SheetControl(entry));
+  const attach = useCallback((modal: BottomSheetModal | null) => control.attach(modal), [control]);
 
   useEffect(() => {
-    ref.current?.present();
-  }, []);
+    control.present();
+  }, [control]);
 
-  const finish = useCallback(() => {
-    if (settled.current) return;
-    settled.current = true;
-    publish(entries.filter((other) => other.id !== entry.id));
-    entry.settle(result.current);
-  }, [entry]);
-
-  const close = useCallback((value?: unknown) => {
-    result.current = value;
-    if (ref.current) ref.current.dismiss();
-    else finish();
-  }, [finish]);
-
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
-    ),
-    [],
-  );
-
-  const { snapPoints, index, enableDynamicSizing, backgroundStyle, handleIndicatorStyle } = entry.options;
+  const { snapPoints, index, enableDynamicSizing, backgroundStyle, handleIndicatorStyle, testID } = entry.options;
   return (
     <BottomSheetModal
-      ref={ref}
+      ref={attach}
       snapPoints={snapPoints}
       index={index ?? 0}
       enableDynamicSizing={enableDynamicSizing ?? !snapPoints}
@@ -110,9 +141,15 @@ function Sheet({ entry }: { entry: SheetEntry }) {
       backdropComponent={renderBackdrop}
       backgroundStyle={backgroundStyle}
       handleIndicatorStyle={handleIndicatorStyle}
-      onDismiss={finish}
+      onDismiss={control.finish}
     >
-      {entry.render(close)}
+      {testID ? (
+        <View style={styles.content} testID={testID}>
+          {entry.render(control.close)}
+        </View>
+      ) : (
+        entry.render(control.close)
+      )}
     </BottomSheetModal>
   );
 }
@@ -128,3 +165,7 @@ export function ModalSheetHost() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+});

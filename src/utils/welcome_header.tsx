@@ -1,9 +1,99 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 
+import { Config } from '../config/config';
 import type { ScaffoldKey } from '../home/scaffold_key';
+import { tr } from '../i18n/i18n';
+import { DbHelperSantri } from '../model/dbhelper_santri';
 
-/** Placeholder until this part is built. */
-export function WelcomeHeaderPage(_props: { scaffoldKey: ScaffoldKey }) {
-  return <View />;
+const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
+
+/**
+ * The band at the top of the home screen: the menu button, the title, the
+ * first child's photo and a greeting for that child's parent (or an
+ * invitation to sign in while no child is stored).
+ */
+export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
+  const [nama, setNama] = useState('');
+  const [foto, setFoto] = useState('');
+  const [greeting, setGreeting] = useState('Selamat datang\nSilahkan login terlebih dahulu');
+  const [hasPhoto, setHasPhoto] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    new DbHelperSantri().getFirstAccout().then(
+      (account) => {
+        if (!shown || !account) return;
+        setNama('orang tua wali dari ananda ' + (account.nama ?? ''));
+        setGreeting('Selamat datang');
+        if (account.foto) {
+          setHasPhoto(true);
+          setFoto(Config.thumbBaseUrl + account.foto);
+        }
+      },
+      (error: unknown) => {
+        console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.band} testID="welcome-header">
+      <View style={styles.row}>
+        <IconButton
+          icon="menu"
+          iconColor="#ffffff"
+          accessibilityLabel={tr('a11y.open_menu')}
+          onPress={() => scaffoldKey.openDrawer()}
+          testID="menu-button"
+        />
+        <Text variant="titleLarge" style={styles.title} numberOfLines={1}>
+          {tr('home.title')}
+        </Text>
+        <View style={styles.photoCircle}>
+          <Image
+            source={hasPhoto ? { uri: foto } : DEFAULT_PICTURE}
+            style={styles.photo}
+            accessibilityIgnoresInvertColors
+            testID={hasPhoto ? 'welcome-photo' : 'welcome-default-picture'}
+          />
+        </View>
+      </View>
+      <Text variant="titleMedium" style={styles.greeting}>
+        {greeting}
+      </Text>
+      <Text variant="bodyMedium" style={styles.nama}>
+        {nama}
+      </Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: '#2e7d32',
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 20,
+    alignItems: 'flex-start',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  title: { flex: 1, color: '#ffffff', fontWeight: 'bold', textAlign: 'center' },
+  photoCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: '#ffffff',
+    marginRight: 8,
+  },
+  photo: { width: 44, height: 44 },
+  greeting: { color: '#ffffff', fontWeight: '500', marginHorizontal: 12, marginTop: 8 },
+  nama: { color: '#e8f5e9', marginHorizontal: 12, marginTop: 4 },
+});

@@ -1,7 +1,125 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Avatar, Card, IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until this part is built. */
+import { Config } from '../../config/config';
+import { tr } from '../../i18n/i18n';
+import { Navigator } from '../../main/navigation';
+import { DbHelperSantri } from '../../model/dbhelper_santri';
+import type { SantriAccountModel } from '../../model/santri_account_model';
+import { Analytic } from '../../utils/analytic';
+import { SnackBars } from '../../utils/snack_bar';
+import { LoginSantri } from './login/login_santri';
+
+/** The children stored on this phone; each can be removed, and another one added. */
 export function ListSantri() {
-  return <View />;
+  const [db] = useState(() => new DbHelperSantri());
+  const [list, setList] = useState<SantriAccountModel[] | null>(null);
+  const [count, setCount] = useState(0);
+  const alive = useRef(true);
+
+  const listSantri = useCallback(
+    (): Promise<void> =>
+      db.getSantriList().then(
+        (accounts) => {
+          if (!alive.current) return;
+          setList(accounts);
+          setCount(accounts.length);
+        },
+        (error: unknown) => {
+          console.warn('Could not load the stored accounts:', error instanceof Error ? error.message : error);
+          if (!alive.current) return;
+          // The rows already shown stay.
+          setList((previous) => previous ?? []);
+          SnackBars.show(tr('list_santri.error_load'), 'error');
+        },
+      ),
+    [db],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    void Analytic.setCurrentScreen('List Santri', 'Class List Santri');
+    void listSantri();
+    return () => {
+      alive.current = false;
+    };
+  }, [listSantri]);
+
+  const deleteSantri = async (id: number) => {
+    try {
+      await db.deleteSantri(id);
+    } catch (error) {
+      console.warn('Could not remove a stored account:', error instanceof Error ? error.message : error);
+      SnackBars.show(tr('list_santri.error_delete'), 'error');
+      return;
+    }
+    void listSantri();
+    try {
+      const left = await db.getCount();
+      if (left === 0 && alive.current) Navigator.replaceAllWithHome();
+    } catch (error) {
+      console.warn('Could not count the stored accounts:', error instanceof Error ? error.message : error);
+    }
+  };
+
+  const getNoteListView = () => (
+    <FlatList
+      data={(list ?? []).slice(0, count)}
+      keyExtractor={(item, index) => `${item.id}-${index}`}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => (
+        <Card style={styles.card} mode="elevated" testID={`santri-card-${item.id}`}>
+          <Card.Title
+            title={item.nama}
+            titleVariant="titleMedium"
+            subtitle={item.kelas}
+            left={(props) => (
+              <Avatar.Image {...props} source={{ uri: Config.thumbBaseUrl + item.foto }} style={styles.avatar} />
+            )}
+            right={(props) => (
+              <IconButton
+                {...props}
+                icon="delete"
+                accessibilityLabel={tr('a11y.delete_santri', item.nama)}
+                onPress={() => void deleteSantri(item.id)}
+              />
+            )}
+          />
+        </Card>
+      )}
+    />
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="list-santri">
+      <Appbar.Header mode="small" elevated statusBarHeight={0}>
+        {Navigator.canGoBack() ? <Appbar.BackAction accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} /> : null}
+        <Appbar.Content title="Daftar Santri" />
+        <Appbar.Action
+          icon="account-plus"
+          accessibilityLabel={tr('a11y.add_santri')}
+          onPress={() => {
+            void Navigator.push(() => <LoginSantri />);
+          }}
+        />
+      </Appbar.Header>
+      {list === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator accessibilityLabel={tr('a11y.loading')} />
+        </View>
+      ) : (
+        getNoteListView()
+      )}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f4f7f4' },
+  list: { padding: 12, gap: 8 },
+  card: { backgroundColor: '#ffffff' },
+  avatar: { backgroundColor: '#e0e0e0' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,159 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList, Image } from 'react-native';
+
+import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
+import {
+  AccountSantriInitial,
+  ErrorAccountSantriState,
+  LoadingAccountSantriState,
+  type AccountSantriState,
+} from '../../../bloc/santri/account/account_state';
+import { Config } from '../../../config/config';
+import { createRootRegistry } from '../../../main/root_registry';
+import { DbHelperSantri } from '../../../model/dbhelper_santri';
+import {
+  analyticsNames,
+  endWorld,
+  freshWorld,
+  pushPage,
+  renderApp,
+  routeNames,
+  storeAccounts,
+} from '../../../test_support/app_harness';
+import type { TestServer } from '../../../test_support/test_server';
+import { openSheetCount } from '../../../utils/modal_sheet';
+import { ListSantri } from '../list_santri';
+import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
+
+/** An account holder whose state the test sets by hand. */
+class ScriptedAccountCubit extends AccountSantriCubit {
+  show(state: AccountSantriState) {
+    this.emit(state);
+  }
+}
+
+describe('ListSantri', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await freshWorld();
+  });
+  afterEach(() => endWorld(server));
+
+  async function openList() {
+    await renderApp();
+    await pushPage(() => <ListSantri />, 'list-santri');
+  }
+
+  it('shows one card per stored child in name order, with photo and remove button, and reports its view', async () => {
+    await storeAccounts([
+      [3, 'budi', 'b.jpg'],
+      [1, 'Ahmad', 'a.jpg'],
+      [2, 'Ahmad', 'a2.jpg'],
+    ]);
+    await openList();
+    await screen.findByTestId('santri-card-3');
+    expect(screen.getByText('Daftar Santri')).toBeTruthy();
+    const names = screen.getAllByTestId(/^santri-card-\d+$/).map((card) => card.props.testID);
+    expect(names).toEqual(['santri-card-1', 'santri-card-2', 'santri-card-3']);
+    expect(screen.getAllByText('Ahmad')).toHaveLength(2);
+    const photos = within(screen.getByTestId('list-santri')).UNSAFE_getAllByType(Image).map((image) => image.props.source?.uri);
+    expect(photos).toEqual(expect.arrayContaining(['a.jpg', 'a2.jpg', 'b.jpg'].map((foto) => Config.thumbBaseUrl + foto)));
+    expect(screen.getByLabelText('Hapus budi')).toBeTruthy();
+    expect(analyticsNames()).toContain('screen_view:List Santri');
+  });
+
+  it('removes a child at once and stays while another is left', async () => {
+    await storeAccounts([
+      [1, 'Ahmad', 'a.jpg'],
+      [2, 'budi', 'b.jpg'],
+    ]);
+    await openList();
+    fireEvent.press(await screen.findByLabelText('Hapus Ahmad'));
+    await waitFor(() => expect(screen.queryAllByTestId('santri-card-1').length).toBe(0));
+    expect(screen.getByTestId('santri-card-2')).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'page']);
+    await expect(new DbHelperSantri().getCount()).resolves.toBe(1);
+  });
+
+  it('after removing the last child shows a fresh home screen with nothing to go back to', async () => {
+    await storeAccounts([[1, 'Ahmad', 'a.jpg']]);
+    await openList();
+    fireEvent.press(await screen.findByLabelText('Hapus Ahmad'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+    expect(await screen.findByText('Selamat datang\nSilahkan login terlebih dahulu')).toBeTruthy();
+  });
+
+  it('opens the username sign-in from its add button', async () => {
+    await openList();
+    fireEvent.press(await screen.findByLabelText('Tambah santri'));
+    expect(await screen.findByTestId('login-santri')).toBeTruthy();
+  });
+});
+
+describe('pilihSantriSheet', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await freshWorld();
+  });
+  afterEach(() => endWorld(server));
+
+  it('follows the shared account holder and hands back the tapped child', async () => {
+    await storeAccounts([
+      [7, 'Citra', 'c.jpg'],
+      [5, 'Ahmad', 'a.jpg'],
+      [9, 'budi', 'b.jpg'],
+    ]);
+    const registry = await renderApp();
+    const accounts = registry.get(AccountSantriCubit);
+    let picked: Promise<number | undefined> | undefined;
+    await act(async () => {
+      void accounts.fetchAccountSantri();
+      picked = pilihSantriSheet();
+    });
+    await screen.findByTestId('santri-grid');
+    expect(within(screen.getByTestId('bottom-sheet-modal')).UNSAFE_getByType(FlatList).props.numColumns).toBe(2);
+    expect(screen.getAllByTestId(/^santri-tile-/).map((tile) => tile.props.testID)).toEqual([
+      'santri-tile-5',
+      'santri-tile-7',
+      'santri-tile-9',
+    ]);
+    expect(screen.getByTestId('bottom-sheet-modal').props).toMatchObject({ snapPoints: ['50%', '65%', '100%'], index: 1 });
+    const photo = within(screen.getByTestId('santri-tile-7')).UNSAFE_getByProps({ cachePolicy: 'disk' });
+    expect(photo.props.source).toEqual({ uri: `${Config.thumbBaseUrl}c.jpg` });
+
+    fireEvent.press(screen.getByText('Citra'));
+    await expect(picked).resolves.toBe(7);
+    await waitFor(() => expect(openSheetCount()).toBe(0));
+  });
+
+  it('resolves with nothing when dismissed, also with no child stored', async () => {
+    const registry = await renderApp();
+    let picked: Promise<number | undefined> | undefined;
+    await act(async () => {
+      void registry.get(AccountSantriCubit).fetchAccountSantri();
+      picked = pilihSantriSheet();
+    });
+    expect(await screen.findByTestId('santri-grid')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^santri-tile-/).length).toBe(0);
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await expect(picked).resolves.toBeUndefined();
+  });
+
+  it.each<[string, AccountSantriState, string | null]>([
+    ['loading', new LoadingAccountSantriState(), 'santri-sheet-loading'],
+    ['error', new ErrorAccountSantriState(), 'santri-sheet-error'],
+    ['initial', new AccountSantriInitial(), null],
+  ])('shows the %s state', async (_name, state, shown) => {
+    const cubit = new ScriptedAccountCubit(new DbHelperSantri());
+    await renderApp(createRootRegistry().provide(AccountSantriCubit, cubit));
+    await act(async () => {
+      cubit.show(state);
+      void pilihSantriSheet();
+    });
+    await screen.findByTestId('santri-sheet');
+    for (const id of ['santri-sheet-loading', 'santri-sheet-error', 'santri-grid']) {
+      expect(screen.queryByTestId(id) !== null).toBe(id === shown);
+    }
+  });
+});

@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { DbHelperSantri } from '../../../../model/dbhelper_santri';
+import { setLinkOpener } from '../../../../platform/link_launcher';
+import {
+  analyticsNames,
+  endWorld,
+  formOf,
+  freshWorld,
+  pushPage,
+  renderApp,
+  routeNames,
+  storeAccounts,
+} from '../../../../test_support/app_harness';
+import { fakeJwt, type TestServer } from '../../../../test_support/test_server';
+import { MyAlertDialog } from '../../../../utils/alert_dialog';
+import { Utility } from '../../../../utils/utility';
+import { CONNECTION_FAILURE_MESSAGE } from '../login_common';
+import { LoginSantri } from '../login_santri';
+
+const LOGIN = 'POST /mobile/auth/login_username';
+const ZAKI = { id: '1001', nama: 'Zaki Al-Farizi', foto: 'zaki.jpg' };
+
+function accepted(payload: object = ZAKI, token = 'bearer-new') {
+  return { body: { status: 200, message: 'ok', token, data: fakeJwt(payload) } };
+}
+
+async function openLogin() {
+  await renderApp();
+  await pushPage(() => <LoginSantri />, 'login-santri');
+}
+
+function typeAndSubmit(user: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-user'), user);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByText('MASUK'));
+}
+
+describe('LoginSantri', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await freshWorld();
+  });
+  afterEach(() => endWorld(server));
+
+  it('reports its screen view and checks the fields only when the button is pressed', async () => {
+    await openLogin();
+    expect(analyticsNames()).toContain('screen_view:Login Santri');
+    fireEvent.changeText(screen.getByTestId('login-user'), '');
+    expect(screen.queryByText('Nomor induk wajib diisi')).toBeNull();
+
+    fireEvent.press(screen.getByText('MASUK'));
+    expect(await screen.findByText('Nomor induk wajib diisi')).toBeTruthy();
+    expect(screen.getByText('Kata sandi wajib diisi')).toBeTruthy();
+    expect(server.requestsTo('/mobile/auth/login_username')).toHaveLength(0);
+  });
+
+  it('stores the token and the child, shows the message over a fresh home screen', async () => {
+    server.on(LOGIN, accepted());
+    await openLogin();
+    typeAndSubmit(' 1001 ', 'p@ss word ');
+
+    expect(await screen.findByText('Status: Akun santri atas nama Zaki Al-Farizi telah tersimpan')).toBeTruthy();
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+    // Nothing typed is trimmed.
+    expect(formOf(server.requestsTo('/mobile/auth/login_username')[0].body)).toEqual({
+      username: ' 1001 ',
+      password: 'p@ss word ',
+    });
+    await expect(Utility.getString()).resolves.toBe('bearer-new');
+    const stored = await new DbHelperSantri().getSantriList();
+    expect(stored.map((a) => [a.id, a.nama, a.foto, a.kelas])).toEqual([[1001, 'Zaki Al-Farizi', 'zaki.jpg', '']]);
+    expect(await screen.findByText('orang tua wali dari ananda Zaki Al-Farizi')).toBeTruthy();
+    expect(analyticsNames()).toContain('event:login');
+  });
+
+  it('keeps a child that is already stored, still replaces the token, and stays', async () => {
+    await storeAccounts([[1001, 'Zaki (stored)', 'old.jpg']]);
+    await Utility.setString('bearer-old');
+    server.on(LOGIN, accepted(ZAKI, 'bearer-again'));
+    await openLogin();
+    typeAndSubmit('1001', 'secret');
+
+    expect(await screen.findByText('Status: Akun santri atas nama Zaki Al-Farizi sudah ada !!')).toBeTruthy();
+    await waitFor(async () => expect(await Utility.getString()).toBe('bearer-again'));
+    expect((await new DbHelperSantri().getFirstAccout())?.nama).toBe('Zaki (stored)');
+    expect(routeNames()).toEqual(['/', 'page']);
+    expect(screen.getByTestId('login-user').props.value).toBe('1001');
+  });
+
+  it.each<[string, object, string]>([
+    ['a rejection shows the backend message', { body: { status: 401, message: 'Username atau password salah' } }, 'Username atau password salah'],
+    ['status 200 given as text is a rejection', { body: { status: '200', message: 'Status tidak valid', token: 't', data: fakeJwt(ZAKI) } }, 'Status tidak valid'],
+    ['a malformed token shows its own message', { body: { status: 200, token: 't', data: 'not-a-token' } }, 'Invalid token.'],
+    ['an answer that is not JSON shows its own message', { status: 502, body: '<html>Bad gateway</html>' }, 'The server answer is not JSON.'],
+    ['a dropped connection shows the unreachable-server text', { drop: true }, CONNECTION_FAILURE_MESSAGE],
+  ])('%s, stores nothing and gives the button back', async (_case, reply, message) => {
+    server.on(LOGIN, reply);
+    await openLogin();
+    typeAndSubmit('1001', 'secret');
+
+    await waitFor(() => expect(MyAlertDialog.openMessages()).toEqual([message]));
+    expect(screen.getByText('MASUK')).toBeTruthy();
+    expect(screen.getByTestId('login-password').props.value).toBe('secret');
+    await expect(new DbHelperSantri().getCount()).resolves.toBe(0);
+    await expect(Utility.getString()).resolves.toBe('kosong');
+    // Every answered attempt is a sign-in event; a dropped connection got no answer.
+    expect(analyticsNames().includes('event:login')).toBe(!('drop' in reply));
+  });
+
+  it('shows a progress indicator while the request runs, so only one is sent', async () => {
+    server.on(LOGIN, { ...accepted(), delayMs: 300 });
+    await openLogin();
+    typeAndSubmit('1001', 'secret');
+    expect(await screen.findByTestId('login-progress')).toBeTruthy();
+    expect(screen.queryByText('MASUK')).toBeNull();
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+    expect(server.requestsTo('/mobile/auth/login_username')).toHaveLength(1);
+  });
+
+  it('opens the account-request chat and slides to the phone sign-in and back', async () => {
+    const opened: string[] = [];
+    setLinkOpener(async (url) => {
+      opened.push(url);
+      return true;
+    });
+    await openLogin();
+    fireEvent.press(screen.getByText('Belum punya akun atau lupa kata sandi?'));
+    await waitFor(() => expect(opened).toEqual(['https://api.whatsapp.com/send?phone=6281200000001&text=minta%20akun']));
+
+    fireEvent.press(screen.getByText('Nomor HP'));
+    expect(await screen.findByTestId('login-santri-hp')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Nomor induk'));
+    });
+    await waitFor(() => expect(screen.queryAllByTestId('login-santri-hp').length).toBe(0));
+    expect(routeNames()).toEqual(['/', 'page']);
+  });
+});

@@ -1,0 +1,68 @@
+import { Config } from '../../../config/config';
+import { tr } from '../../../i18n/i18n';
+import { launchLink } from '../../../platform/link_launcher';
+import { ConnectionError } from '../../../repositories/api';
+import { decodeTokenPayload, FormatError, type JsonObject } from '../../../utils/token_payload';
+import { Utility } from '../../../utils/utility';
+
+/** Shown when the backend cannot be reached; the blanks around the line break are intended. */
+export const CONNECTION_FAILURE_MESSAGE = "Can't reach the servers, \n Please check your internet connection.";
+
+/** The click-to-chat address of the account-request contact, with the message "minta akun". */
+export function accountRequestUrl(): string {
+  return `${Config.whatsappBaseUrl}/send?phone=${Config.accountRequestPhone}&text=minta%20akun`;
+}
+
+/** Opens the account-request chat; a link that cannot be opened is only written to the error log. */
+export function openAccountRequestChat(): void {
+  void launchLink(accountRequestUrl());
+}
+
+/** A sign-in answer counts as accepted only when "status" is the number 200. */
+export function isAccepted(answer: JsonObject): boolean {
+  return answer.status === 200;
+}
+
+/** The text a failed request is reported with. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof ConnectionError) return CONNECTION_FAILURE_MESSAGE;
+  if (error instanceof Error && error.message.trim() !== '') return error.message;
+  return tr('login.error_unknown');
+}
+
+/** A text value of the answer to show the parent, or the general failure text when there is none. */
+export function messageOf(value: unknown): string {
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return tr('login.error_unknown');
+}
+
+/** The payload of the token under "data" of a sign-in answer. */
+export function readDataPayload(answer: JsonObject): JsonObject {
+  const token = answer.data;
+  if (typeof token !== 'string') throw new FormatError('The answer carries no account data.');
+  return decodeTokenPayload(token);
+}
+
+/** A text field of a payload; an absent value reads as empty text. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * Stores the bearer token of a sign-in. Started without waiting; a failure is
+ * logged without the token and otherwise changes nothing.
+ */
+export function saveToken(token: unknown): Promise<void> {
+  if (typeof token !== 'string') {
+    console.warn('Sign-in answer carried no bearer token.');
+    return Promise.resolve();
+  }
+  return Utility.setString(token).then(
+    () => undefined,
+    (error: unknown) => {
+      console.warn('Could not store the bearer token:', error instanceof Error ? error.name : 'error');
+    },
+  );
+}

@@ -1,0 +1,155 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { tr } from '../../../i18n/i18n';
+import { Navigator } from '../../../main/navigation';
+import { DbHelperSantri } from '../../../model/dbhelper_santri';
+import { API } from '../../../repositories/api';
+import { MyAlertDialog } from '../../../utils/alert_dialog';
+import { Analytic } from '../../../utils/analytic';
+import { parseJsonObject, type JsonObject } from '../../../utils/token_payload';
+import {
+  failureMessage,
+  isAccepted,
+  messageOf,
+  readDataPayload,
+  saveToken,
+  textOf,
+} from './login_common';
+import { LoginFrame } from './login_frame';
+import { LoginSantriHandphone } from './login_santri_hp';
+
+/**
+ * Signs a child in with the registration number and password. A stored
+ * sign-in restarts navigation at a new home screen; a duplicate or rejected
+ * one leaves the screen as it was for another try.
+ */
+export function LoginSantri() {
+  const [db] = useState(() => new DbHelperSantri());
+  const [dialog] = useState(() => new MyAlertDialog());
+  const [user, setUser] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ user?: string; password?: string }>({});
+  const [loading, setLoading] = useState(false);
+  const inFlight = useRef(false);
+  const lastAnswer = useRef<JsonObject | null>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    void Analytic.setCurrentScreen('Login Santri', 'Class Login Santri');
+  }, []);
+
+  // Validation runs only here, when the button is pressed.
+  const submit = () => {
+    if (inFlight.current) return;
+    const next = {
+      user: user === '' ? tr('login.induk.error_user') : undefined,
+      password: password === '' ? tr('login.induk.error_pass') : undefined,
+    };
+    setErrors(next);
+    if (next.user || next.password) return;
+    void _getUsers(user, password);
+  };
+
+  const _saveToken = (token: unknown) => saveToken(token);
+
+  const _save = async (id: string, nama: string, foto: string, tokenWrite: Promise<void>) => {
+    try {
+      const stored = await db.insertSantri(id, nama, foto);
+      if (stored) {
+        dialog.showTheDialog(null, 'Status: Akun santri atas nama ' + nama + ' telah tersimpan');
+        // The new home screen reads the token for its first requests.
+        await tokenWrite;
+        Navigator.replaceAllWithHome();
+      } else {
+        dialog.showTheDialog(null, 'Status: Akun santri atas nama ' + nama + ' sudah ada !!');
+      }
+    } catch (error) {
+      dialog.showTheDialog(null, failureMessage(error));
+    }
+  };
+
+  const _getUsers = async (username: string, pass: string) => {
+    Keyboard.dismiss();
+    inFlight.current = true;
+    setLoading(true);
+    try {
+      const response = await API.login(username, pass);
+      // Every answered attempt counts as a sign-in event, accepted or not.
+      void Analytic.logLogin();
+      const answer = parseJsonObject(response.body);
+      lastAnswer.current = answer;
+      inFlight.current = false;
+      setLoading(false);
+      if (isAccepted(answer)) {
+        const payload = readDataPayload(answer);
+        const tokenWrite = _saveToken(answer.token);
+        void _save(textOf(payload.id), textOf(payload.nama), textOf(payload.foto), tokenWrite);
+      } else {
+        dialog.showTheDialog(null, messageOf(answer.message));
+      }
+    } catch (error) {
+      inFlight.current = false;
+      setLoading(false);
+      dialog.showTheDialog(null, failureMessage(error));
+    }
+  };
+
+  const fields = (
+    <>
+      <TextInput
+        mode="outlined"
+        label={tr('login.induk.form_user')}
+        accessibilityLabel={tr('login.induk.form_user')}
+        value={user}
+        onChangeText={setUser}
+        autoCorrect={false}
+        autoCapitalize="none"
+        keyboardType="default"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        left={<TextInput.Icon icon="account" />}
+        right={<TextInput.Icon icon="check" />}
+        error={!!errors.user}
+        testID="login-user"
+      />
+      <HelperText type="error" visible={!!errors.user}>
+        {errors.user ?? ''}
+      </HelperText>
+      <TextInput
+        ref={passwordRef}
+        mode="outlined"
+        label={tr('login.induk.form_pass')}
+        accessibilityLabel={tr('login.induk.form_pass')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        left={<TextInput.Icon icon="lock" />}
+        error={!!errors.password}
+        testID="login-password"
+      />
+      <HelperText type="error" visible={!!errors.password}>
+        {errors.password ?? ''}
+      </HelperText>
+    </>
+  );
+
+  return (
+    <LoginFrame
+      testID="login-santri"
+      fields={fields}
+      loading={loading}
+      onSubmit={submit}
+      switchLabel={tr('login.induk.swicth_phone')}
+      onSwitch={() => {
+        void Navigator.push(() => <LoginSantriHandphone />, { transition: 'slide_from_right' });
+      }}
+      note={tr('login.induk.only_registered_label')}
+    />
+  );
+}
