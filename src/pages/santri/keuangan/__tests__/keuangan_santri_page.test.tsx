@@ -390,6 +390,11 @@ describe('the bar', () => {
     await act(async () => navigationRef.goBack());
     await settle();
     expect(calls).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('orders-button'));
+    fireEvent.press(await screen.findByTestId('orders-back'));
+    await settle();
+    expect(calls).toEqual(['countOrders']);
   });
 
   it('reloads finances and profile of a picked student, and nothing when the picker is dismissed', async () => {
