@@ -33,6 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     extra: {
       ...config.extra,
+      // The web build sees no platform sections; the menu's build line reads this.
+      buildNumber: config.ios?.buildNumber ?? String(config.android?.versionCode ?? ''),
       oneSignalAppId,
     },
   };

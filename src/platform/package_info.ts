@@ -8,5 +8,10 @@ export interface PackageInfo {
 /** The installed package's version, read from the app config on the web build. */
 export async function getPackageInfo(): Promise<PackageInfo> {
   const config = Constants.expoConfig;
-  return { version: config?.version ?? '', buildNumber: config?.ios?.buildNumber ?? String(config?.android?.versionCode ?? '') };
+  const fromExtra = (config?.extra as { buildNumber?: unknown } | undefined)?.buildNumber;
+  const buildNumber =
+    typeof fromExtra === 'string' && fromExtra !== ''
+      ? fromExtra
+      : (config?.ios?.buildNumber ?? String(config?.android?.versionCode ?? ''));
+  return { version: config?.version ?? '', buildNumber };
 }
