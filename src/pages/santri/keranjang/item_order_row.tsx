@@ -6,6 +6,7 @@ import { useCubit } from '../../../bloc/bloc_provider';
 import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
 import { KeranjangSecondCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import type { CartModel } from '../../../model/cart_model';
+import { tr } from '../../../i18n/i18n';
 import { FormatMoney } from '../../../utils/money_formatter';
 
 /** One line of the cart with its delete button. */
@@ -31,7 +32,7 @@ export function ItemOrderRow({ item }: { item: CartModel }) {
           <IconButton
             icon="delete"
             onPress={onDelete}
-            accessibilityLabel="delete"
+            accessibilityLabel={tr('keuangan.cart_page.delete_item')}
             testID={`cart-item-delete-${item.order_id_tagihan}`}
           />
         </View>
