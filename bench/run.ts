@@ -16,6 +16,7 @@ import { startServer, type DemoServer } from '../server/src/app';
 import { configFromEnv, REPO_ROOT } from '../server/src/config';
 import { ensureWebBuild } from '../server/src/webBuild';
 import { BENCH_CASES, type BenchContext } from './cases';
+import './notifications.bench';
 
 export const BLANK_APP_DIR = path.join(REPO_ROOT, 'bench', 'blank-app');
 const BLANK_BUILD_DIR = path.join(BLANK_APP_DIR, 'dist');

@@ -1,0 +1,187 @@
+/**
+ * Timings of two screens under the React Native test renderer, run by Jest only
+ * from bench/notifications.bench.ts (never by `npx jest`, whose files live in
+ * src/). Asserts nothing about times: it writes the figures to BENCH_OUT.
+ *
+ * - the notification log opened with 5,000 entries and with 50;
+ * - the home screen with ten stored children and with one, every arrears
+ *   answer taking 300 ms.
+ *
+ * The backend is a loopback HTTP server; the stored children live in SQLite.
+ */
+import fs from 'node:fs';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { BlocProvider, type CubitRegistry } from '../../src/bloc/bloc_provider';
+import { NotificationsCubit } from '../../src/bloc/santri/notification/notifications_cubit';
+import { LoadedNotificationsState } from '../../src/bloc/santri/notification/notifications_state';
+import { HomePage } from '../../src/home/HomePage';
+import { initTranslations } from '../../src/i18n/i18n';
+import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../../src/main/navigation';
+import { createRootRegistry } from '../../src/main/root_registry';
+import { DbHelperSantri } from '../../src/model/dbhelper_santri';
+import { Notifications } from '../../src/pages/notifications';
+import { localPushClient } from '../../src/platform/push_client';
+import { fakeJwt, TestServer } from '../../src/test_support/test_server';
+import { FormatMoney } from '../../src/utils/money_formatter';
+import { decodeTokenPayload } from '../../src/utils/token_payload';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '7') || 7);
+const ARREARS_DELAY_MS = 300;
+const ARREARS_EACH = '100000';
+
+jest.setTimeout(300_000);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Shell({ home, registry }: { home: React.ComponentType; registry: CubitRegistry }) {
+  return (
+    <BlocProvider registry={registry}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/home" component={home} />
+          <Stack.Screen name="page">{({ route }) => <PageHost pageId={route.params.pageId} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </BlocProvider>
+  );
+}
+
+function Blank() {
+  return <Text>home</Text>;
+}
+
+/** Lets React and the network work until `done()` holds; the milliseconds since `start`. */
+async function until(start: number, done: () => boolean, timeoutMs = 20_000): Promise<number> {
+  for (;;) {
+    if (done()) return performance.now() - start;
+    if (performance.now() - start > timeoutMs) throw new Error('the screen did not show what was expected');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    });
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const figures: Record<string, number> = {};
+let server: TestServer;
+
+beforeAll(async () => {
+  await initTranslations('id');
+  server = await new TestServer().start();
+  localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
+});
+
+afterAll(async () => {
+  await server.stop();
+  fs.writeFileSync(process.env.BENCH_OUT ?? 'screens-bench.json', JSON.stringify(figures));
+});
+
+afterEach(() => cleanup());
+
+/**
+ * From the push of the log screen until its first rows are drawn. The app stays
+ * up between openings (as it does on a phone); each opening gets fresh holders,
+ * so no list from the opening before is on screen.
+ */
+async function openLog(answer: string): Promise<number> {
+  server.on('GET /mobile/push/log/player-1/50', { body: answer });
+  if (Navigator.depth() > 1) await act(async () => Navigator.pop());
+  screen.rerender(<Shell home={Blank} registry={createRootRegistry()} />);
+  await until(performance.now(), () => Navigator.depth() === 1);
+  const start = performance.now();
+  await act(async () => {
+    void Navigator.push(() => <Notifications />);
+  });
+  return until(start, () => screen.queryAllByTestId('notification-row').length > 0);
+}
+
+test('the notification log: 5,000 entries against 50', async () => {
+  const answers = new Map<number, string>();
+  const tokens = new Map<number, string>();
+  for (const size of [50, 5000]) {
+    const entries = Array.from({ length: size }, (_, i) => ({
+      message: `Pembayaran *SPP ${i}* diterima, rincian di www.vesona.sch.id/tagihan/${i}`,
+      created_at: '2024-03-01 08:00:00',
+    }));
+    tokens.set(size, fakeJwt({ push_log: entries }));
+    answers.set(size, JSON.stringify({ data: tokens.get(size) }));
+  }
+  // Sanity: the holder reads all 5,000.
+  const probe = new NotificationsCubit();
+  server.on('GET /mobile/push/log/player-1/50', { body: answers.get(5000)! });
+  await probe.fetchNotifications();
+  expect((probe.state as LoadedNotificationsState).list).toHaveLength(5000);
+
+  render(<Shell home={Blank} registry={createRootRegistry()} />);
+  await openLog(answers.get(50)!); // warm-up
+  const times = new Map<number, number[]>([
+    [50, []],
+    [5000, []],
+  ]);
+  for (let run = 0; run < RUNS; run++) {
+    const order = run % 2 === 0 ? [50, 5000] : [5000, 50];
+    for (const size of order) times.get(size)!.push(await openLog(answers.get(size)!));
+  }
+  cleanup();
+  figures.log50Ms = median(times.get(50)!);
+  figures.log5000Ms = median(times.get(5000)!);
+
+  // How much of an opening is only the reading of the answer's token.
+  const decodes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const start = performance.now();
+    decodeTokenPayload(tokens.get(5000)!);
+    decodes.push(performance.now() - start);
+  }
+  figures.decode5000Ms = median(decodes);
+  figures.answer5000Bytes = answers.get(5000)!.length;
+});
+
+/** From the first draw of the home screen until the arrears tile shows the sum of `children`. */
+async function showHome(children: number): Promise<number> {
+  const db = new DbHelperSantri();
+  for (const account of await db.getSantriList()) await db.deleteSantri(account.id);
+  for (let i = 1; i <= children; i++) await db.insertSantri(1000 + i, `Santri ${i}`, '');
+  const expected = FormatMoney.convert(String(BigInt(ARREARS_EACH) * BigInt(children)));
+
+  const start = performance.now();
+  render(<Shell home={HomePage} registry={createRootRegistry()} />);
+  const ms = await until(start, () => screen.queryByText(expected) !== null);
+  cleanup();
+  return ms;
+}
+
+test('the home screen: ten stored children against one, each arrears answer taking 300 ms', async () => {
+  for (let i = 1; i <= 10; i++) {
+    server.on(`GET /mobile/finance/total_arrears/${1000 + i}`, {
+      body: { totaltagihan: fakeJwt({ totaltagihan: ARREARS_EACH }) },
+      delayMs: ARREARS_DELAY_MS,
+    });
+  }
+  server.on('GET /kembarasa', { body: [] });
+  server.on('POST /mobile/push', { body: { status: 200 } });
+  server.on('DELETE /mobile/push/player-1', { body: { status: 200 } });
+
+  await showHome(1); // warm-up
+  const times = new Map<number, number[]>([
+    [1, []],
+    [10, []],
+  ]);
+  for (let run = 0; run < RUNS; run++) {
+    const order = run % 2 === 0 ? [1, 10] : [10, 1];
+    for (const children of order) times.get(children)!.push(await showHome(children));
+  }
+  figures.home1Ms = median(times.get(1)!);
+  figures.home10Ms = median(times.get(10)!);
+});
