@@ -46,12 +46,41 @@ export function decodeBase64Url(text: string): Uint8Array {
   return out.subarray(0, index);
 }
 
-/** Strict UTF-8 decoding that works the same on Hermes and V8. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  let result = '';
+type Utf8Decoder = { decode(bytes: Uint8Array): string };
+
+const nativeDecoder: Utf8Decoder | null = (() => {
+  try {
+    const Decoder = (globalThis as { TextDecoder?: new (label: string, options: { fatal: boolean }) => Utf8Decoder })
+      .TextDecoder;
+    return Decoder ? new Decoder('utf-8', { fatal: true }) : null;
+  } catch {
+    return null;
+  }
+})();
+
+/** Strict UTF-8 decoding: the platform's decoder where there is one, the same rules in code elsewhere. */
+export function decodeUtf8(bytes: Uint8Array, useNative = true): string {
+  if (useNative && nativeDecoder) {
+    try {
+      return nativeDecoder.decode(bytes);
+    } catch {
+      throw new FormatError('Invalid UTF-8 in token payload.');
+    }
+  }
+  return decodeUtf8InCode(bytes);
+}
+
+function decodeUtf8InCode(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let codePoints: number[] = [];
   let i = 0;
-  const fail = () => {
+  const fail = (): never => {
     throw new FormatError('Invalid UTF-8 in token payload.');
+  };
+  const continuation = (index: number): number => {
+    const byte = bytes[index];
+    if (byte === undefined || (byte & 0xc0) !== 0x80) fail();
+    return byte & 0x3f;
   };
   while (i < bytes.length) {
     const b0 = bytes[i++];
@@ -59,32 +88,25 @@ export function decodeUtf8(bytes: Uint8Array): string {
     if (b0 < 0x80) {
       codePoint = b0;
     } else if (b0 >= 0xc2 && b0 < 0xe0) {
-      const b1 = bytes[i++];
-      if (b1 === undefined || (b1 & 0xc0) !== 0x80) fail();
-      codePoint = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      codePoint = ((b0 & 0x1f) << 6) | continuation(i++);
     } else if (b0 >= 0xe0 && b0 < 0xf0) {
-      const b1 = bytes[i++];
-      const b2 = bytes[i++];
-      if (b1 === undefined || b2 === undefined || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) fail();
-      codePoint = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      codePoint = ((b0 & 0x0f) << 12) | (continuation(i++) << 6) | continuation(i++);
       if (codePoint < 0x800 || (codePoint >= 0xd800 && codePoint <= 0xdfff)) fail();
     } else if (b0 >= 0xf0 && b0 < 0xf5) {
-      const b1 = bytes[i++];
-      const b2 = bytes[i++];
-      const b3 = bytes[i++];
-      if (
-        b1 === undefined || b2 === undefined || b3 === undefined ||
-        (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80
-      ) fail();
-      codePoint = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      codePoint = ((b0 & 0x07) << 18) | (continuation(i++) << 12) | (continuation(i++) << 6) | continuation(i++);
       if (codePoint < 0x10000 || codePoint > 0x10ffff) fail();
     } else {
-      fail();
-      codePoint = 0;
+      codePoint = fail();
     }
-    result += String.fromCodePoint(codePoint!);
+    codePoints.push(codePoint);
+    // Build the text in chunks: one character at a time is slow for large answers.
+    if (codePoints.length >= 4096) {
+      parts.push(String.fromCodePoint(...codePoints));
+      codePoints = [];
+    }
   }
-  return result;
+  if (codePoints.length > 0) parts.push(String.fromCodePoint(...codePoints));
+  return parts.join('');
 }
 
 export type JsonObject = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { decodeTokenPayload, readTokenModel } from '../token_payload';
+import { decodeTokenPayload, decodeUtf8, readTokenModel } from '../token_payload';
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const token = (payloadJson: string) => `${b64url('{"alg":"HS256"}')}.${b64url(payloadJson)}.sig`;
@@ -36,5 +36,25 @@ describe('readTokenModel', () => {
     ['a token that is not text', '{"data":5}'],
   ])('fails for %s', (_case, body) => {
     expect(() => readTokenModel(body, 'data', read)).toThrow();
+  });
+});
+
+describe('decodeUtf8', () => {
+  const sample = 'Muhammad Ridwān — 漢字 😀 '.repeat(2000);
+  const bytes = new Uint8Array(Buffer.from(sample, 'utf8'));
+
+  it.each([true, false])('decodes long texts the same way with the platform decoder: %s', (useNative) => {
+    expect(decodeUtf8(bytes, useNative)).toBe(sample);
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a truncated sequence', [0xe2, 0x82]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+  ])('rejects %s in both decoders', (_case, raw) => {
+    for (const useNative of [true, false]) {
+      expect(() => decodeUtf8(new Uint8Array(raw), useNative)).toThrow('Invalid UTF-8');
+    }
   });
 });
