@@ -5,6 +5,8 @@ module.exports = {
   preset: 'jest-expo/ios',
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
   testEnvironment: '<rootDir>/src/test_support/jest_env.js',
+  // A cold first render of a screen (no transform cache yet, many workers) can take several seconds.
+  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
   moduleNameMapper: Object.fromEntries(
     ADAPTERS.map((name) => [`^(\\.\\.?/(?:.*/)?)${name}$`, `$1${name}.ts`]),

@@ -34,6 +34,7 @@ export function initTranslations(language: Language = pickLanguage(deviceLanguag
         resources: { id: { translation: id }, en: { translation: en } },
         interpolation: { escapeValue: false },
         returnNull: false,
+        showSupportNotice: false,
       })
       .then(() => undefined);
   }
