@@ -14,16 +14,27 @@ import { secureStore } from '../platform/secure_store';
 import { MyAlertDialog } from '../utils/alert_dialog';
 import { dismissAllSheets } from '../utils/modal_sheet';
 import { SnackBars } from '../utils/snack_bar';
+import { PLAYER_ID, subscribedDevice } from './loopback_backend';
 import { TestServer } from './test_server';
 
-export const PLAYER_ID = 'player-1';
+export { PLAYER_ID };
 
 /**
- * A fresh world for a screen test: an empty accounts database, no token, no
- * open dialogs, a loopback backend that answers 404 until routes are set, and
- * a push client with a player id.
+ * Registers, in the `describe` block it is called in, a fresh world for each
+ * screen test, and answers its loopback backend. Before each test: an empty
+ * accounts database, no token, no open dialogs, sheets or reports, a push client
+ * with the player id PLAYER_ID, and the backend started anew without routes (it
+ * answers 404 until routes are set). After each test the mocks are restored and
+ * the backend stopped.
  */
-export async function freshWorld(): Promise<TestServer> {
+export function withFreshWorld(): TestServer {
+  const server = new TestServer();
+  beforeEach(() => freshWorld(server));
+  afterEach(() => endWorld(server));
+  return server;
+}
+
+async function freshWorld(server: TestServer): Promise<void> {
   // Debug lines of the push set-up, analytics and sync are noise here, and slow to print.
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -35,11 +46,12 @@ export async function freshWorld(): Promise<TestServer> {
   dismissAllSheets();
   setLinkOpener(null);
   localAnalyticsClient.reports.length = 0;
-  localPushClient.stateOverride = { userId: PLAYER_ID, hasNotificationPermission: true, isSubscribed: true };
-  return new TestServer().start();
+  localPushClient.stateOverride = subscribedDevice();
+  server.reset();
+  await server.start();
 }
 
-export async function endWorld(server: TestServer): Promise<void> {
+async function endWorld(server: TestServer): Promise<void> {
   jest.restoreAllMocks();
   localPushClient.stateOverride = undefined;
   setLinkOpener(null);

@@ -41,6 +41,12 @@ export class TestServer {
     return this;
   }
 
+  /** Forgets every route and every recorded request. */
+  reset(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+  }
+
   async start(): Promise<this> {
     this.server = http.createServer((req, res) => {
       const chunks: Buffer[] = [];

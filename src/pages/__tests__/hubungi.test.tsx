@@ -3,20 +3,17 @@ import React from 'react';
 
 import { Config } from '../../config/config';
 import { setLinkOpener } from '../../platform/link_launcher';
-import { endWorld, freshWorld, pushPage, renderApp, storeAccounts } from '../../test_support/app_harness';
-import type { TestServer } from '../../test_support/test_server';
+import { pushPage, renderApp, storeAccounts, withFreshWorld } from '../../test_support/app_harness';
 import { MyAlertDialog } from '../../utils/alert_dialog';
 import { SnackBars } from '../../utils/snack_bar';
 import { HubungiPage } from '../hubungi';
 
 describe('HubungiPage', () => {
-  let server: TestServer;
+  withFreshWorld();
   let opened: string[];
-  beforeEach(async () => {
-    server = await freshWorld();
+  beforeEach(() => {
     opened = [];
   });
-  afterEach(() => endWorld(server));
 
   it.each([
     ['Alamat', () => Config.contactMapUrl],

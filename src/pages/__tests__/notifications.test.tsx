@@ -17,8 +17,8 @@ import { initTranslations } from '../../i18n/i18n';
 import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../../main/navigation';
 import { localAnalyticsClient } from '../../platform/analytics_client';
 import { setLinkOpener } from '../../platform/link_launcher';
-import { localPushClient } from '../../platform/push_client';
-import { fakeJwt, TestServer } from '../../test_support/test_server';
+import { withLoopbackBackend } from '../../test_support/loopback_backend';
+import { fakeJwt } from '../../test_support/test_server';
 import { Notifications } from '../notifications';
 
 const LOG_PATH = 'GET /mobile/push/log/player-1/50';
@@ -64,19 +64,12 @@ class StaticNotificationsCubit extends NotificationsCubit {
 beforeAll(() => initTranslations('id'));
 
 describe('Notifications screen', () => {
-  let server: TestServer;
+  const server = withLoopbackBackend();
 
-  beforeAll(async () => {
-    server = await new TestServer().start();
-  });
-  afterAll(() => server.stop());
   beforeEach(() => {
-    server.requests.length = 0;
     localAnalyticsClient.reports.length = 0;
-    localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
   });
   afterEach(() => {
-    localPushClient.stateOverride = undefined;
     setLinkOpener(null);
   });
 

@@ -8,7 +8,8 @@ import { BlocProvider } from '../../bloc/bloc_provider';
 import { initTranslations } from '../../i18n/i18n';
 import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../../main/navigation';
 import { createRootRegistry } from '../../main/root_registry';
-import { TestServer, type Reply } from '../../test_support/test_server';
+import { withLoopbackBackend } from '../../test_support/loopback_backend';
+import { type Reply } from '../../test_support/test_server';
 import { WebViewPage } from '../../utils/webview';
 import { formatPengumumanDate, ListPengumuman } from '../list_pengumuman';
 
@@ -75,15 +76,8 @@ describe('formatPengumumanDate', () => {
 });
 
 describe('ListPengumuman', () => {
-  let server: TestServer;
+  const server = withLoopbackBackend({ pushDevice: false });
 
-  beforeAll(async () => {
-    server = await new TestServer().start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
   afterEach(() => {
     jest.useRealTimers();
   });

@@ -1,24 +1,15 @@
 import { setConfigOverrides } from '../../config/config';
 import { localPushClient } from '../../platform/push_client';
 import { secureStore } from '../../platform/secure_store';
-import { TestServer } from '../../test_support/test_server';
+import { withLoopbackBackend } from '../../test_support/loopback_backend';
 import { Utility } from '../../utils/utility';
 import { API, ConnectionError } from '../api';
 
 describe('API against a loopback server', () => {
-  let server: TestServer;
+  const server = withLoopbackBackend();
 
-  beforeAll(async () => {
-    server = await new TestServer().start();
-  });
-  afterAll(() => server.stop());
   beforeEach(async () => {
-    server.requests.length = 0;
     await secureStore.removeItem('token');
-    localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
-  });
-  afterEach(() => {
-    localPushClient.stateOverride = undefined;
   });
 
   it.each<[string, () => Promise<unknown>, string, string, boolean]>([

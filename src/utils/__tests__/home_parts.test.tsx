@@ -13,14 +13,13 @@ import { Navigator } from '../../main/navigation';
 import { createRootRegistry } from '../../main/root_registry';
 import { localPushClient } from '../../platform/push_client';
 import {
-  endWorld,
   formOf,
-  freshWorld,
   PLAYER_ID,
   renderApp,
   routeNames,
   sleep,
   storeAccounts,
+  withFreshWorld,
 } from '../../test_support/app_harness';
 import { fakeJwt, type TestServer } from '../../test_support/test_server';
 
@@ -55,11 +54,7 @@ async function openDrawer(index = 0) {
 }
 
 describe('home screen header and tiles', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await freshWorld();
-  });
-  afterEach(() => endWorld(server));
+  const server = withFreshWorld();
 
   it('with no stored child invites to sign in, shows 0 and Rp 0,00, and only removes the push registration', async () => {
     await renderApp();
@@ -157,11 +152,7 @@ describe('home screen header and tiles', () => {
 });
 
 describe('side menu', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await freshWorld();
-  });
-  afterEach(() => endWorld(server));
+  const server = withFreshWorld();
 
   function entryTitles(menu: ReturnType<typeof screen.getByTestId>) {
     return within(menu)

@@ -2,7 +2,8 @@ import { CartModel } from '../../../model/cart_model';
 import { DbHelperCart, resetDbHelperCartForTests } from '../../../model/dbhelper_cart';
 import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../model/dbhelper_santri';
 import { localPushClient } from '../../../platform/push_client';
-import { TestServer } from '../../../test_support/test_server';
+import { withLoopbackBackend } from '../../../test_support/loopback_backend';
+import { stateLog } from '../../../test_support/state_log';
 import { KeranjangCubit } from '../keuangan/keranjang/keranjang_cubit';
 import { KeranjangSecondCubit } from '../keuangan/keranjang/keranjang_second_cubit';
 import {
@@ -14,7 +15,6 @@ import {
   SuccessAddKeranjangState,
 } from '../keuangan/keranjang/keranjang_state';
 import { LoadedListKeranjangState } from '../keuangan/keranjang/keranjang_second_state';
-import { stateLog } from './state_log';
 
 function item(idTagihan: string, nominal = '1000', santri = 'Ahmad', name = `SPP ${idTagihan}`): CartModel {
   return new CartModel({ order_nama_santri: santri, order_id_tagihan: idTagihan, order_name: name, order_nominal: nominal });
@@ -131,21 +131,12 @@ describe('KeranjangSecondCubit', () => {
 });
 
 describe('KeranjangCubit.checkout', () => {
-  let server: TestServer;
+  const server = withLoopbackBackend();
 
-  beforeAll(async () => {
-    server = await new TestServer().start();
-  });
-  afterAll(() => server.stop());
   beforeEach(async () => {
-    server.requests.length = 0;
     server.on('POST /mobile/checkout', { body: { url: 'https://pay.example/order/1' } });
-    localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
     await accounts.insertSantri(9, 'Zaki', 'z.jpg');
     await accounts.insertSantri(4, 'Ahmad', 'a.jpg');
-  });
-  afterEach(() => {
-    localPushClient.stateOverride = undefined;
   });
 
   async function storedItems(...items: CartModel[]): Promise<CartModel[]> {

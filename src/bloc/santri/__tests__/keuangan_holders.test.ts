@@ -1,12 +1,13 @@
 import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../model/dbhelper_santri';
-import { fakeJwt, TestServer, type Reply } from '../../../test_support/test_server';
+import { withLoopbackBackend } from '../../../test_support/loopback_backend';
+import { stateLog } from '../../../test_support/state_log';
+import { fakeJwt, type Reply } from '../../../test_support/test_server';
 import { KeuanganCubit } from '../keuangan/keuangan/keuangan_cubit';
 import { LoadedKeuanganSantriState } from '../keuangan/keuangan/keuangan_state';
 import { RiwayatLunasCubit } from '../keuangan/riwatat_lunas/riwayat_lunas_cubit';
 import { RiwayatLunasInitial } from '../keuangan/riwatat_lunas/riwayat_lunas_state';
 import { TambahSaldoCubit } from '../keuangan/tambah_saldo/tambah_saldo_cubit';
 import { TambahSaldoInitial } from '../keuangan/tambah_saldo/tambah_saldo_state';
-import { stateLog } from './state_log';
 
 const finance = (totaltagihan: string) => ({
   totaltagihan,
@@ -15,15 +16,10 @@ const finance = (totaltagihan: string) => ({
 });
 
 describe('KeuanganCubit', () => {
-  let server: TestServer;
+  const server = withLoopbackBackend({ pushDevice: false });
   let db: DbHelperSantri;
 
-  beforeAll(async () => {
-    server = await new TestServer().start();
-  });
-  afterAll(() => server.stop());
   beforeEach(() => {
-    server.requests.length = 0;
     resetDbHelperSantriForTests();
     db = new DbHelperSantri();
   });

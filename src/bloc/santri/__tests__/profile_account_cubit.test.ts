@@ -1,10 +1,11 @@
 import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../model/dbhelper_santri';
-import { fakeJwt, TestServer, type Reply } from '../../../test_support/test_server';
+import { withLoopbackBackend } from '../../../test_support/loopback_backend';
+import { stateLog } from '../../../test_support/state_log';
+import { fakeJwt, type Reply } from '../../../test_support/test_server';
 import { AccountSantriCubit } from '../account/account_cubit';
 import { LoadedAccountSantriState } from '../account/account_state';
 import { ProfileSantriCubit } from '../profile/profile_cubit';
 import { LoadedProfileSantriCubitState } from '../profile/profile_state';
-import { stateLog } from './state_log';
 
 const profile = (nama: string) => ({
   profile: { id: '12', nama, kelas: 'VII A', tanggal_lahir: '2007-06-05' },
@@ -13,15 +14,10 @@ const profile = (nama: string) => ({
 });
 
 describe('ProfileSantriCubit', () => {
-  let server: TestServer;
+  const server = withLoopbackBackend({ pushDevice: false });
   let db: DbHelperSantri;
 
-  beforeAll(async () => {
-    server = await new TestServer().start();
-  });
-  afterAll(() => server.stop());
   beforeEach(() => {
-    server.requests.length = 0;
     resetDbHelperSantriForTests();
     db = new DbHelperSantri();
   });

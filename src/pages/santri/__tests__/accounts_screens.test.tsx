@@ -14,14 +14,12 @@ import { createRootRegistry } from '../../../main/root_registry';
 import { DbHelperSantri } from '../../../model/dbhelper_santri';
 import {
   analyticsNames,
-  endWorld,
-  freshWorld,
   pushPage,
   renderApp,
   routeNames,
   storeAccounts,
+  withFreshWorld,
 } from '../../../test_support/app_harness';
-import type { TestServer } from '../../../test_support/test_server';
 import { openSheetCount } from '../../../utils/modal_sheet';
 import { ListSantri } from '../list_santri';
 import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
@@ -34,11 +32,7 @@ class ScriptedAccountCubit extends AccountSantriCubit {
 }
 
 describe('ListSantri', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await freshWorld();
-  });
-  afterEach(() => endWorld(server));
+  withFreshWorld();
 
   async function openList() {
     await renderApp();
@@ -92,11 +86,7 @@ describe('ListSantri', () => {
 });
 
 describe('pilihSantriSheet', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await freshWorld();
-  });
-  afterEach(() => endWorld(server));
+  withFreshWorld();
 
   it('follows the shared account holder and hands back the tapped child', async () => {
     await storeAccounts([

@@ -1,6 +1,8 @@
 import { OrderItems, OrderListModel, Orders } from '../../../../model/order_list_model';
 import { localPushClient } from '../../../../platform/push_client';
-import { fakeJwt, TestServer } from '../../../../test_support/test_server';
+import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
+import { stateLog } from '../../../../test_support/state_log';
+import { fakeJwt } from '../../../../test_support/test_server';
 import { ListOrderCubit } from '../list_order_cubit';
 import {
   ErrorListOrderState,
@@ -8,7 +10,6 @@ import {
   LoadedListOrderCountState,
   LoadedListOrderState,
   LoadingListOrderState,
-  type ListOrderState,
 } from '../list_order_state';
 
 const ORDERS_PATH = 'GET /mobile/orders/player-1';
@@ -29,12 +30,6 @@ const answer = (orders: unknown[], status = 'success', messages: unknown = null)
   data: fakeJwt({ orders }),
   messages,
 });
-
-function record(cubit: ListOrderCubit): ListOrderState[] {
-  const seen: ListOrderState[] = [];
-  cubit.subscribe((state) => seen.push(state));
-  return seen;
-}
 
 describe('OrderListModel', () => {
   it('reads every field and writes it back in the same form', () => {
@@ -73,24 +68,12 @@ describe('OrderListModel', () => {
 });
 
 describe('ListOrderCubit against a loopback server', () => {
-  let server: TestServer;
-
-  beforeAll(async () => {
-    server = await new TestServer().start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(() => {
-    server.requests.length = 0;
-    localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
-  });
-  afterEach(() => {
-    localPushClient.stateOverride = undefined;
-  });
+  const server = withLoopbackBackend();
 
   it('listOrder emits loading, then the model read from the token; status is not looked at', async () => {
     server.on(ORDERS_PATH, { body: answer([order('INV-1'), order('INV-2')], 'error', ['ignored']) });
     const cubit = new ListOrderCubit();
-    const seen = record(cubit);
+    const seen = stateLog(cubit).states;
     await cubit.listOrder();
     expect(seen[0]).toBeInstanceOf(LoadingListOrderState);
     expect(seen[1]).toBeInstanceOf(LoadedListOrderState);
@@ -101,7 +84,7 @@ describe('ListOrderCubit against a loopback server', () => {
   it('every list load reaches the listeners, also with the same orders', async () => {
     server.on(ORDERS_PATH, { body: answer([]) });
     const cubit = new ListOrderCubit();
-    const seen = record(cubit);
+    const seen = stateLog(cubit).states;
     await cubit.listOrder();
     await cubit.listOrder();
     expect(seen.map((s) => s.constructor.name)).toEqual([
@@ -128,7 +111,7 @@ describe('ListOrderCubit against a loopback server', () => {
   it('countOrders emits the count on success without a loading state, and drops an equal count', async () => {
     server.on(ORDERS_PATH, { body: answer([order('A'), order('B')]) });
     const cubit = new ListOrderCubit();
-    const seen = record(cubit);
+    const seen = stateLog(cubit).states;
     await cubit.countOrders();
     await cubit.countOrders();
     expect(seen).toHaveLength(1);
@@ -156,7 +139,7 @@ describe('ListOrderCubit against a loopback server', () => {
   ])('countOrders emits nothing on %s', async (_name, arrange) => {
     arrange();
     const cubit = new ListOrderCubit();
-    const seen = record(cubit);
+    const seen = stateLog(cubit).states;
     await cubit.countOrders();
     expect(seen).toEqual([]);
     expect(cubit.state).toBeInstanceOf(ListOrderInitial);

@@ -1,5 +1,6 @@
 import { localPushClient } from '../../../../platform/push_client';
-import { fakeJwt, TestServer, type Reply } from '../../../../test_support/test_server';
+import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
+import { fakeJwt, type Reply } from '../../../../test_support/test_server';
 import { NotificationsCubit } from '../notifications_cubit';
 import {
   LoadedNotificationsState,
@@ -30,19 +31,10 @@ function record(cubit: NotificationsCubit): string[] {
 }
 
 describe('NotificationsCubit', () => {
-  let server: TestServer;
+  const server = withLoopbackBackend();
 
-  beforeAll(async () => {
-    server = await new TestServer().start();
-  });
-  afterAll(() => server.stop());
   beforeEach(() => {
-    server.requests.length = 0;
     server.on(DELETE_PATH, { body: { status: true } });
-    localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
-  });
-  afterEach(() => {
-    localPushClient.stateOverride = undefined;
   });
 
   it('starts in its initial state and loads the log in the order the backend sends it', async () => {

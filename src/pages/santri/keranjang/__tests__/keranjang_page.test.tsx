@@ -16,9 +16,9 @@ import { CartModel } from '../../../../model/cart_model';
 import { DbHelperCart } from '../../../../model/dbhelper_cart';
 import { DbHelperSantri } from '../../../../model/dbhelper_santri';
 import { localAnalyticsClient } from '../../../../platform/analytics_client';
-import { localPushClient } from '../../../../platform/push_client';
 import { PlatformWebView } from '../../../../platform/web_view';
-import { TestServer, type RecordedRequest, type Reply } from '../../../../test_support/test_server';
+import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
+import { type RecordedRequest, type Reply } from '../../../../test_support/test_server';
 import { PageShell } from '../../../../utils/__tests__/page_shell';
 import { KeranjangPage } from '../keranjang_page';
 
@@ -84,23 +84,19 @@ async function totalShown(text: string) {
   await waitFor(() => expect(shownTotal()).toBe(text));
 }
 
-let server: TestServer;
+const server = withLoopbackBackend();
 let checkoutReply: (request: RecordedRequest) => Reply;
+server.on(CHECKOUT, (request) => checkoutReply(request));
 
 beforeAll(async () => {
-  server = await new TestServer().on(CHECKOUT, (request) => checkoutReply(request)).start();
   await santriDb.insertSantri(7, 'Ahmad', 'ahmad.jpg');
 });
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.requests.length = 0;
   localAnalyticsClient.reports.length = 0;
-  localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
   checkoutReply = () => ({ body: { url: `${server.baseUrl}payment/INV-1` } });
   await cartDb.deleteCarts();
 });
 afterEach(() => {
-  localPushClient.stateOverride = undefined;
   jest.restoreAllMocks();
 });
 

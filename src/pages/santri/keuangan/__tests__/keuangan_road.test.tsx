@@ -13,10 +13,10 @@ import { ProfileSantriCubit } from '../../../../bloc/santri/profile/profile_cubi
 import { initTranslations, tr } from '../../../../i18n/i18n';
 import { DbHelperCart, resetDbHelperCartForTests } from '../../../../model/dbhelper_cart';
 import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../../model/dbhelper_santri';
-import { localPushClient } from '../../../../platform/push_client';
 import { setSqlDriver } from '../../../../platform/sqlite';
 import { betterSqliteDriver } from '../../../../test_support/better_sqlite_driver';
-import { fakeJwt, TestServer, type Reply } from '../../../../test_support/test_server';
+import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
+import { fakeJwt, type Reply } from '../../../../test_support/test_server';
 import { dismissAllSheets } from '../../../../utils/modal_sheet';
 import { SnackBars } from '../../../../utils/snack_bar';
 import { KeuanganSantriPage } from '../keuangan_santri_page';
@@ -52,20 +52,14 @@ const financeOf = (nama: string) => ({
 
 const history = (entries: unknown[]): Reply => ({ body: { history: fakeJwt({ history: entries }) } });
 
-let server: TestServer;
+const server = withLoopbackBackend();
 
-beforeAll(async () => {
-  await initTranslations('id');
-  server = await new TestServer().start();
-});
-afterAll(() => server.stop());
+beforeAll(() => initTranslations('id'));
 
 beforeEach(async () => {
   setSqlDriver(betterSqliteDriver());
   resetDbHelperSantriForTests();
   resetDbHelperCartForTests();
-  localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
-  server.requests.length = 0;
   server
     .on('GET /mobile/finance/7/10', { body: { data: fakeJwt(financeOf('Ahmad')) } })
     .on('GET /mobile/finance/9/10', { body: { data: fakeJwt(financeOf('Budi')) } })
@@ -79,7 +73,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  localPushClient.stateOverride = undefined;
   dismissAllSheets();
 });
 

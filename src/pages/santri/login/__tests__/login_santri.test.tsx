@@ -5,15 +5,14 @@ import { DbHelperSantri } from '../../../../model/dbhelper_santri';
 import { setLinkOpener } from '../../../../platform/link_launcher';
 import {
   analyticsNames,
-  endWorld,
   formOf,
-  freshWorld,
   pushPage,
   renderApp,
   routeNames,
   storeAccounts,
+  withFreshWorld,
 } from '../../../../test_support/app_harness';
-import { fakeJwt, type TestServer } from '../../../../test_support/test_server';
+import { fakeJwt } from '../../../../test_support/test_server';
 import { MyAlertDialog } from '../../../../utils/alert_dialog';
 import { Utility } from '../../../../utils/utility';
 import { CONNECTION_FAILURE_MESSAGE } from '../login_common';
@@ -38,11 +37,7 @@ function typeAndSubmit(user: string, password: string) {
 }
 
 describe('LoginSantri', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await freshWorld();
-  });
-  afterEach(() => endWorld(server));
+  const server = withFreshWorld();
 
   it('reports its screen view and checks the fields only when the button is pressed', async () => {
     await openLogin();

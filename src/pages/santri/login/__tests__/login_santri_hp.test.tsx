@@ -4,15 +4,14 @@ import React from 'react';
 import { DbHelperSantri } from '../../../../model/dbhelper_santri';
 import {
   closeDialogs,
-  endWorld,
   formOf,
-  freshWorld,
   pushPage,
   renderApp,
   routeNames,
   storeAccounts,
+  withFreshWorld,
 } from '../../../../test_support/app_harness';
-import { fakeJwt, type TestServer } from '../../../../test_support/test_server';
+import { fakeJwt } from '../../../../test_support/test_server';
 import { MyAlertDialog } from '../../../../utils/alert_dialog';
 import { Utility } from '../../../../utils/utility';
 import { CONNECTION_FAILURE_MESSAGE } from '../login_common';
@@ -40,11 +39,7 @@ async function reachCodeStage(number = '081234567890') {
 }
 
 describe('LoginSantriHandphone', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await freshWorld();
-  });
-  afterEach(() => endWorld(server));
+  const server = withFreshWorld();
 
   it('asks for the number, then for the code, and sends the number again with it', async () => {
     server.on(NUMBER, CODE_SENT).on(CODE, { body: { status: 'Kode OTP salah' } });

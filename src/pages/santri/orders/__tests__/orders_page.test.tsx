@@ -18,9 +18,9 @@ import { Navigator } from '../../../../main/navigation';
 import { OrderListModel, Orders } from '../../../../model/order_list_model';
 import { localAnalyticsClient } from '../../../../platform/analytics_client';
 import { setLinkOpener } from '../../../../platform/link_launcher';
-import { localPushClient } from '../../../../platform/push_client';
 import { PlatformWebView } from '../../../../platform/web_view';
-import { fakeJwt, TestServer } from '../../../../test_support/test_server';
+import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
+import { fakeJwt } from '../../../../test_support/test_server';
 import { PageShell } from '../../../../utils/__tests__/page_shell';
 import { orderSubtitle, OrdersListPage } from '../orders_page';
 
@@ -100,14 +100,10 @@ describe('OrdersListPage body', () => {
 });
 
 describe('OrdersListPage against a loopback server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await new TestServer().start();
-  });
-  afterAll(() => server.stop());
+  const server = withLoopbackBackend();
+
   beforeEach(() => {
     localAnalyticsClient.reports.length = 0;
-    localPushClient.stateOverride = { userId: 'player-1', hasNotificationPermission: true, isSubscribed: true };
     server.on('GET /mobile/orders/player-1', {
       body: {
         status: 'success',
@@ -131,7 +127,6 @@ describe('OrdersListPage against a loopback server', () => {
     });
   });
   afterEach(() => {
-    localPushClient.stateOverride = undefined;
     setLinkOpener(null);
   });
 
