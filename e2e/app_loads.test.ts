@@ -31,12 +31,15 @@ describe('the web app against the demo backend', () => {
 
   test('the announcements come from the backend, pictures included', async () => {
     const app = await h.openApp();
-    const pictures: string[] = [];
-    app.page.on('response', (response) => {
-      if (response.url().includes('/media/pengumuman/') && response.status() === 200) pictures.push(response.url());
-    });
     await app.page.getByText('Penerimaan Santri Baru 2024/2025').first().waitFor({ state: 'visible', timeout: 30_000 });
     await app.page.waitForLoadState('networkidle');
+    // The resource timings also list pictures loaded before a listener could be attached.
+    const pictures = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.includes('/media/pengumuman/')),
+    );
     assert.ok(pictures.length > 0, 'at least one announcement picture was loaded from the server');
     app.assertNoPageErrors();
   });
