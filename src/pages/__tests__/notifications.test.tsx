@@ -1,10 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { BlocProvider, CubitRegistry } from '../../bloc/bloc_provider';
+import { CubitRegistry } from '../../bloc/bloc_provider';
 import { NotificationsCubit } from '../../bloc/santri/notification/notifications_cubit';
 import {
   ErrorNotificationsState,
@@ -14,36 +12,21 @@ import {
   type NotificationsState,
 } from '../../bloc/santri/notification/notifications_state';
 import { initTranslations } from '../../i18n/i18n';
-import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../../main/navigation';
+import { Navigator } from '../../main/navigation';
 import { localAnalyticsClient } from '../../platform/analytics_client';
 import { setLinkOpener } from '../../platform/link_launcher';
 import { withLoopbackBackend } from '../../test_support/loopback_backend';
+import { openScreen } from '../../test_support/screen_shell';
 import { fakeJwt } from '../../test_support/test_server';
 import { Notifications } from '../notifications';
 
 const LOG_PATH = 'GET /mobile/push/log/player-1/50';
 const DELETE_PATH = 'DELETE mobile/push/log/player-1';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /** A home screen with the notification log pushed on top of it, as the menu does. */
 async function openLog(cubit: NotificationsCubit) {
   const registry = new CubitRegistry().provide(NotificationsCubit, cubit);
-  render(
-    <BlocProvider registry={registry}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home">{() => <Text>home</Text>}</Stack.Screen>
-          <Stack.Screen name="page">{({ route }) => <PageHost pageId={route.params.pageId} />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </BlocProvider>,
-  );
-  await waitFor(() => expect(Navigator.depth()).toBe(1));
-  await act(async () => {
-    void Navigator.push(() => <Notifications />);
-  });
-  await screen.findByTestId('notifications-page');
+  await openScreen(registry, () => <Notifications />, 'notifications-page');
 }
 
 function logReply(entries: unknown[], delayMs = 0) {

@@ -1,14 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { BlocProvider } from '../../bloc/bloc_provider';
 import { initTranslations } from '../../i18n/i18n';
-import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../../main/navigation';
+import { Navigator } from '../../main/navigation';
 import { createRootRegistry } from '../../main/root_registry';
 import { withLoopbackBackend } from '../../test_support/loopback_backend';
+import { renderShell } from '../../test_support/screen_shell';
 import { type Reply } from '../../test_support/test_server';
 import { WebViewPage } from '../../utils/webview';
 import { formatPengumumanDate, ListPengumuman } from '../list_pengumuman';
@@ -21,21 +19,9 @@ const three = [
   { date: '2024-05-20T19:30:00', feature: 'https://img.example/c.jpg', title: 'Wisuda santri', link: 'https://vesona.sch.id/c' },
 ];
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /** The carousel on a home route of a native stack, as the app shows it. */
 async function showHome() {
-  render(
-    <BlocProvider registry={createRootRegistry()}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home" component={ListPengumuman} />
-          <Stack.Screen name="page">{({ route }) => <PageHost pageId={route.params.pageId} />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </BlocProvider>,
-  );
-  await waitFor(() => expect(Navigator.depth()).toBe(1));
+  await renderShell({ registry: createRootRegistry(), home: ListPengumuman });
 }
 
 function layout(width = 400) {

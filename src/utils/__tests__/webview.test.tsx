@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -7,8 +7,8 @@ import { Navigator } from '../../main/navigation';
 import { setLinkOpener } from '../../platform/link_launcher';
 import { PlatformWebView, type PlatformWebViewProps, type WebViewController } from '../../platform/web_view';
 import { navigationDecision } from '../../platform/web_view_types';
+import { renderShell } from '../../test_support/screen_shell';
 import { WebViewPage, type WebViewPageProps } from '../webview';
-import { PageShell } from './page_shell';
 
 beforeAll(() => initTranslations('id'));
 
@@ -18,8 +18,7 @@ function webView(): PlatformWebViewProps {
 
 /** The app with two pages under the web page: "finance" and "cart". */
 async function openWebPage(props: WebViewPageProps) {
-  render(<PageShell />);
-  await waitFor(() => expect(Navigator.depth()).toBe(1));
+  await renderShell();
   await act(async () => {
     void Navigator.push(() => <Text>finance</Text>);
   });
@@ -129,8 +128,7 @@ describe('addresses the web view loads', () => {
       opened.push(url);
       return true;
     });
-    render(<PageShell />);
-    await waitFor(() => expect(Navigator.depth()).toBe(1));
+    await renderShell();
     await act(async () => {
       void Navigator.push(() => <WebViewPage startUrl="whatsapp://send?phone=62812" initialTitle="Chat" />);
     });

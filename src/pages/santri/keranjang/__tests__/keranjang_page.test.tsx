@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -18,8 +18,8 @@ import { DbHelperSantri } from '../../../../model/dbhelper_santri';
 import { localAnalyticsClient } from '../../../../platform/analytics_client';
 import { PlatformWebView } from '../../../../platform/web_view';
 import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
+import { openScreen } from '../../../../test_support/screen_shell';
 import { type RecordedRequest, type Reply } from '../../../../test_support/test_server';
-import { PageShell } from '../../../../utils/__tests__/page_shell';
 import { KeranjangPage } from '../keranjang_page';
 
 beforeAll(() => initTranslations('id'));
@@ -59,17 +59,7 @@ async function openCart(sumMode: TestKeranjangCubit['sumMode'] = 'real') {
   keranjang.sumMode = sumMode;
   keranjangSecond = new KeranjangSecondCubit(cartDb);
   const registry = new CubitRegistry().provide(KeranjangCubit, keranjang).provide(KeranjangSecondCubit, keranjangSecond);
-  render(<PageShell registry={registry} />);
-  await waitFor(() => expect(Navigator.depth()).toBe(1));
-  await act(async () => {
-    void Navigator.push(() => <Text>finance</Text>);
-  });
-  let result: Promise<unknown> | undefined;
-  await act(async () => {
-    result = Navigator.push(() => <KeranjangPage />);
-  });
-  await screen.findByTestId('keranjang-page');
-  return { result: result! };
+  return openScreen(registry, () => <KeranjangPage />, 'keranjang-page', { below: () => <Text>finance</Text> });
 }
 
 const rowIds = () => screen.queryAllByTestId(/^cart-item-\w+$/).map((row) => row.props.testID as string);

@@ -20,7 +20,7 @@ import { fakeJwt, type Reply } from '../../../../test_support/test_server';
 import { dismissAllSheets } from '../../../../utils/modal_sheet';
 import { SnackBars } from '../../../../utils/snack_bar';
 import { KeuanganSantriPage } from '../keuangan_santri_page';
-import { openScreen, settle, snackBars } from './screen_shell';
+import { openScreen, settle, snackBars } from '../../../../test_support/screen_shell';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock').default);

@@ -56,7 +56,7 @@ import { ProfileSantriModel } from '../../../../model/santri_profile_model';
 import { setLinkOpener } from '../../../../platform/link_launcher';
 import { dismissAllSheets } from '../../../../utils/modal_sheet';
 import { KeuanganSantriPage } from '../keuangan_santri_page';
-import { openScreen, settle, snackBars } from './screen_shell';
+import { openScreen, settle, snackBars } from '../../../../test_support/screen_shell';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock').default);

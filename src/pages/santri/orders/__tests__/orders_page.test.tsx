@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -20,8 +20,8 @@ import { localAnalyticsClient } from '../../../../platform/analytics_client';
 import { setLinkOpener } from '../../../../platform/link_launcher';
 import { PlatformWebView } from '../../../../platform/web_view';
 import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
+import { openScreen } from '../../../../test_support/screen_shell';
 import { fakeJwt } from '../../../../test_support/test_server';
-import { PageShell } from '../../../../utils/__tests__/page_shell';
 import { orderSubtitle, OrdersListPage } from '../orders_page';
 
 beforeAll(() => initTranslations('id'));
@@ -39,17 +39,7 @@ class StubListOrderCubit extends ListOrderCubit {
 
 async function openOrders(cubit?: ListOrderCubit) {
   const registry = new CubitRegistry().provide(ListOrderCubit, cubit ?? new ListOrderCubit());
-  render(<PageShell registry={registry} />);
-  await waitFor(() => expect(Navigator.depth()).toBe(1));
-  await act(async () => {
-    void Navigator.push(() => <Text>finance</Text>);
-  });
-  let result: Promise<unknown> | undefined;
-  await act(async () => {
-    result = Navigator.push(() => <OrdersListPage />);
-  });
-  await screen.findByTestId('orders-page');
-  return { result: result! };
+  return openScreen(registry, () => <OrdersListPage />, 'orders-page', { below: () => <Text>finance</Text> });
 }
 
 describe('OrdersListPage body', () => {

@@ -20,7 +20,7 @@ import { ProfileSantriModel } from '../../../../model/santri_profile_model';
 import { localAnalyticsClient } from '../../../../platform/analytics_client';
 import { setLinkOpener } from '../../../../platform/link_launcher';
 import { dismissAllSheets } from '../../../../utils/modal_sheet';
-import { openScreen, settle } from '../../keuangan/__tests__/screen_shell';
+import { openScreen, settle } from '../../../../test_support/screen_shell';
 import { ProfileSantri } from '../profile_santri';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily

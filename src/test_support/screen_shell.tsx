@@ -7,11 +7,11 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BlocProvider, type CubitRegistry } from '../../../../bloc/bloc_provider';
-import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../../../../main/navigation';
-import { appTheme } from '../../../../main/theme';
-import { ModalSheetHost } from '../../../../utils/modal_sheet';
-import { SnackBarHost, SnackBars } from '../../../../utils/snack_bar';
+import { BlocProvider, CubitRegistry } from '../bloc/bloc_provider';
+import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../main/navigation';
+import { appTheme } from '../main/theme';
+import { ModalSheetHost } from '../utils/modal_sheet';
+import { SnackBarHost, SnackBars } from '../utils/snack_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -20,8 +20,18 @@ function Home() {
   return <Text>home</Text>;
 }
 
-/** The parts of the app shell a screen relies on: holders, theme, navigation stack, sheets and snack bars. */
-function Shell({ registry }: { registry: CubitRegistry }) {
+interface ShellProps {
+  registry?: CubitRegistry;
+  /** The first route's screen; a plain "home" text unless given. */
+  home?: React.ComponentType;
+}
+
+/**
+ * The parts of the app shell a screen relies on, without the app's own routes:
+ * holders, theme, a navigation stack with the `home` screen first and the pages
+ * pushed with `Navigator.push` over it, bottom sheets and snack bars.
+ */
+export function ScreenShell({ registry = new CubitRegistry(), home = Home }: ShellProps) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <BlocProvider registry={registry}>
@@ -29,7 +39,7 @@ function Shell({ registry }: { registry: CubitRegistry }) {
           <BottomSheetModalProvider>
             <NavigationContainer ref={navigationRef}>
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={Home} />
+                <Stack.Screen name="/" component={home} />
                 <Stack.Screen name="page">{({ route }) => <PageHost pageId={route.params.pageId} />}</Stack.Screen>
               </Stack.Navigator>
             </NavigationContainer>
@@ -42,15 +52,36 @@ function Shell({ registry }: { registry: CubitRegistry }) {
   );
 }
 
-/** Renders the shell and pushes the screen under test on top of the home screen. */
-export async function openScreen(registry: CubitRegistry, build: () => React.ReactElement, testID: string) {
+/** Renders the shell and waits until its first route is on the stack. */
+export async function renderShell(props: ShellProps = {}): Promise<void> {
+  render(<ScreenShell {...props} />);
+  await waitFor(() => expect(Navigator.depth()).toBe(1));
+}
+
+/**
+ * Renders the shell without snack bars left from before, pushes the page `below`
+ * (when given) and then the screen under test, and waits until `testID` is drawn.
+ * Answers the promise of the screen's result.
+ */
+export async function openScreen(
+  registry: CubitRegistry,
+  build: () => React.ReactElement,
+  testID: string,
+  { below }: { below?: () => React.ReactElement } = {},
+): Promise<{ result: Promise<unknown> }> {
   SnackBars.clearAll();
-  render(<Shell registry={registry} />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await renderShell({ registry });
+  if (below) {
+    await act(async () => {
+      void Navigator.push(below);
+    });
+  }
+  let result: Promise<unknown> | undefined;
   await act(async () => {
-    void Navigator.push(build);
+    result = Navigator.push(build);
   });
   await screen.findByTestId(testID);
+  return { result: result! };
 }
 
 /** The messages and kinds of the snack bars on screen. */
