@@ -22,9 +22,6 @@ import { SnackBars } from '../../../../utils/snack_bar';
 import { KeuanganSantriPage } from '../keuangan_santri_page';
 import { openScreen, settle, snackBars } from '../../../../test_support/screen_shell';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock').default);
-
 /**
  * The finance screen with the real holders, the cart and account databases on
  * SQLite and the backend on loopback.

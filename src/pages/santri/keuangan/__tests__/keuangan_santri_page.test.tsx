@@ -58,9 +58,6 @@ import { dismissAllSheets } from '../../../../utils/modal_sheet';
 import { KeuanganSantriPage } from '../keuangan_santri_page';
 import { openScreen, settle, snackBars } from '../../../../test_support/screen_shell';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock').default);
-
 beforeAll(() => initTranslations('id'));
 
 /** Holders whose states the tests set by hand; their operations only note the call. */

@@ -23,9 +23,6 @@ import { dismissAllSheets } from '../../../../utils/modal_sheet';
 import { openScreen, settle } from '../../../../test_support/screen_shell';
 import { ProfileSantri } from '../profile_santri';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('@gorhom/bottom-sheet', () => require('../../keuangan/__tests__/bottom_sheet_mock').default);
-
 beforeAll(() => initTranslations('id'));
 
 class StubProfile extends ProfileSantriCubit {
