@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './harness';
+import { closeDialogs, signInByPhone, submitUsernameSignIn, withHarness } from './harness';
 
 const ZAKI = 'Zaki Al-Farizi';
 const SITI = "Siti Nur'aini";
@@ -21,42 +21,8 @@ async function drawerEntries(page: Page, kind: 'signed-in' | 'signed-out'): Prom
   return (await list.getByTestId('menu-entry').allInnerTexts()).map((text) => text.trim().split('\n')[1]?.trim() ?? '');
 }
 
-async function closeDialogs(page: Page, count: number): Promise<void> {
-  const close = page.getByText('CLOSE', { exact: true });
-  for (let i = 0; i < count; i++) await close.first().click({ timeout: 15_000 });
-  await close.first().waitFor({ state: 'detached' });
-}
-
-async function signInByUsername(page: Page, password: string): Promise<void> {
-  await page.getByTestId('login-user').fill('2021001');
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-}
-
-/** Signs in both children of the shared phone number, starting on the signed-out home screen. */
-async function signInByPhone(h: Harness, page: Page): Promise<void> {
-  await page.getByLabel('Buka menu').click();
-  await page.getByTestId('menu-signed-out').getByText('Masuk').click();
-  await page.getByText('Nomor HP', { exact: true }).click();
-  const screen = page.getByTestId('login-santri-hp');
-  await screen.getByTestId('login-phone').fill('081234567890');
-  await screen.getByTestId('login-submit').click();
-  await page.getByText('Kode OTP telah dikirim ke 0812****7890').waitFor({ state: 'visible' });
-  await closeDialogs(page, 1);
-  const { otp } = (await h.testApi('GET', 'otp/081234567890')) as { otp: string };
-  await screen.getByTestId('login-otp').fill(otp);
-  await screen.getByTestId('login-submit').click();
-  await page.getByLabel('Jumlah Santri: 2').waitFor({ state: 'visible', timeout: 30_000 });
-  await closeDialogs(page, 2);
-}
-
 describe('a parent manages the children stored on the phone', () => {
-  let h: Harness;
-  before(async () => {
-    h = await startHarness();
-  });
-  after(() => h?.close());
-  beforeEach(() => h.reset());
+  const h = withHarness();
 
   test('sign-in by registration number, a second sign-in of the same child, and the drawer', async () => {
     const app = await h.openApp();
@@ -66,11 +32,11 @@ describe('a parent manages the children stored on the phone', () => {
     assert.deepEqual(await drawerEntries(page, 'signed-out'), ['Beranda', 'Hubungi Kami', 'Masuk']);
     await page.getByTestId('menu-signed-out').getByText('Masuk').click();
 
-    await signInByUsername(page, 'salah');
+    await submitUsernameSignIn(page, '2021001', 'salah');
     await page.getByText('Username atau password salah').waitFor({ state: 'visible' });
     await closeDialogs(page, 1);
 
-    await signInByUsername(page, 'vesona123');
+    await submitUsernameSignIn(page, '2021001', 'vesona123');
     await page.getByText(`Status: Akun santri atas nama ${ZAKI} telah tersimpan`).waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByText(`orang tua wali dari ananda ${ZAKI}`).waitFor({ state: 'visible' });
     await page.getByLabel('Jumlah Santri: 1').waitFor({ state: 'visible' });
@@ -88,7 +54,7 @@ describe('a parent manages the children stored on the phone', () => {
     ]);
     await page.getByTestId('menu-signed-in').getByText('Daftar Santri').click();
     await page.getByLabel('Tambah santri').click();
-    await signInByUsername(page, 'vesona123');
+    await submitUsernameSignIn(page, '2021001', 'vesona123');
     await page.getByText(`Status: Akun santri atas nama ${ZAKI} sudah ada !!`).waitFor({ state: 'visible' });
     await closeDialogs(page, 1);
     // The sign-in screen stays for another try.
@@ -99,7 +65,6 @@ describe('a parent manages the children stored on the phone', () => {
   test('phone sign-in stores both children, the picker hands back the tapped one, the last removal starts afresh', async () => {
     const app = await h.openApp();
     const { page } = app;
-    await waitForHome(page);
     await signInByPhone(h, page);
     // The first child by name is greeted.
     await page.getByText(`orang tua wali dari ananda ${SITI}`).waitFor({ state: 'visible' });

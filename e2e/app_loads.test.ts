@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { startHarness, type AppPage, type Harness } from './harness';
+import { withHarness, type AppPage } from './harness';
 
 const HOME_TEXT = 'Selamat datang';
 
@@ -12,12 +12,7 @@ async function rootHasContent(app: AppPage): Promise<void> {
 }
 
 describe('the web app against the demo backend', () => {
-  let h: Harness;
-  before(async () => {
-    h = await startHarness();
-  });
-  after(() => h?.close());
-  beforeEach(() => h.reset());
+  const h = withHarness();
 
   test('loads and shows the home screen without a page error', async () => {
     const app = await h.openApp();

@@ -1,56 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './harness';
+import { closeDialogs, openSignIn, signInByPhone, submitUsernameSignIn, withHarness } from './harness';
 
 const FAILED_ADD = 'Tagihan sudah ada di keranjang';
-
-/** Closes the message dialogs that a sign-in shows, one per stored child. */
-async function closeSignInDialogs(page: Page, count: number): Promise<void> {
-  const close = page.getByText('CLOSE', { exact: true });
-  for (let i = 0; i < count; i++) await close.first().click({ timeout: 15_000 });
-  await close.first().waitFor({ state: 'detached' });
-}
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByLabel('Buka menu').click();
   await page.getByTestId('menu-signed-in').getByText(entry).click();
 }
 
-/** Signs in Siti and Zaki, the two children of one parent's phone. */
-async function signInByPhone(h: Harness, page: Page): Promise<void> {
-  await page.getByText('Selamat datang').first().waitFor({ state: 'visible', timeout: 30_000 });
-  await page.getByLabel('Buka menu').click();
-  await page.getByTestId('menu-signed-out').getByText('Masuk').click();
-  await page.getByText('Nomor HP', { exact: true }).click();
-  const screen = page.getByTestId('login-santri-hp');
-  await screen.getByTestId('login-phone').fill('081234567890');
-  await screen.getByTestId('login-submit').click();
-  await page.getByText('Kode OTP telah dikirim ke 0812****7890').waitFor({ state: 'visible' });
-  await page.getByText('CLOSE', { exact: true }).click();
-  const { otp } = (await h.testApi('GET', 'otp/081234567890')) as { otp: string };
-  await screen.getByTestId('login-otp').fill(otp);
-  await screen.getByTestId('login-submit').click();
-  await page.getByText('Rp 4.125.000,00').waitFor({ state: 'visible', timeout: 30_000 });
-  await closeSignInDialogs(page, 2);
-}
-
 /** Signs a child in by registration number: from the menu for the first child, else from the account list. */
 async function signInByUsername(page: Page, username: string, firstChild: string, first: boolean): Promise<void> {
-  await page.getByLabel('Buka menu').click();
   if (first) {
-    await page.getByTestId('menu-signed-out').getByText('Masuk').click();
+    await openSignIn(page);
   } else {
+    await page.getByLabel('Buka menu').click();
     await page.getByTestId('menu-signed-in').getByText('Daftar Santri').click();
     await page.getByLabel('Tambah santri').click();
   }
-  await page.getByTestId('login-user').fill(username);
-  await page.getByTestId('login-password').fill('vesona123');
-  await page.getByTestId('login-submit').click();
+  await submitUsernameSignIn(page, username, 'vesona123');
   await page.getByText(`orang tua wali dari ananda ${firstChild}`).waitFor({ state: 'visible', timeout: 30_000 });
-  await closeSignInDialogs(page, 1);
+  await closeDialogs(page, 1);
 }
 
 /** Waits until `count` snack bars of the kind read exactly `texts`, then lets them go. */
@@ -70,17 +43,14 @@ function withinFinance(page: Page): Locator {
 }
 
 describe('a parent looks after a child\'s finances and profile', () => {
-  let h: Harness;
-  before(async () => {
-    h = await startHarness();
-  });
-  after(() => h?.close());
-  beforeEach(() => h.reset());
+  const h = withHarness();
 
   test('finance screen: summary, bills into the cart, a top-up, a payment history, another child', async () => {
     const app = await h.openApp();
     const { page } = app;
+    // Siti and Zaki, the two children of one parent's phone.
     await signInByPhone(h, page);
+    await page.getByText('Rp 4.125.000,00').waitFor({ state: 'visible', timeout: 30_000 });
     await openMenuEntry(page, 'Keuangan Santri');
     const finance = withinFinance(page);
 
@@ -149,7 +119,6 @@ describe('a parent looks after a child\'s finances and profile', () => {
   test('profile screen: tabs, "alumni" for a former student, guardian bubbles, another child', async () => {
     const app = await h.openApp();
     const { page } = app;
-    await page.getByText('Selamat datang').first().waitFor({ state: 'visible', timeout: 30_000 });
     await signInByUsername(page, '2019004', 'Muhammad Ridwān', true);
     await signInByUsername(page, '2021001', 'Muhammad Ridwān', false);
     await openMenuEntry(page, 'Profil Santri');

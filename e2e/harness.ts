@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -224,4 +225,81 @@ export async function startHarness(): Promise<Harness> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Registers, in the `describe` block it is called in, the harness's life: started
+ * before the first test, closed after the last, and the data put back to the seed
+ * before each test. Answers the harness for the tests to use.
+ */
+export function withHarness(): Harness {
+  let started: Harness | undefined;
+  const harness = (): Harness => {
+    if (started === undefined) throw new Error('the harness is used before it has started');
+    return started;
+  };
+  before(async () => {
+    started = await startHarness();
+  });
+  after(() => started?.close());
+  beforeEach(() => harness().reset());
+  return {
+    get origin() {
+      return harness().origin;
+    },
+    get server() {
+      return harness().server;
+    },
+    get browser() {
+      return harness().browser;
+    },
+    newPage: (options) => harness().newPage(options),
+    openApp: (options) => harness().openApp(options),
+    reset: () => harness().reset(),
+    testApi: (method, route, json) => harness().testApi(method, route, json),
+    close: () => harness().close(),
+  };
+}
+
+/* Steps through the app shared by the browser tests. */
+
+/** From the signed-out home screen: the side menu, its "Masuk" entry, until the sign-in form is shown. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.getByText('Selamat datang').first().waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByLabel('Buka menu').click();
+  await page.getByTestId('menu-signed-out').getByText('Masuk').click();
+  await page.getByTestId('login-user').waitFor({ state: 'visible' });
+}
+
+/** Fills the registration-number sign-in form and sends it. */
+export async function submitUsernameSignIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByTestId('login-user').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Closes `count` message dialogs one after another and waits until none is left. */
+export async function closeDialogs(page: Page, count: number): Promise<void> {
+  const close = page.getByText('CLOSE', { exact: true });
+  for (let i = 0; i < count; i++) await close.first().click({ timeout: 15_000 });
+  await close.first().waitFor({ state: 'detached' });
+}
+
+/**
+ * From the signed-out home screen, signs in both children of the shared phone
+ * number with its one-time code, and closes the sign-in's messages (one per child).
+ */
+export async function signInByPhone(h: Harness, page: Page): Promise<void> {
+  await openSignIn(page);
+  await page.getByText('Nomor HP', { exact: true }).click();
+  const screen = page.getByTestId('login-santri-hp');
+  await screen.getByTestId('login-phone').fill('081234567890');
+  await screen.getByTestId('login-submit').click();
+  await page.getByText('Kode OTP telah dikirim ke 0812****7890').waitFor({ state: 'visible' });
+  await closeDialogs(page, 1);
+  const { otp } = (await h.testApi('GET', 'otp/081234567890')) as { otp: string };
+  await screen.getByTestId('login-otp').fill(otp);
+  await screen.getByTestId('login-submit').click();
+  await page.getByLabel('Jumlah Santri: 2').waitFor({ state: 'visible', timeout: 30_000 });
+  await closeDialogs(page, 2);
 }

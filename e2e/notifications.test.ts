@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startHarness, type AppPage, type Harness } from './harness';
+import { withHarness, type AppPage } from './harness';
 
 const SEEDED_TITLES = [
   'Penerimaan Santri Baru 2024/2025',
@@ -47,12 +47,7 @@ async function runFor(page: Page, ms: number): Promise<void> {
 }
 
 describe('notification log and announcements in the browser', () => {
-  let h: Harness;
-  before(async () => {
-    h = await startHarness();
-  });
-  after(() => h?.close());
-  beforeEach(() => h.reset());
+  const h = withHarness();
 
   test('the menu badge counts the log, the log highlights its messages and delete empties it at once', async () => {
     const app = await h.openApp();

@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './harness';
+import { openSignIn, submitUsernameSignIn, withHarness, type Harness } from './harness';
 
 async function signInZaki(page: Page): Promise<void> {
-  await page.getByText('Selamat datang').first().waitFor({ state: 'visible', timeout: 30_000 });
-  await page.getByLabel('Buka menu').click();
-  await page.getByTestId('menu-signed-out').getByText('Masuk').click();
-  await page.getByTestId('login-user').fill('2021001');
-  await page.getByTestId('login-password').fill('vesona123');
-  await page.getByTestId('login-submit').click();
+  await openSignIn(page);
+  await submitUsernameSignIn(page, '2021001', 'vesona123');
   await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
   await page.getByText('CLOSE', { exact: true }).click();
 }
@@ -36,12 +32,7 @@ async function storedOrders(h: Harness): Promise<StoredOrder[]> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a parent pays a bill', () => {
-  let h: Harness;
-  before(async () => {
-    h = await startHarness();
-  });
-  after(() => h?.close());
-  beforeEach(() => h.reset());
+  const h = withHarness();
 
   test('bill -> cart -> checkout (double tap) -> payment page in the app -> paid -> finances, paid tab and orders', async () => {
     const app = await h.openApp();

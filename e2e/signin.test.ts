@@ -1,38 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './harness';
-
-/** Opens the side menu on the home screen and its sign-in entry. */
-async function openSignIn(page: Page): Promise<void> {
-  await page.getByText('Selamat datang').first().waitFor({ state: 'visible', timeout: 30_000 });
-  await page.getByLabel('Buka menu').click();
-  await page.getByTestId('menu-signed-out').getByText('Masuk').click();
-  await page.getByTestId('login-user').waitFor({ state: 'visible' });
-}
+import { openSignIn, submitUsernameSignIn, withHarness } from './harness';
 
 async function closeDialog(page: Page): Promise<void> {
   await page.getByText('CLOSE', { exact: true }).click();
 }
 
 describe('a parent signs children in', () => {
-  let h: Harness;
-  before(async () => {
-    h = await startHarness();
-  });
-  after(() => h?.close());
-  beforeEach(() => h.reset());
+  const h = withHarness();
 
   test('by registration number: a wrong password shows the backend message, the right one lands on home', async () => {
     const app = await h.openApp();
     const { page } = app;
     await openSignIn(page);
 
-    await page.getByTestId('login-user').fill('2021001');
-    await page.getByTestId('login-password').fill('salah');
-    await page.getByTestId('login-submit').click();
+    await submitUsernameSignIn(page, '2021001', 'salah');
     await page.getByText('Username atau password salah').waitFor({ state: 'visible' });
     await closeDialog(page);
 
