@@ -6,7 +6,7 @@ import { tr } from '../../../i18n/i18n';
 import { API } from '../../../repositories/api';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '../../../utils/token_payload';
-import { CenteredError, CenteredProgress, MONEY_GREEN } from '../../../utils/state_marks';
+import { CenteredProgress, MONEY_GREEN } from '../../../utils/state_marks';
 
 /** One payment booked on a paid bill, as the history endpoint sends it. */
 export interface HistoryEntry {
@@ -40,12 +40,13 @@ function decimalId(text: string): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
-type Load = { kind: 'loading' } | { kind: 'loaded'; entries: HistoryEntry[] } | { kind: 'failed' };
+type Load = { kind: 'loading' } | { kind: 'loaded'; entries: HistoryEntry[] };
 
 /**
  * The payment history of one paid bill, shown in a bottom sheet. The history
  * is requested once when the sheet opens; an answer that arrives after the
- * sheet was closed is dropped.
+ * sheet was closed is dropped. A request that fails, or an answer that cannot
+ * be read, leaves the progress indicator until the parent closes the sheet.
  */
 export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; idParameter: string }) {
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
@@ -70,7 +71,6 @@ export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; i
       <Text style={styles.heading}>{tr('keuangan.header_riwayat_tagihan')}</Text>
       <View style={styles.body}>
         {load.kind === 'loading' && <CenteredProgress />}
-        {load.kind === 'failed' && <CenteredError />}
         {load.kind === 'loaded' && (
           <BottomSheetScrollView>
             {load.entries.map((entry, index) => (
@@ -93,15 +93,12 @@ export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; i
 async function getHistory(idSantri: string, idParameter: string, done: (load: Load) => void): Promise<void> {
   const santri = decimalId(idSantri);
   const parameter = decimalId(idParameter);
-  if (santri === null || parameter === null) {
-    done({ kind: 'failed' });
-    return;
-  }
+  if (santri === null || parameter === null) return;
   try {
     const response = await API.getPaidHistory(santri, parameter);
     done({ kind: 'loaded', entries: readTokenModel(response.body, 'history', readHistoryEntries) });
   } catch {
-    done({ kind: 'failed' });
+    // Nothing is shown for a failed history: the sheet keeps its progress indicator.
   }
 }
 

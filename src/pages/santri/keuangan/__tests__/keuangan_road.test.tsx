@@ -203,11 +203,17 @@ describe('the payment history of a paid bill', () => {
     ['a payload without a list', { body: { history: fakeJwt({ history: 'none' }) } }],
     ['an undecodable token', { body: { history: 'not-a-token' } }],
     ['a dropped connection', { drop: true }],
-  ])('shows the close mark for %s', async (_name, reply) => {
+  ])('keeps the progress indicator for %s', async (_name, reply) => {
     server.on('GET /mobile/finance/history/7/42', reply);
     await openFinance();
     const sheet = within(await openHistory());
-    expect(await sheet.findByTestId('error-mark')).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(sheet.getByTestId('progress')).toBeTruthy();
+    expect(sheet.queryByTestId('error-mark')).toBeNull();
+    expect(sheet.queryByTestId('history-row-0')).toBeNull();
   });
 
   it('drops an answer that arrives after the sheet was closed, and asks again on the next opening', async () => {
