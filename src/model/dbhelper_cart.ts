@@ -1,9 +1,9 @@
-import { openDatabase, type Database, type SqlRow } from '../platform/sqlite';
+import { LazyDatabase, openDatabase, SerialQueue, type Database, type SqlRow } from '../platform/sqlite';
 import { CartModel } from './cart_model';
 import { firstInt } from './dbhelper_santri';
 
 let instance: DbHelperCart | undefined;
-let opening: Promise<Database> | undefined;
+const connection = new LazyDatabase(() => new DbHelperCart().initializeDatabase());
 
 /** How many row numbers one DELETE binds at most. */
 const DELETE_CHUNK = 500;
@@ -25,7 +25,7 @@ export class DbHelperCart {
   readonly colName = 'order_name';
   readonly colNominal = 'order_nominal';
 
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor() {
     if (instance) return instance;
@@ -34,14 +34,7 @@ export class DbHelperCart {
 
   /** The open database; two first calls racing each other get the same connection. */
   get database(): Promise<Database> {
-    if (!opening) {
-      opening = this.initializeDatabase();
-      opening.catch(() => {
-        // Let a later call try again after a failed open.
-        opening = undefined;
-      });
-    }
-    return opening;
+    return connection.get();
   }
 
   initializeDatabase(): Promise<Database> {
@@ -57,13 +50,7 @@ export class DbHelperCart {
 
   /** Runs `work` on the database after every operation called before it has finished. */
   private serial<T>(work: (db: Database) => Promise<T>): Promise<T> {
-    const run = async () => work(await this.database);
-    const next = this.tail.then(run, run);
-    this.tail = next.then(
-      () => undefined,
-      () => undefined,
-    );
-    return next;
+    return this.queue.run(async () => work(await this.database));
   }
 
   /** All rows, in the order the items were added. */
@@ -144,5 +131,5 @@ export class DbHelperCart {
 /** Forgets the shared instance and its connection (tests only). */
 export function resetDbHelperCartForTests(): void {
   instance = undefined;
-  opening = undefined;
+  connection.reset();
 }

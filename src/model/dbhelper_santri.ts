@@ -1,8 +1,8 @@
-import { openDatabase, type Database } from '../platform/sqlite';
+import { LazyDatabase, openDatabase, type Database } from '../platform/sqlite';
 import { SantriAccountModel } from './santri_account_model';
 
 let instance: DbHelperSantri | undefined;
-let opening: Promise<Database> | undefined;
+const connection = new LazyDatabase(() => new DbHelperSantri().initializeDatabase());
 
 /** The stored accounts: one row per signed-in child, in "santri_account.db". */
 export class DbHelperSantri {
@@ -19,14 +19,7 @@ export class DbHelperSantri {
 
   /** The open database; two first calls racing each other get the same connection. */
   get database(): Promise<Database> {
-    if (!opening) {
-      opening = this.initializeDatabase();
-      opening.catch(() => {
-        // Let a later call try again after a failed open.
-        opening = undefined;
-      });
-    }
-    return opening;
+    return connection.get();
   }
 
   initializeDatabase(): Promise<Database> {
@@ -105,5 +98,5 @@ export function firstInt(rows: Record<string, unknown>[]): number | null {
 /** Forgets the shared instance and its connection (tests only). */
 export function resetDbHelperSantriForTests(): void {
   instance = undefined;
-  opening = undefined;
+  connection.reset();
 }

@@ -65,19 +65,28 @@ function identifier(name: string): string {
   return name;
 }
 
-class SerialDatabase implements Database {
+/** Runs asynchronous work one piece at a time, in the order it was handed in. */
+export class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly db: SqlDriverDatabase) {}
-
-  /** Runs `work` after everything issued before it has finished. */
-  private serial<T>(work: () => Promise<T>): Promise<T> {
+  /** Runs `work` after everything handed in before it has finished, whether it succeeded or not. */
+  run<T>(work: () => Promise<T>): Promise<T> {
     const next = this.tail.then(work, work);
     this.tail = next.then(
       () => undefined,
       () => undefined,
     );
     return next;
+  }
+}
+
+class SerialDatabase implements Database {
+  private readonly queue = new SerialQueue();
+
+  constructor(private readonly db: SqlDriverDatabase) {}
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    return this.queue.run(work);
   }
 
   rawQuery(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
@@ -130,4 +139,31 @@ export async function openDatabase(
     await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
   }
   return db;
+}
+
+/**
+ * One connection for the whole run, opened on first use: calls racing each
+ * other before the first open has finished get the same connection, and a
+ * failed open is tried again by the next call.
+ */
+export class LazyDatabase {
+  private opening: Promise<Database> | undefined;
+
+  constructor(private readonly open: () => Promise<Database>) {}
+
+  get(): Promise<Database> {
+    if (!this.opening) {
+      const opening = this.open();
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+
+  /** Forgets the connection (tests). */
+  reset(): void {
+    this.opening = undefined;
+  }
 }
