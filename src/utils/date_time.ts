@@ -62,39 +62,35 @@ function build(
   return date;
 }
 
+type DateTimeParts = [
+  year: number,
+  month: number,
+  day: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
+
+function fromParts(utc: boolean, parts: DateTimeParts): Date {
+  const [year, month, day, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0] = parts;
+  const carry = Math.floor(microsecond / 1000);
+  const date = build(utc, year, month, day, hour, minute, second, millisecond + carry);
+  return remember(date, utc, microsecond - carry * 1000);
+}
+
 /**
  * A local date-time from its parts (month 1-12; out-of-range parts roll over).
  * `microsecond` may exceed 999 and then carries into the milliseconds.
  */
-export function localDateTime(
-  year: number,
-  month: number,
-  day: number,
-  hour = 0,
-  minute = 0,
-  second = 0,
-  millisecond = 0,
-  microsecond = 0,
-): Date {
-  const carry = Math.floor(microsecond / 1000);
-  const date = build(false, year, month, day, hour, minute, second, millisecond + carry);
-  return remember(date, false, microsecond - carry * 1000);
+export function localDateTime(...parts: DateTimeParts): Date {
+  return fromParts(false, parts);
 }
 
 /** A UTC date-time from its parts, as `localDateTime`. */
-export function utcDateTime(
-  year: number,
-  month: number,
-  day: number,
-  hour = 0,
-  minute = 0,
-  second = 0,
-  millisecond = 0,
-  microsecond = 0,
-): Date {
-  const carry = Math.floor(microsecond / 1000);
-  const date = build(true, year, month, day, hour, minute, second, millisecond + carry);
-  return remember(date, true, microsecond - carry * 1000);
+export function utcDateTime(...parts: DateTimeParts): Date {
+  return fromParts(true, parts);
 }
 
 // Date with optional dashes; then, after a space or "T", hours with optional
