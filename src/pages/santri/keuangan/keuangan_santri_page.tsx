@@ -1,8 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Dialog, IconButton, Portal } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCubit, useCubitListener, useCubitState } from '../../../bloc/bloc_provider';
 import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
@@ -25,6 +23,7 @@ import { Navigator } from '../../../main/navigation';
 import { launchLink } from '../../../platform/link_launcher';
 import { FabMenu, useFabMenu, type FabMenuItem } from '../../../utils/fab_menu';
 import { FormatMoney } from '../../../utils/money_formatter';
+import { BarIcon, PictureHeader } from '../../../utils/picture_header';
 import { SnackBars } from '../../../utils/snack_bar';
 import { whatsappLink } from '../../../utils/whatsapp_link';
 import { KeranjangPage } from '../keranjang/keranjang_page';
@@ -34,13 +33,8 @@ import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
 import { KeuanganTab } from './keuangan_tab';
 import { Ringkasan } from './ringkasan';
 
-const HEADER_HEIGHT = 240;
 /** How far the content climbs over the header picture. */
 const CONTENT_OVERLAP = 110;
-
-function BarIcon({ name }: { name: React.ComponentProps<typeof MaterialIcons>['name'] }) {
-  return <MaterialIcons name={name} size={26} color="white" />;
-}
 
 function CountBadge({ count, testID }: { count: number; testID: string }) {
   if (count < 1) return null;
@@ -117,7 +111,6 @@ export function KeuanganSantriPage() {
   const profile = useCubit(ProfileSantriCubit);
   const account = useCubit(AccountSantriCubit);
   const tambahSaldo = useCubit(TambahSaldoCubit);
-  const insets = useSafeAreaInsets();
   const menu = useFabMenu();
 
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -180,17 +173,7 @@ export function KeuanganSantriPage() {
   return (
     <View style={styles.screen} testID="keuangan-santri-page">
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Image source={require('../../../../assets/img/2.jpg')} style={styles.header} resizeMode="cover" />
-        <View style={[styles.bar, { paddingTop: insets.top }]}>
-          {Navigator.canGoBack() ? (
-            <IconButton
-              icon={() => <BarIcon name="arrow-back" />}
-              onPress={() => Navigator.pop()}
-              accessibilityLabel={tr('keuangan.kembali')}
-              testID="back-button"
-            />
-          ) : null}
-          <View style={styles.spacer} />
+        <PictureHeader backLabel={tr('keuangan.kembali')}>
           <IconButton
             icon={() => <BarIcon name="people" />}
             onPress={() => void pilihSantri()}
@@ -199,7 +182,7 @@ export function KeuanganSantriPage() {
           />
           <OrdersButton />
           <CartButton />
-        </View>
+        </PictureHeader>
         <View style={styles.content}>
           <Ringkasan />
           <KeuanganTab />
@@ -218,9 +201,6 @@ export function KeuanganSantriPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
   scroll: { paddingBottom: 96 },
-  header: { width: '100%', height: HEADER_HEIGHT },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  spacer: { flex: 1 },
   badge: { position: 'absolute', top: 4, right: 4 },
   content: { marginTop: -CONTENT_OVERLAP, paddingHorizontal: 16 },
 });

@@ -1,9 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image as CachedImage } from 'expo-image';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Platform, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCubit, useCubitListener, useCubitState } from '../../../bloc/bloc_provider';
 import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
@@ -15,18 +14,17 @@ import {
 } from '../../../bloc/santri/profile/profile_state';
 import { Config } from '../../../config/config';
 import { tr } from '../../../i18n/i18n';
-import { Navigator } from '../../../main/navigation';
 import { appTheme } from '../../../main/theme';
 import type { Walikamar, Walikelas } from '../../../model/santri_profile_model';
 import { launchLink } from '../../../platform/link_launcher';
 import { Analytic } from '../../../utils/analytic';
 import { FabMenu, useFabMenu, type FabMenuControl, type FabMenuItem } from '../../../utils/fab_menu';
+import { BarIcon, PictureHeader } from '../../../utils/picture_header';
 import { CenteredDash, CenteredError, CenteredProgress } from '../../../utils/state_marks';
 import { whatsappLink } from '../../../utils/whatsapp_link';
 import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
 import { ProfileSantriTab } from './profile_santri_tab';
 
-const HEADER_HEIGHT = 240;
 const CONTENT_OVERLAP = 90;
 const PHOTO_SIZE = 96;
 
@@ -150,7 +148,6 @@ function HeaderProfile() {
 export function ProfileSantri() {
   const profile = useCubit(ProfileSantriCubit);
   const account = useCubit(AccountSantriCubit);
-  const insets = useSafeAreaInsets();
   const menu = useFabMenu();
   const [guardians, setGuardians] = useState<{ walikelas: Walikelas | null; walikamar: Walikamar | null } | null>(null);
 
@@ -179,24 +176,14 @@ export function ProfileSantri() {
   return (
     <View style={styles.screen} testID="profile-santri-page">
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Image source={require('../../../../assets/img/2.jpg')} style={styles.header} resizeMode="cover" />
-        <View style={[styles.bar, { paddingTop: insets.top }]}>
-          {Navigator.canGoBack() ? (
-            <IconButton
-              icon={() => <MaterialIcons name="arrow-back" size={26} color="white" />}
-              onPress={() => Navigator.pop()}
-              accessibilityLabel={tr('profile.kembali')}
-              testID="back-button"
-            />
-          ) : null}
-          <View style={styles.spacer} />
+        <PictureHeader backLabel={tr('profile.kembali')}>
           <IconButton
-            icon={() => <MaterialIcons name="people" size={26} color="white" />}
+            icon={() => <BarIcon name="people" />}
             onPress={() => void pilihSantri()}
             accessibilityLabel={tr('profile.pilih_santri')}
             testID="pilih-santri-button"
           />
-        </View>
+        </PictureHeader>
         <View style={styles.content}>
           <HeaderProfile />
           <ProfileSantriTab />
@@ -215,9 +202,6 @@ const shadow = Platform.select({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
   scroll: { paddingBottom: 96 },
-  header: { width: '100%', height: HEADER_HEIGHT },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  spacer: { flex: 1 },
   content: { marginTop: -CONTENT_OVERLAP, paddingHorizontal: 16 },
   headerCard: {
     marginTop: 24,
