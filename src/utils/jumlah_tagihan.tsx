@@ -5,7 +5,7 @@ import { DbHelperSantri } from '../model/dbhelper_santri';
 import { pushClient } from '../platform/push_client';
 import { API } from '../repositories/api';
 import { FormatMoney } from './money_formatter';
-import { decodeTokenPayload, FormatError, isJsonObject, parseJsonBody } from './token_payload';
+import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
 
 function errorText(error: unknown): string {
@@ -47,10 +47,7 @@ export async function _getTotalTagihan(id: number, removal: Promise<void>): Prom
     );
 
   try {
-    if (!isJsonObject(body)) throw new FormatError('The arrears answer is not a JSON object.');
-    const token = body.totaltagihan;
-    if (typeof token !== 'string') throw new FormatError('The arrears answer has no "totaltagihan" token.');
-    const value = decodeTokenPayload(token).totaltagihan;
+    const value = readTokenPayload(body, 'totaltagihan').totaltagihan;
     return value ?? null;
   } catch (error) {
     console.debug(`Unreadable arrears answer (${errorText(error)}).`);

@@ -146,13 +146,18 @@ export function parseJsonObject(body: string): JsonObject {
   return value;
 }
 
+/** The payload of the token carried as text under `key` of a parsed answer. */
+export function readTokenPayload(answer: unknown, key: string): JsonObject {
+  if (!isJsonObject(answer)) throw new FormatError('The server answer is not a JSON object.');
+  const token = answer[key];
+  if (typeof token !== 'string') throw new FormatError(`The answer has no token under "${key}".`);
+  return decodeTokenPayload(token);
+}
+
 /**
  * The one way holders read a token-carrying answer: parse the body as JSON,
  * take the token text under `key`, decode its payload and read the model.
  */
 export function readTokenModel<T>(body: string, key: string, read: (payload: JsonObject) => T): T {
-  const json = parseJsonObject(body);
-  const token = json[key];
-  if (typeof token !== 'string') throw new FormatError(`The answer has no token under "${key}".`);
-  return read(decodeTokenPayload(token));
+  return read(readTokenPayload(parseJsonObject(body), key));
 }

@@ -1,7 +1,7 @@
 import { Cubit } from '../../cubit';
 import { OrderListModel } from '../../../model/order_list_model';
 import { API } from '../../../repositories/api';
-import { parseJsonObject, readTokenModel } from '../../../utils/token_payload';
+import { parseJsonObject, readTokenModel, readTokenPayload } from '../../../utils/token_payload';
 import {
   ErrorListOrderState,
   ListOrderInitial,
@@ -43,7 +43,7 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
       const response = await API.listOrders();
       const json = parseJsonObject(response.body);
       if (json.status === 'success') {
-        const data = readTokenModel(response.body, 'data', OrderListModel.fromJson);
+        const data = OrderListModel.fromJson(readTokenPayload(json, 'data'));
         next = new LoadedListOrderCountState(data.orders?.length ?? 0);
       } else {
         next = new ErrorListOrderState(JSON.stringify(json.messages ?? null));

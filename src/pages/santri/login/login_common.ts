@@ -2,7 +2,7 @@ import { Config } from '../../../config/config';
 import { tr } from '../../../i18n/i18n';
 import { launchLink } from '../../../platform/link_launcher';
 import { ConnectionError } from '../../../repositories/api';
-import { decodeTokenPayload, FormatError, type JsonObject } from '../../../utils/token_payload';
+import { type JsonObject } from '../../../utils/token_payload';
 import { Utility } from '../../../utils/utility';
 
 /** Shown when the backend cannot be reached; the blanks around the line break are intended. */
@@ -35,13 +35,6 @@ export function messageOf(value: unknown): string {
   if (typeof value === 'string' && value.trim() !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return tr('login.error_unknown');
-}
-
-/** The payload of the token under "data" of a sign-in answer. */
-export function readDataPayload(answer: JsonObject): JsonObject {
-  const token = answer.data;
-  if (typeof token !== 'string') throw new FormatError('The answer carries no account data.');
-  return decodeTokenPayload(token);
 }
 
 /** A text field of a payload; an absent value reads as empty text. */

@@ -8,12 +8,11 @@ import { DbHelperSantri } from '../../../model/dbhelper_santri';
 import { API } from '../../../repositories/api';
 import { MyAlertDialog } from '../../../utils/alert_dialog';
 import { Analytic } from '../../../utils/analytic';
-import { parseJsonObject, type JsonObject } from '../../../utils/token_payload';
+import { parseJsonObject, readTokenPayload, type JsonObject } from '../../../utils/token_payload';
 import {
   failureMessage,
   isAccepted,
   messageOf,
-  readDataPayload,
   saveToken,
   textOf,
 } from './login_common';
@@ -83,7 +82,7 @@ export function LoginSantri() {
       inFlight.current = false;
       setLoading(false);
       if (isAccepted(answer)) {
-        const payload = readDataPayload(answer);
+        const payload = readTokenPayload(answer, 'data');
         const tokenWrite = _saveToken(answer.token);
         void _save(textOf(payload.id), textOf(payload.nama), textOf(payload.foto), tokenWrite);
       } else {

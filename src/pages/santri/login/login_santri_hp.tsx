@@ -7,12 +7,11 @@ import { Navigator } from '../../../main/navigation';
 import { DbHelperSantri } from '../../../model/dbhelper_santri';
 import { API } from '../../../repositories/api';
 import { MyAlertDialog } from '../../../utils/alert_dialog';
-import { isJsonObject, parseJsonObject, type JsonObject } from '../../../utils/token_payload';
+import { isJsonObject, parseJsonObject, readTokenPayload, type JsonObject } from '../../../utils/token_payload';
 import {
   failureMessage,
   isAccepted,
   messageOf,
-  readDataPayload,
   saveToken,
   textOf,
 } from './login_common';
@@ -74,7 +73,7 @@ export function LoginSantriHandphone() {
       return false;
     }
     const tokenWrite = _saveToken(answer.token);
-    const payload = readDataPayload(answer);
+    const payload = readTokenPayload(answer, 'data');
     const children = Array.isArray(payload.data) ? payload.data : [];
     // Every child is stored on its own; one failure does not stop the others.
     const saves = children.map((child: unknown) => {
