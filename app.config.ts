@@ -48,14 +48,17 @@ const RELEASE_SWITCH = 'VESONA_RELEASE=1 or EAS_BUILD_PROFILE=production';
 
 type Env = Record<string, string | undefined>;
 
-/** Whether this is a release (store) build: `VESONA_RELEASE` or the EAS profile. */
+/**
+ * Whether this is a release (store) build: `VESONA_RELEASE=1`, or EAS's
+ * `production` profile (which `VESONA_RELEASE=0` does not turn off).
+ */
 function isReleaseBuild(env: Env): boolean {
   const flag = (env.VESONA_RELEASE ?? '').trim().toLowerCase();
   if (flag === '1' || flag === 'true') return true;
   if (flag !== '' && flag !== '0' && flag !== 'false') {
     throw new Error(`VESONA_RELEASE must be 1 (a release build) or 0, not "${env.VESONA_RELEASE}".`);
   }
-  return flag === '' && env.EAS_BUILD_PROFILE === 'production';
+  return env.EAS_BUILD_PROFILE === 'production';
 }
 
 /** Throws, naming the setting, when a release build would reach a development backend. */
