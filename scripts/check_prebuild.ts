@@ -344,7 +344,7 @@ function checkAssets(): void {
     ['splash_logo.png', true],
   ] as const) {
     const info = pngInfo(join(ROOT, 'assets/icon', file));
-    const sized = file === 'splash_logo.png' ? info.width >= 512 : info.width === 1024 && info.height === 1024;
+    const sized = info.width === info.height && (file === 'splash_logo.png' ? info.width >= 1152 : info.width === 1024);
     check(`${file} ${info.width}x${info.height}, alpha ${info.alpha ? 'yes' : 'no'}`, sized && info.alpha === wantAlpha);
   }
 }

@@ -10,7 +10,8 @@
 #   assets/icon/app_icon.png            1024 px, opaque: the store and launcher icon
 #   assets/icon/adaptive_foreground.png 1024 px, transparent: Android adaptive
 #                                       and monochrome icon layer
-#   assets/icon/splash_logo.png         512 px, transparent: splash screen logo
+#   assets/icon/splash_logo.png         1152 px (Android's largest splash size),
+#                                       transparent: splash screen logo
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=assets/icon
@@ -42,7 +43,7 @@ convert -size 1024x1024 xc:none -fill white -draw "$(polygon 1024 1.75)" \
   -depth 8 -strip "PNG32:$out/adaptive_foreground.png"
 
 # Splash logo: the white "V" on the green splash background.
-convert -size 512x512 xc:none -fill white -draw "$(polygon 512 2)" \
+convert -size 1152x1152 xc:none -fill white -draw "$(polygon 1152 4.5)" \
   -depth 8 -strip "PNG32:$out/splash_logo.png"
 
 for f in app_icon adaptive_foreground splash_logo; do
