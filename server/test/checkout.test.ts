@@ -186,6 +186,35 @@ describe('checkout and payment', () => {
     assert.equal(stored.length, 1, 'no order was made, only the seeded one is there');
   });
 
+  test('pay and cancel are refused when the browser says the post comes from another site', async () => {
+    const url = String(body(await t.call('POST', CHECKOUT, { json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) })).url);
+    const refused: Record<string, string>[] = [
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site' },
+      { origin: 'https://evil.example' },
+      { origin: 'null' },
+      { origin: 'http://localhost:8081' },
+      { origin: t.origin, 'sec-fetch-site': 'cross-site' },
+    ];
+    for (const verb of ['pay', 'cancel']) {
+      for (const headers of refused) {
+        for (const accept of ['application/json', 'text/html']) {
+          const answer = await fetch(`${url}/${verb}`, { method: 'POST', headers: { ...headers, accept }, redirect: 'manual' });
+          assert.equal(answer.status, 403, `${verb} ${JSON.stringify(headers)} ${accept}`);
+          assert.match(await answer.text(), /situs lain/);
+        }
+      }
+    }
+    assert.equal((await orders('device-1'))[0].order_status, 'pending', 'nothing was settled');
+    // The page's own post (same origin, or a client that sends neither header) goes through.
+    const own = await fetch(`${url}/pay`, {
+      method: 'POST',
+      headers: { origin: t.origin, 'sec-fetch-site': 'same-origin', accept: 'application/json' },
+    });
+    assert.equal(own.status, 200);
+    assert.equal((await orders('device-1'))[0].order_status, 'paid');
+  });
+
   test('an unknown order has no payment page', async () => {
     const answer = await fetch(`${t.origin}/index.php/payment/ORD-NOPE`);
     assert.equal(answer.status, 404);
