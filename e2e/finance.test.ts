@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeDialogs, openSignIn, signInByPhone, submitUsernameSignIn, withHarness } from './harness';
+import { closeDialogs, openSignIn, passwordOf, signInByPhone, submitUsernameSignIn, withHarness } from './harness';
 
 const FAILED_ADD = 'Tagihan sudah ada di keranjang';
 
@@ -21,7 +21,7 @@ async function signInByUsername(page: Page, username: string, firstChild: string
     await page.getByTestId('menu-signed-in').getByText('Daftar Santri').click();
     await page.getByLabel('Tambah santri').click();
   }
-  await submitUsernameSignIn(page, username, 'vesona123');
+  await submitUsernameSignIn(page, username, passwordOf(username));
   await page.getByText(`orang tua wali dari ananda ${firstChild}`).waitFor({ state: 'visible', timeout: 30_000 });
   await closeDialogs(page, 1);
 }
