@@ -135,9 +135,15 @@ async function startServer(): Promise<{ child: ChildProcess; dataDir: string; pa
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-abuse-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!DOCTYPE html><html><body><div id="root"></div></body></html>');
   fs.writeFileSync(path.join(webDir, '.vesona-build.json'), JSON.stringify({ origin: `http://${HOST}:${PORT}`, built: 'abuse' }));
-  const env = { ...process.env, VESONA_PORT: String(PORT), VESONA_HOST: HOST, VESONA_DATA_DIR: dataDir, VESONA_WEB_DIR: webDir };
-  delete env.VESONA_TEST_MODE;
-  delete env.VESONA_PUBLIC_URL;
+  // Limits as by default: no test mode.
+  const inherited = Object.entries(process.env).filter(([name]) => name !== 'VESONA_TEST_MODE' && name !== 'VESONA_PUBLIC_URL');
+  const env = {
+    ...Object.fromEntries(inherited),
+    VESONA_PORT: String(PORT),
+    VESONA_HOST: HOST,
+    VESONA_DATA_DIR: dataDir,
+    VESONA_WEB_DIR: webDir,
+  } as unknown as NodeJS.ProcessEnv;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env,
