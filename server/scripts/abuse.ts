@@ -393,26 +393,34 @@ async function checkoutFlood(token: string): Promise<void> {
   report('orders of 500 and 51 lines', `statuses ${big.status} and ${over50.status}`, big.status === 400 && over50.status === 400);
 }
 
+const RESETS = 10;
+
 async function resetDuringTraffic(dataDir: string): Promise<void> {
   const statuses: number[] = [];
   const messages = new Set<string>();
   let stop = false;
-  const traffic = flood(16, 40_000, 12_000, async (n) => {
+  const traffic = flood(24, 60_000, 20_000, async (n) => {
     if (stop) return false;
     const from = address(2000 + (n % 500));
-    const answer =
-      n % 3 === 0
-        ? await call('GET', '/index.php//kembarasa', { from })
-        : await call('POST', '/index.php//mobile/checkout', {
-            json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: `r-${n}`, gross_amount: 1000 },
-            from,
-          });
+    let answer: Answer;
+    if (n % 4 === 0) answer = await call('GET', '/index.php//kembarasa', { from });
+    else {
+      answer = await call('POST', '/index.php//mobile/checkout', {
+        json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: `r-${n}`, gross_amount: 1000 },
+        from,
+      });
+      const url = json(answer).url;
+      if (n % 2 === 0 && typeof url === 'string') {
+        statuses.push(answer.status);
+        answer = await call('POST', `${new URL(url).pathname}/pay`, { headers: { accept: 'application/json' }, from });
+      }
+    }
     statuses.push(answer.status);
     if (answer.status >= 500) messages.add(`${answer.status} ${String(json(answer).message ?? answer.text.slice(0, 60))}`);
   });
   await sleep(300);
   let resets = 0;
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < RESETS; i++) {
     const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'reset.ts')], {
       cwd: ROOT,
       env: { ...process.env, VESONA_DATA_DIR: dataDir },
@@ -420,13 +428,13 @@ async function resetDuringTraffic(dataDir: string): Promise<void> {
       timeout: 30_000,
     });
     if (run.status === 0) resets += 1;
-    await sleep(100);
+    await sleep(50);
   }
   stop = true;
   await traffic;
   const errors500 = statuses.filter((s) => s === 500).length;
   report(
-    `reset (${resets} of 5 ran) during ${statuses.length} requests`,
+    `reset (${resets} of ${RESETS} ran) during ${statuses.length} requests`,
     `${countBy(statuses)}${messages.size > 0 ? `; ${[...messages].slice(0, 3).join(' | ')}` : ''}`,
     errors500 === 0 && statuses.filter((s) => s === 0).length === 0,
   );
