@@ -201,7 +201,7 @@ async function otpGuessing(): Promise<void> {
   const elapsed = (performance.now() - started) / 1000;
   report(
     'OTP guessing (20 lanes, one address)',
-    `${total} tries in ${elapsed.toFixed(1)} s: ${checked} codes checked (${(checked / elapsed).toFixed(0)}/s), ${codes} codes issued, ${tooMany}×429${first429 === undefined ? '' : ` from ${fmt(first429)}`}, signed in ${signedIn}×`,
+    `${total} tries in ${elapsed.toFixed(1)} s: ${checked} codes checked, ${codes} codes issued, ${tooMany}×429${first429 === undefined ? '' : ` from ${fmt(first429)}`}, signed in ${signedIn}×`,
     codes <= 5 && checked <= 10 && signedIn === 0,
   );
 
