@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeDialogs, signInByPhone, submitUsernameSignIn, withHarness } from './harness';
+import { closeDialogs, passwordOf, signInByPhone, submitUsernameSignIn, withHarness } from './harness';
 
 const ZAKI = 'Zaki Al-Farizi';
 const SITI = "Siti Nur'aini";
@@ -36,7 +36,7 @@ describe('a parent manages the children stored on the phone', () => {
     await page.getByText('Username atau password salah').waitFor({ state: 'visible' });
     await closeDialogs(page, 1);
 
-    await submitUsernameSignIn(page, '2021001', 'vesona123');
+    await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
     await page.getByText(`Status: Akun santri atas nama ${ZAKI} telah tersimpan`).waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByText(`orang tua wali dari ananda ${ZAKI}`).waitFor({ state: 'visible' });
     await page.getByLabel('Jumlah Santri: 1').waitFor({ state: 'visible' });
@@ -54,7 +54,7 @@ describe('a parent manages the children stored on the phone', () => {
     ]);
     await page.getByTestId('menu-signed-in').getByText('Daftar Santri').click();
     await page.getByLabel('Tambah santri').click();
-    await submitUsernameSignIn(page, '2021001', 'vesona123');
+    await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
     await page.getByText(`Status: Akun santri atas nama ${ZAKI} sudah ada !!`).waitFor({ state: 'visible' });
     await closeDialogs(page, 1);
     // The sign-in screen stays for another try.

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeDialogs, openSignIn, signInByPhone, submitUsernameSignIn, withHarness } from './harness';
+import { closeDialogs, openSignIn, passwordOf, signInByPhone, submitUsernameSignIn, withHarness } from './harness';
 
 const FAILED_ADD = 'Tagihan sudah ada di keranjang';
 
@@ -21,7 +21,7 @@ async function signInByUsername(page: Page, username: string, firstChild: string
     await page.getByTestId('menu-signed-in').getByText('Daftar Santri').click();
     await page.getByLabel('Tambah santri').click();
   }
-  await submitUsernameSignIn(page, username, 'vesona123');
+  await submitUsernameSignIn(page, username, passwordOf(username));
   await page.getByText(`orang tua wali dari ananda ${firstChild}`).waitFor({ state: 'visible', timeout: 30_000 });
   await closeDialogs(page, 1);
 }
@@ -119,8 +119,9 @@ describe('a parent looks after a child\'s finances and profile', () => {
   test('profile screen: tabs, "alumni" for a former student, guardian bubbles, another child', async () => {
     const app = await h.openApp();
     const { page } = app;
-    await signInByUsername(page, '2019004', 'Muhammad Ridwān', true);
-    await signInByUsername(page, '2021001', 'Muhammad Ridwān', false);
+    // The app sends the token of its last sign-in, which reads that child's family only.
+    await signInByUsername(page, '2021001', 'Zaki Al-Farizi', true);
+    await signInByUsername(page, '2019004', 'Muhammad Ridwān', false);
     await openMenuEntry(page, 'Profil Santri');
     const profile = page.getByTestId('profile-santri-page');
     const info = profile.getByTestId('info-santri');
@@ -139,7 +140,17 @@ describe('a parent looks after a child\'s finances and profile', () => {
     await app.screenshot('profile-alumni');
     await profile.getByTestId('bubble-close').click();
 
-    // Picking the other child shows that child, with both guardians and the documents.
+    // A child of another family: the backend refuses the last token (403), the screen shows its failure mark.
+    await profile.getByTestId('pilih-santri-button').click();
+    await page.getByTestId('santri-tile-1001').click();
+    await profile.getByTestId('error-mark').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await app.screenshot('profile-other-family');
+    await profile.getByLabel('Kembali').first().click();
+    await profile.waitFor({ state: 'detached', timeout: 15_000 });
+
+    // Once a child of that family (Siti) is signed in, the child shows, with both guardians and the documents.
+    await signInByUsername(page, '2021002', 'Muhammad Ridwān', false);
+    await openMenuEntry(page, 'Profil Santri');
     await profile.getByTestId('pilih-santri-button').click();
     await page.getByTestId('santri-tile-1001').click();
     await info.getByText('Zaki Al-Farizi').waitFor({ state: 'visible', timeout: 30_000 });

@@ -24,6 +24,21 @@ export function e2eBuildDir(port: number): string {
   return path.join(REPO_ROOT, 'node_modules', '.cache', 'vesona', `web-e2e-${port}`);
 }
 export const DEFAULT_E2E_PORT = 8797;
+
+/** Passwords of the seeded accounts in the browser tests (each account has its own). */
+export const E2E_PASSWORDS: Record<string, string> = {
+  '2021001': 'e2e-zaki-pass',
+  '2021002': 'e2e-siti-pass',
+  '2021003': 'e2e-ahmad-pass',
+  '2019004': 'e2e-ridwan-pass',
+};
+
+/** The password of a seeded account. */
+export function passwordOf(username: string): string {
+  const password = E2E_PASSWORDS[username];
+  if (password === undefined) throw new Error(`no seeded account ${username}`);
+  return password;
+}
 /** Where screenshots go. */
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', '.artifacts');
 
@@ -145,7 +160,10 @@ export async function startHarness(): Promise<Harness> {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-e2e-'));
   const server = await startServer({
-    ...configFromEnv({}),
+    // Test mode raises the request limits. The web build has no push id and reports
+    // the player id "null", which is listed to nobody outside this setting.
+    ...configFromEnv({ VESONA_TEST_MODE: '1', VESONA_SHARED_NULL_PLAYER: '1' }),
+    demoPasswords: E2E_PASSWORDS,
     host: '127.0.0.1',
     port,
     dataDir,

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { withHarness, type AppPage } from './harness';
+import { passwordOf, withHarness, type AppPage } from './harness';
 
 const SEEDED_TITLES = [
   'Penerimaan Santri Baru 2024/2025',
@@ -18,7 +18,7 @@ async function signIn(app: AppPage): Promise<void> {
   await page.getByLabel('Buka menu').click();
   await page.getByText('Masuk', { exact: true }).first().click();
   await page.getByLabel('Nomor induk santri').fill('2021001');
-  await page.getByLabel('Kata sandi').fill('vesona123');
+  await page.getByLabel('Kata sandi').fill(passwordOf('2021001'));
   await page.getByText('MASUK', { exact: true }).click();
   const close = page.getByText('CLOSE', { exact: true });
   await close.waitFor({ state: 'visible', timeout: 15_000 });

@@ -3,11 +3,11 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openSignIn, submitUsernameSignIn, withHarness, type Harness } from './harness';
+import { openSignIn, passwordOf, submitUsernameSignIn, withHarness, type Harness } from './harness';
 
 async function signInZaki(page: Page): Promise<void> {
   await openSignIn(page);
-  await submitUsernameSignIn(page, '2021001', 'vesona123');
+  await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
   await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
   await page.getByText('CLOSE', { exact: true }).click();
 }

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openSignIn, submitUsernameSignIn, withHarness } from './harness';
+import { openSignIn, passwordOf, submitUsernameSignIn, withHarness } from './harness';
 
 async function closeDialog(page: Page): Promise<void> {
   await page.getByText('CLOSE', { exact: true }).click();
@@ -21,7 +21,7 @@ describe('a parent signs children in', () => {
     await page.getByText('Username atau password salah').waitFor({ state: 'visible' });
     await closeDialog(page);
 
-    await page.getByTestId('login-password').fill('vesona123');
+    await page.getByTestId('login-password').fill(passwordOf('2021001'));
     await page.getByTestId('login-submit').click();
     await page.getByText('orang tua wali dari ananda Zaki Al-Farizi').waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible' });

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer(config);
-  printBanner(server.origin, config.demoPassword, config.testMode);
+  printBanner(server.origin, server.ctx.demoPasswords, config.testMode);
 
   const stop = () => {
     server.close().then(

@@ -3,7 +3,9 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formField, requireForm, sendError, type AppContext } from './context';
+import { sendTooMany } from './limits';
 import { digestCode, DUMMY_PASSWORD_HASH, sameDigest, verifyPassword } from './secrets';
+import type { AccessClaims } from './tokens';
 import { MAX_AMOUNT, RequestError, Store, type OrderItemInput, type StudentRow } from './store';
 import { isDigits, maskPhone, normalisePhone } from './util';
 
@@ -20,7 +22,16 @@ export const OTP_MAX_ATTEMPTS = 5;
 const MAX_PUSH_LOG = 50;
 const MAX_FINANCE_LIMIT = 100;
 const MAX_PLAYER_ID_LENGTH = 200;
-const MAX_ORDER_LINES = 100;
+const MAX_ORDER_LINES = 50;
+/** The orders list answers the newest ones only. */
+export const MAX_ORDERS_LISTED = 100;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The claims of the request's bearer token, once checked. */
+    access?: AccessClaims;
+  }
+}
 
 type Params = Record<string, string>;
 
@@ -35,7 +46,25 @@ function validPlayerId(text: string | undefined): text is string {
 }
 
 export function registerApi(app: FastifyInstance, ctx: AppContext): void {
-  const { store, tokens } = ctx;
+  const { store, tokens, limiters } = ctx;
+
+  /**
+   * "null" (sent by every device without a push id) and blank player ids are shared
+   * by strangers: nothing is listed or deleted for them.
+   */
+  const sharedPlayer = (playerId: string) => !ctx.config.sharedNullPlayer && (playerId === 'null' || playerId.trim() === '');
+
+  /**
+   * The children a token may read: those sharing the guardian's phone number of the
+   * child signed in by username, or those of the number signed in by phone.
+   */
+  const family = (claims: AccessClaims): Set<number> => {
+    const [kind, value] = [claims.sub.slice(0, claims.sub.indexOf(':')), claims.sub.slice(claims.sub.indexOf(':') + 1)];
+    let phone: string | undefined;
+    if (kind === 'santri' && isDigits(value)) phone = store.student(Number(value))?.phone;
+    else if (kind === 'wali') phone = value;
+    return new Set(phone === undefined ? [] : store.studentsByPhone(phone).map((s) => s.id));
+  };
 
   /** A token carrying the payload, or the broken token a fault switch asks for. */
   const dataToken = async (request: FastifyRequest, payload: object): Promise<string> => {
@@ -54,6 +83,7 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
     if (claims === undefined) {
       return sendError(reply, 401, 'Sesi tidak valid atau sudah berakhir. Silakan masuk kembali.');
     }
+    request.access = claims;
   };
 
   /** The student named by the :id parameter, or an error answer. */
@@ -64,7 +94,14 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
       return undefined;
     }
     const student = store.student(Number(id));
-    if (student === undefined) sendError(reply, 404, 'Santri tidak ditemukan');
+    if (student === undefined) {
+      sendError(reply, 404, 'Santri tidak ditemukan');
+      return undefined;
+    }
+    if (request.access === undefined || !family(request.access).has(student.id)) {
+      sendError(reply, 403, 'Anda tidak berhak membuka data santri ini. Silakan masuk dengan akun keluarga santri tersebut.');
+      return undefined;
+    }
     return student;
   };
 
@@ -74,9 +111,17 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
     if (username === undefined || password === undefined || username === '' || password === '') {
       return sendError(reply, 400, 'Username dan password wajib diisi');
     }
+    // Counted before the check, so that parallel guesses cannot slip past the limit.
+    const userKey = username.trim().toLowerCase();
+    const wait = Math.max(limiters.loginWrongPerUsername.blockedFor(userKey), limiters.loginWrongPerAddress.blockedFor(request.ip));
+    if (wait > 0) return sendTooMany(reply, wait, 'Terlalu banyak percobaan masuk yang gagal.');
+    limiters.loginWrongPerUsername.hit(userKey);
+    limiters.loginWrongPerAddress.hit(request.ip);
     const student = store.studentByUsername(username);
-    const valid = verifyPassword(password, student?.password_hash ?? DUMMY_PASSWORD_HASH);
+    const valid = await verifyPassword(password, student?.password_hash ?? DUMMY_PASSWORD_HASH);
     if (student === undefined || !valid) return sendError(reply, 401, 'Username atau password salah');
+    limiters.loginWrongPerUsername.forget(userKey);
+    limiters.loginWrongPerAddress.undo(request.ip);
     const token = await tokens.signAccess({ sub: `santri:${student.id}`, santri: [String(student.id)] });
     return {
       status: 200,
@@ -91,9 +136,13 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
     if (text === undefined || text.trim() === '') return sendError(reply, 400, 'Nomor handphone wajib diisi');
     const phone = normalisePhone(text);
     if (phone === undefined) return sendError(reply, 400, 'Nomor handphone tidak valid');
+    const addressWait = limiters.otpPerAddress.take(request.ip);
+    if (addressWait > 0) return sendTooMany(reply, addressWait, 'Terlalu banyak permintaan kode OTP dari perangkat ini.');
     if (store.studentsByPhone(phone).length === 0) {
       return sendError(reply, 404, 'Nomor handphone tidak terdaftar sebagai wali santri');
     }
+    const phoneWait = limiters.otpSendsPerPhone.take(phone);
+    if (phoneWait > 0) return sendTooMany(reply, phoneWait, 'Terlalu banyak permintaan kode OTP untuk nomor ini.');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     store.saveOtp(phone, digestCode(ctx.otpKey, phone, code), Date.now() + OTP_LIFETIME_MS);
     if (ctx.config.testMode) ctx.lastOtp.set(phone, code);
@@ -117,13 +166,24 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
       }
       const phone = normalisePhone(text);
       if (phone === undefined) return reject(400, 'Nomor handphone tidak valid');
+      const wait = Math.max(limiters.otpWrongPerPhone.blockedFor(phone), limiters.otpPerAddress.blockedFor(request.ip));
+      if (wait > 0) return sendTooMany(reply, wait, 'Terlalu banyak kode OTP yang salah.', true);
+      const wrongTry = () => {
+        limiters.otpWrongPerPhone.hit(phone);
+        limiters.otpPerAddress.hit(request.ip);
+      };
       const record = store.otp(phone);
-      if (record === undefined) return reject(401, 'Kode OTP salah atau belum diminta');
+      if (record === undefined) {
+        wrongTry();
+        return reject(401, 'Kode OTP salah atau belum diminta');
+      }
       if (record.expires_at < Date.now()) {
         store.deleteOtp(phone);
         return reject(401, 'Kode OTP sudah kedaluwarsa. Silakan minta kode baru.');
       }
+      // Digests of equal length, compared in constant time.
       if (!sameDigest(record.code_hash, digestCode(ctx.otpKey, phone, otp.trim()))) {
+        wrongTry();
         if (record.attempts + 1 >= OTP_MAX_ATTEMPTS) {
           store.deleteOtp(phone);
           return reject(401, 'Kode OTP salah. Terlalu banyak percobaan, silakan minta kode baru.');
@@ -133,6 +193,7 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
       }
       store.deleteOtp(phone);
       ctx.lastOtp.delete(phone);
+      limiters.otpWrongPerPhone.forget(phone);
       const children = store.studentsByPhone(phone);
       const token = await tokens.signAccess({ sub: `wali:${phone}`, santri: children.map((c) => String(c.id)) });
       return {
@@ -203,7 +264,7 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
   app.delete(api('/mobile/push/:player'), { config: { endpoint: 'push_delete' } }, async (request, reply) => {
     const { player } = request.params as Params;
     if (!validPlayerId(player)) return sendError(reply, 400, 'player_id tidak valid');
-    const deleted = store.unregisterPush(player);
+    const deleted = sharedPlayer(player) ? 0 : store.unregisterPush(player);
     return { status: 200, message: 'Pendaftaran notifikasi dihapus', deleted };
   });
 
@@ -213,17 +274,25 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { player } = request.params as Params;
       if (!validPlayerId(player)) return sendError(reply, 400, 'player_id tidak valid');
+      const orders = sharedPlayer(player) ? [] : store.ordersOf(player, MAX_ORDERS_LISTED);
       return {
         status: 'success',
-        data: await dataToken(request, { orders: store.ordersOf(player) }),
+        data: await dataToken(request, { orders }),
         messages: null,
       };
     },
   );
 
   app.post(api('/mobile/checkout'), { config: { endpoint: 'checkout' } }, async (request, reply) => {
+    const addressWait = limiters.checkoutPerAddress.take(request.ip);
+    if (addressWait > 0) return sendTooMany(reply, addressWait, 'Terlalu banyak checkout dari perangkat ini.');
     const parsed = parseCheckout(request.body);
     if (typeof parsed === 'string') return sendError(reply, 400, parsed);
+    // Devices without a player id share one; the address limit covers them.
+    if (!sharedPlayer(parsed.playerId)) {
+      const playerWait = limiters.checkoutPerPlayer.take(parsed.playerId);
+      if (playerWait > 0) return sendTooMany(reply, playerWait, 'Terlalu banyak checkout dari perangkat ini.');
+    }
     try {
       const { orderId, gross } = store.createOrder(parsed.playerId, parsed.santriId, parsed.items, parsed.grossAmount);
       return {
@@ -246,7 +315,7 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
       const limit = positiveLimit(limitText, MAX_PUSH_LOG);
       if (limit === undefined) return sendError(reply, 400, 'Batas jumlah data tidak valid');
       const site = ctx.publicUrl();
-      const log = store.pushLog(player, limit).map((e) => ({
+      const log = (sharedPlayer(player) ? [] : store.pushLog(player, limit)).map((e) => ({
         message: e.message.replaceAll('{site}', site),
         created_at: e.created_at,
       }));
@@ -258,7 +327,7 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
   app.delete('/index.php/mobile/push/log/:player', { config: { endpoint: 'push_log_delete' } }, async (request, reply) => {
     const { player } = request.params as Params;
     if (!validPlayerId(player)) return sendError(reply, 400, 'player_id tidak valid');
-    const deleted = store.clearPushLog(player);
+    const deleted = sharedPlayer(player) ? 0 : store.clearPushLog(player);
     return { status: 200, message: 'Log notifikasi dihapus', deleted };
   });
 

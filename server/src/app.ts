@@ -2,13 +2,14 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { registerApi } from './api';
-import type { ServerConfig } from './config';
+import type { Limits, ServerConfig } from './config';
 import { sendError, type AppContext } from './context';
 import { getMeta, openDatabase, type Db } from './db';
 import { FaultBoard } from './faults';
+import { RateLimiter } from './limits';
 import { registerPages } from './pages';
-import { seedDatabase } from './seed';
-import { deriveKey, loadSigningSecret } from './secrets';
+import { SEED_USERNAMES, seedDatabase } from './seed';
+import { deriveKey, loadDemoPasswords, loadSigningSecret } from './secrets';
 import { Store } from './store';
 import { registerTestRoutes } from './testRoutes';
 import { TokenService } from './tokens';
@@ -28,9 +29,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Builds the server on the data folder (created and seeded on first use); does not listen. */
 export async function createApp(config: ServerConfig): Promise<{ app: FastifyInstance; ctx: AppContext; db: Db }> {
-  const db = openDatabase(config.dataDir);
-  if (getMeta(db, 'seeded_at') === undefined) seedDatabase(db, config.demoPassword);
+  const db = openDatabase(config.dataDir, config.busyTimeoutMs);
+  const demoPasswords = loadDemoPasswords(config.dataDir, SEED_USERNAMES, config.demoPasswords);
+  if (getMeta(db, 'seeded_at') === undefined) seedDatabase(db, demoPasswords);
   const secret = loadSigningSecret(config.dataDir, config.jwtSecret);
+  const limiters = Object.fromEntries(
+    Object.entries(config.limits).map(([name, limit]) => [name, new RateLimiter(limit)]),
+  ) as Record<keyof Limits, RateLimiter>;
 
   let origin = config.publicUrl ?? `http://${config.host}:${config.port}`;
   const ctx: AppContext = {
@@ -40,11 +45,14 @@ export async function createApp(config: ServerConfig): Promise<{ app: FastifyIns
     faults: new FaultBoard(),
     otpKey: deriveKey(secret, 'otp'),
     lastOtp: new Map(),
+    demoPasswords,
+    limiters,
     publicUrl: () => origin,
     reset: () => {
-      seedDatabase(db, config.demoPassword);
+      seedDatabase(db, demoPasswords);
       ctx.faults.clear();
       ctx.lastOtp.clear();
+      for (const limiter of Object.values(limiters)) limiter.clear();
     },
   };
 
@@ -100,6 +108,11 @@ export async function createApp(config: ServerConfig): Promise<{ app: FastifyIns
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusyError(error)) {
+      console.error(`[server] ${request.method} ${request.url.split('?')[0]}: database busy (${error.code ?? ''})`);
+      reply.header('retry-after', '1');
+      return sendError(reply, 503, 'Server sedang sibuk. Silakan coba lagi sebentar lagi.');
+    }
     const statusCode = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) {
       request.log.error(error);
@@ -123,6 +136,12 @@ export async function createApp(config: ServerConfig): Promise<{ app: FastifyIns
   registerPages(app, ctx);
   registerWebApp(app, config.webDir);
   return { app, ctx, db };
+}
+
+/** The database stayed locked by another connection past the busy timeout. */
+function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 /** Creates the server and listens on the configured host and port. */

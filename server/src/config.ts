@@ -21,8 +21,20 @@ export interface ServerConfig {
    * announcement pictures). Defaults to http://HOST:PORT of the listening socket.
    */
   publicUrl?: string;
-  /** Password of every seeded demo account. */
-  demoPassword: string;
+  /**
+   * Passwords of the seeded accounts by username. Without it each account gets a
+   * random one, generated on first start and kept in dataDir.
+   */
+  demoPasswords?: Record<string, string>;
+  /** Request limits against guessing and floods. */
+  limits: Limits;
+  /** How long a statement waits for a database lock held by another connection. */
+  busyTimeoutMs: number;
+  /**
+   * Test mode only: the player id "null" is treated as an ordinary device (the web
+   * build without a push id sends it), so its orders and log are listed.
+   */
+  sharedNullPlayer: boolean;
   /** Print one-time codes on the console (the demo's stand-in for SMS). */
   printOtp: boolean;
   /** Fastify request logging. */
@@ -31,7 +43,50 @@ export interface ServerConfig {
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_DEMO_PASSWORD = 'vesona123';
+
+/** At most `max` counted requests per key within `windowMs`. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export interface Limits {
+  /** One-time codes sent to one number. */
+  otpSendsPerPhone: Limit;
+  /** Wrong codes for one number, across all its codes. */
+  otpWrongPerPhone: Limit;
+  /** Codes requested plus wrong codes entered from one client address. */
+  otpPerAddress: Limit;
+  /** Wrong passwords for one username. */
+  loginWrongPerUsername: Limit;
+  /** Wrong passwords from one client address. */
+  loginWrongPerAddress: Limit;
+  /** Checkouts for one player id. */
+  checkoutPerPlayer: Limit;
+  /** Checkouts from one client address. */
+  checkoutPerAddress: Limit;
+}
+
+const MINUTES_15 = 15 * 60 * 1000;
+
+export const DEFAULT_LIMITS: Limits = {
+  otpSendsPerPhone: { max: 5, windowMs: MINUTES_15 },
+  otpWrongPerPhone: { max: 10, windowMs: MINUTES_15 },
+  otpPerAddress: { max: 30, windowMs: MINUTES_15 },
+  loginWrongPerUsername: { max: 10, windowMs: MINUTES_15 },
+  loginWrongPerAddress: { max: 30, windowMs: MINUTES_15 },
+  checkoutPerPlayer: { max: 30, windowMs: MINUTES_15 },
+  checkoutPerAddress: { max: 60, windowMs: MINUTES_15 },
+};
+
+/** The limits raised a hundredfold, for test mode (browser tests sign in and check out often). */
+export function raisedLimits(limits: Limits = DEFAULT_LIMITS, factor = 100): Limits {
+  return Object.fromEntries(
+    Object.entries(limits).map(([name, limit]) => [name, { ...limit, max: limit.max * factor }]),
+  ) as unknown as Limits;
+}
+
+export const DEFAULT_BUSY_TIMEOUT_MS = 2000;
 
 function parsePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
@@ -62,7 +117,9 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     testMode,
     webDir: path.resolve(nonEmpty(env.VESONA_WEB_DIR) ?? path.join(REPO_ROOT, 'dist')),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
-    demoPassword: nonEmpty(env.VESONA_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
+    limits: testMode ? raisedLimits() : DEFAULT_LIMITS,
+    busyTimeoutMs: DEFAULT_BUSY_TIMEOUT_MS,
+    sharedNullPlayer: testMode && flag(env.VESONA_SHARED_NULL_PLAYER),
     printOtp: !testMode,
     logRequests: flag(env.VESONA_LOG_REQUESTS),
   };

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerConfig } from './config';
+import type { Limits, ServerConfig } from './config';
 import type { EndpointName, FaultBoard, FaultMode } from './faults';
+import type { RateLimiter } from './limits';
 import type { Store } from './store';
 import type { TokenService } from './tokens';
 
@@ -25,9 +26,13 @@ export interface AppContext {
   otpKey: Uint8Array;
   /** Last one-time code per number; kept in memory in test mode only. */
   lastOtp: Map<string, string>;
+  /** Passwords of the seeded accounts, by username. */
+  demoPasswords: Record<string, string>;
+  /** One counter per limit of the configuration. */
+  limiters: Record<keyof Limits, RateLimiter>;
   /** Origin of the absolute addresses the server hands out, without a trailing slash. */
   publicUrl(): string;
-  /** Reseeds the data and clears the in-memory test state. */
+  /** Reseeds the data and clears the in-memory test state and the limit counters. */
   reset(): void;
 }
 

@@ -93,7 +93,7 @@ CREATE TABLE IF NOT EXISTS orders (
   updated_at TEXT NOT NULL,
   deleted_at TEXT
 );
-CREATE INDEX IF NOT EXISTS orders_player ON orders(player_id);
+CREATE INDEX IF NOT EXISTS orders_player ON orders(player_id, seq);
 CREATE TABLE IF NOT EXISTS order_items (
   order_id TEXT NOT NULL REFERENCES orders(order_id),
   position INTEGER NOT NULL,
@@ -126,14 +126,18 @@ export const DATA_TABLES = [
   'students',
 ] as const;
 
-/** Opens (creating when needed) the database in dataDir, with WAL journaling. */
-export function openDatabase(dataDir: string): Db {
+/**
+ * Opens (creating when needed) the database in dataDir, with WAL journaling. A
+ * statement that finds the database locked by another connection (a reset from the
+ * command line) waits up to busyTimeoutMs for it.
+ */
+export function openDatabase(dataDir: string, busyTimeoutMs = 5000): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE_NAME));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeoutMs))}`);
   db.exec(SCHEMA);
   return db;
 }

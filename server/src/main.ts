@@ -1,12 +1,12 @@
 import { startServer } from './app';
 import { configFromEnv } from './config';
-import { DEMO_USERNAME, SHARED_PHONE } from './seed';
+import { SEED_STUDENTS, SHARED_PHONE } from './seed';
 
 /** Entry point of `npm run server`: the demo backend with the settings from the environment. */
 async function main(): Promise<void> {
   const config = configFromEnv();
   const server = await startServer(config);
-  printBanner(server.origin, config.demoPassword, config.testMode);
+  printBanner(server.origin, server.ctx.demoPasswords, config.testMode);
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -25,14 +25,17 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-export function printBanner(origin: string, demoPassword: string, testMode: boolean): void {
+export function printBanner(origin: string, passwords: Record<string, string>, testMode: boolean): void {
+  const accounts = SEED_STUDENTS.map(
+    (s, i) => `  ${i === 0 ? 'Sign in:     ' : '             '} username ${s.username}, password ${passwords[s.username]} (${s.nama})`,
+  );
   console.log(
     [
       '',
       `VESONA MOBILE demo backend (development server) at ${origin}/`,
       `  App:          ${origin}/`,
       `  API base:     ${origin}/index.php/`,
-      `  Sign in:      username ${DEMO_USERNAME}, password ${demoPassword}`,
+      ...accounts,
       `  Phone login:  ${SHARED_PHONE} (the one-time code is printed here)`,
       testMode ? '  Test mode:    on (/__test/ routes, loopback only)' : '',
       '',

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
@@ -40,7 +42,13 @@ function page(title: string, body: string, script = ''): string {
 }
 
 function sendHtml(reply: FastifyReply, statusCode: number, html: string): FastifyReply {
-  return reply.code(statusCode).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  return reply
+    .code(statusCode)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', PAGE_CSP)
+    .header('x-frame-options', 'SAMEORIGIN')
+    .send(html);
 }
 
 const STATUS_TEXT: Record<string, string> = {
@@ -77,6 +85,36 @@ document.querySelectorAll('form[data-payment]').forEach(function (form) {
   });
 });
 `;
+
+const scriptHash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
+/**
+ * The server's own pages run only their one script (by its hash) and load only
+ * from this origin; only pages of this origin (the app) may frame them.
+ */
+const PAGE_CSP = [
+  "default-src 'none'",
+  `script-src ${scriptHash(PAYMENT_SCRIPT)}`,
+  "style-src 'unsafe-inline'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/**
+ * Pay and cancel are refused when the browser says the post comes from another
+ * site (Sec-Fetch-Site), or its Origin is not this server's.
+ */
+function crossSite(request: FastifyRequest, publicUrl: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  const own = new Set([publicUrl, `${request.protocol}://${request.headers.host ?? ''}`]);
+  return !own.has(origin);
+}
 
 export function registerPages(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
@@ -139,6 +177,11 @@ export function registerPages(app: FastifyInstance, ctx: AppContext): void {
     async function handler(request: FastifyRequest, reply: FastifyReply) {
       const { orderId } = request.params as { orderId: string };
       const wantsJson = (request.headers.accept ?? '').includes('application/json');
+      if (crossSite(request, ctx.publicUrl())) {
+        const message = 'Permintaan dari situs lain ditolak. Buka halaman pembayaran dari aplikasi.';
+        if (wantsJson) return reply.code(403).send({ status: 403, message });
+        return sendHtml(reply, 403, page('Permintaan ditolak', `<h1>Permintaan ditolak</h1><p class="notice error">${message}</p>`));
+      }
       try {
         if (verb === 'pay') store.payOrder(orderId);
         else store.cancelOrder(orderId);
@@ -172,9 +215,10 @@ export function registerPages(app: FastifyInstance, ctx: AppContext): void {
   // Documents: the app appends the document's object name to its document base address.
   app.get('/docs/*', async (request, reply) => {
     const file = (request.params as { '*': string })['*'];
-    if (!store.documentExists(file)) return reply.code(404).type('text/plain').send('Dokumen tidak ditemukan');
+    const student = store.documentOwner(file);
+    if (student === undefined) return reply.code(404).type('text/plain').send('Dokumen tidak ditemukan');
     const title = (file.split('/').pop() ?? file).replace(/\.[^.]+$/, '').replace(/[-_]/g, ' ');
-    const owner = file.split('/')[0] ?? '';
+    const owner = student.nama;
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="${(file.split('/').pop() ?? 'dokumen.pdf').replace(/[^\w. -]/g, '_')}"`)

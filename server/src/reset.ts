@@ -1,6 +1,7 @@
 import { configFromEnv } from './config';
 import { openDatabase } from './db';
-import { seedDatabase } from './seed';
+import { loadDemoPasswords } from './secrets';
+import { SEED_USERNAMES, seedDatabase } from './seed';
 
 /**
  * `npm run server:reset`: puts the demo data back to the seed. Safe while the server
@@ -11,7 +12,7 @@ function main(): void {
   const config = configFromEnv();
   const db = openDatabase(config.dataDir);
   try {
-    seedDatabase(db, config.demoPassword);
+    seedDatabase(db, loadDemoPasswords(config.dataDir, SEED_USERNAMES, config.demoPasswords));
   } finally {
     db.close();
   }

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -44,21 +44,69 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(16)): 
   return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** Checks a password against its stored hash; scrypt runs on the thread pool, off the event loop. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
+  const actual = await new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, Buffer.from(saltText, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (error, key) =>
+      error === null ? resolve(key) : reject(error),
+    );
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 /** A hash with a random password, checked against when the user name is unknown, to keep timing even. */
 export const DUMMY_PASSWORD_HASH = hashPassword(randomBytes(12).toString('hex'));
+
+const PASSWORDS_FILE = 'demo-passwords.json';
+
+/** A password of 12 letters and digits, easy to type from the console. */
+function newDemoPassword(): string {
+  const alphabet = 'abcdefghijkmnpqrstuvwxyz23456789';
+  return Array.from(randomBytes(12), (byte) => alphabet[byte % alphabet.length]).join('');
+}
+
+/**
+ * The passwords of the seeded accounts: the configured ones, or one random password
+ * per account, generated on first start and kept (owner-readable only) in the data
+ * folder, so that a reset keeps them and `npm start` can print them.
+ */
+export function loadDemoPasswords(
+  dataDir: string,
+  usernames: readonly string[],
+  configured: Record<string, string> | undefined,
+): Record<string, string> {
+  if (configured !== undefined) {
+    const missing = usernames.filter((u) => typeof configured[u] !== 'string' || configured[u] === '');
+    if (missing.length > 0) throw new Error(`no demo password given for ${missing.join(', ')}`);
+    return configured;
+  }
+  const file = path.join(dataDir, PASSWORDS_FILE);
+  let stored: Record<string, unknown> = {};
+  try {
+    stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' && !(error instanceof SyntaxError)) throw error;
+  }
+  const passwords: Record<string, string> = {};
+  let changed = false;
+  for (const username of usernames) {
+    const known = stored[username];
+    if (typeof known === 'string' && known !== '') passwords[username] = known;
+    else {
+      passwords[username] = newDemoPassword();
+      changed = true;
+    }
+  }
+  if (changed) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(file, `${JSON.stringify(passwords, null, 2)}\n`, { mode: 0o600 });
+  }
+  return passwords;
+}
 
 /** Keyed digest of a one-time code; codes are never stored in clear. */
 export function digestCode(key: Uint8Array, phone: string, code: string): string {

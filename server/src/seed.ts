@@ -1,4 +1,6 @@
-import { DATA_TABLES, setMeta, type Db } from './db';
+import { createHmac, randomBytes } from 'node:crypto';
+
+import { DATA_TABLES, getMeta, setMeta, type Db } from './db';
 import { hashPassword } from './secrets';
 
 /**
@@ -535,9 +537,41 @@ function cachedHash(password: string): string {
   return hash;
 }
 
-/** Removes all demo data and writes the seed again, in one transaction. */
-export function seedDatabase(db: Db, demoPassword: string): void {
-  const passwordHash = cachedHash(demoPassword);
+/** Usernames of the seeded accounts. */
+export const SEED_USERNAMES: readonly string[] = SEED_STUDENTS.map((s) => s.username);
+
+const FILE_NAME_KEY = 'file_name_key';
+
+/**
+ * Served file names carry 128 random bits, so a photo or document is reached only
+ * through the profile that lists it. The bits come from a key made once per
+ * database and kept across resets: the names stay the same for signed-in devices.
+ */
+function fileNamer(db: Db): (studentId: number, seedName: string) => string {
+  let key = getMeta(db, FILE_NAME_KEY);
+  if (key === undefined) {
+    key = randomBytes(32).toString('hex');
+    setMeta(db, FILE_NAME_KEY, key);
+  }
+  const secret = Buffer.from(key, 'hex');
+  return (studentId, seedName) =>
+    createHmac('sha256', secret).update(`${studentId}:${seedName}`).digest('hex').slice(0, 32);
+}
+
+/** "<random>.png" for a photo; "<random>/<file name>" for a document, which keeps its readable name. */
+export function seededFileNames(db: Db, s: SeedStudent): { foto: string; documents: { nama: string; file: string }[] | null } {
+  const name = fileNamer(db);
+  return {
+    foto: `${name(s.id, s.foto)}.png`,
+    documents:
+      s.documents === null
+        ? null
+        : s.documents.map((d) => ({ nama: d.nama, file: `${name(s.id, d.file)}/${d.file.split('/').pop() ?? d.file}` })),
+  };
+}
+
+/** Removes all demo data and writes the seed again, in one transaction (the passwords are by username). */
+export function seedDatabase(db: Db, passwords: Record<string, string>): void {
   const run = db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('payments', 'tabsis', 'push_log', 'orders')").run();
@@ -549,19 +583,22 @@ export function seedDatabase(db: Db, demoPassword: string): void {
          @profile, @walikelas, @walikamar, @documents)`,
     );
     for (const s of SEED_STUDENTS) {
+      const files = seededFileNames(db, s);
+      const password = passwords[s.username];
+      if (password === undefined) throw new Error(`no demo password for ${s.username}`);
       insertStudent.run({
         id: s.id,
         username: s.username,
-        passwordHash,
+        passwordHash: cachedHash(password),
         phone: s.phone,
         nama: s.nama,
-        foto: s.foto,
+        foto: files.foto,
         kelas: s.kelas,
         virtualAccount: `8808${String(s.id).padStart(8, '0')}`,
         profile: JSON.stringify(s.profile),
         walikelas: s.walikelas === null ? null : JSON.stringify(s.walikelas),
         walikamar: s.walikamar === null ? null : JSON.stringify(s.walikamar),
-        documents: s.documents === null ? null : JSON.stringify(s.documents),
+        documents: files.documents === null ? null : JSON.stringify(files.documents),
       });
     }
 
@@ -606,5 +643,5 @@ export function seedDatabase(db: Db, demoPassword: string): void {
 
     setMeta(db, 'seeded_at', new Date().toISOString());
   });
-  run();
+  run.immediate();
 }

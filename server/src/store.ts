@@ -126,11 +126,10 @@ export class Store {
     return answer;
   }
 
-  documentExists(file: string): boolean {
-    const rows = this.db.prepare('SELECT documents_json FROM students WHERE documents_json IS NOT NULL').all() as {
-      documents_json: string;
-    }[];
-    return rows.some((row) => (JSON.parse(row.documents_json) as { file: string }[]).some((d) => d.file === file));
+  /** The student whose profile lists the document file, or undefined. */
+  documentOwner(file: string): StudentRow | undefined {
+    const rows = this.db.prepare('SELECT * FROM students WHERE documents_json IS NOT NULL').all() as StudentRow[];
+    return rows.find((row) => (JSON.parse(row.documents_json ?? '[]') as { file: string }[]).some((d) => d.file === file));
   }
 
   photoOwner(foto: string): StudentRow | undefined {
@@ -324,7 +323,7 @@ export class Store {
       items.forEach((item, i) => insert.run(orderId, i, item.sku, item.name, item.unitPrice, item.quantity));
       return { orderId, gross };
     });
-    return create();
+    return create.immediate();
   }
 
   order(orderId: string): (OrderRow & { items: OrderItemInput[] }) | undefined {
@@ -341,26 +340,42 @@ export class Store {
     ).map((r) => ({ sku: r.sku, name: r.name, unitPrice: r.unit_price, quantity: r.quantity }));
   }
 
-  /** The orders of one device, newest first, in the answer's form. */
-  ordersOf(playerId: string): Record<string, unknown>[] {
+  /** The newest orders of one device (at most `limit`), newest first, in the answer's form; one query. */
+  ordersOf(playerId: string, limit: number): Record<string, unknown>[] {
     const rows = this.db
-      .prepare('SELECT * FROM orders WHERE player_id = ? AND deleted_at IS NULL ORDER BY seq DESC')
-      .all(playerId) as OrderRow[];
-    return rows.map((o) => ({
-      deleted_at: o.deleted_at,
-      created_at: o.created_at,
-      updated_at: o.updated_at,
-      payment_url: `payment/${o.order_id}`,
-      order_status: o.order_status,
-      order_id: o.order_id,
-      order_items: this.orderItems(o.order_id).map((i) => ({
-        sku: i.sku,
-        name: i.name,
-        price: i.unitPrice * i.quantity,
-        unitPrice: i.unitPrice,
-        quantity: i.quantity,
-      })),
-    }));
+      .prepare(
+        `SELECT o.*, i.sku, i.name, i.unit_price, i.quantity
+         FROM (SELECT * FROM orders WHERE player_id = ? AND deleted_at IS NULL ORDER BY seq DESC LIMIT ?) o
+         LEFT JOIN order_items i ON i.order_id = o.order_id
+         ORDER BY o.seq DESC, i.position`,
+      )
+      .all(playerId, limit) as (OrderRow & { sku: string | null; name: string; unit_price: number; quantity: number })[];
+    const orders: Record<string, unknown>[] = [];
+    let last: { id: string; items: Record<string, unknown>[] } | undefined;
+    for (const row of rows) {
+      if (last?.id !== row.order_id) {
+        last = { id: row.order_id, items: [] };
+        orders.push({
+          deleted_at: row.deleted_at,
+          created_at: row.created_at,
+          updated_at: row.updated_at,
+          payment_url: `payment/${row.order_id}`,
+          order_status: row.order_status,
+          order_id: row.order_id,
+          order_items: last.items,
+        });
+      }
+      if (row.sku !== null) {
+        last.items.push({
+          sku: row.sku,
+          name: row.name,
+          price: row.unit_price * row.quantity,
+          unitPrice: row.unit_price,
+          quantity: row.quantity,
+        });
+      }
+    }
+    return orders;
   }
 
   allOrders(): (OrderRow & { items: OrderItemInput[] })[] {
@@ -371,11 +386,14 @@ export class Store {
   /**
    * Settles a pending order: its bill items become paid (with a history entry each),
    * its top-ups are booked into savings, and the device's log gets a message.
+   * Paying an order that is already paid changes nothing and succeeds, so that a
+   * retry after a lost answer shows what happened.
    */
   payOrder(orderId: string, when: Date = new Date()): void {
     const pay = this.db.transaction(() => {
       const order = this.order(orderId);
       if (order === undefined) throw new RequestError(404, 'Pesanan tidak ditemukan');
+      if (order.order_status === 'paid') return;
       if (order.order_status !== 'pending') {
         throw new RequestError(409, `Pesanan ini sudah ${order.order_status === 'paid' ? 'dibayar' : 'dibatalkan'}`);
       }
@@ -403,13 +421,15 @@ export class Store {
         when,
       );
     });
-    pay();
+    pay.immediate();
   }
 
+  /** Cancels a pending order; cancelling a cancelled one again changes nothing and succeeds. */
   cancelOrder(orderId: string, when: Date = new Date()): void {
     const cancel = this.db.transaction(() => {
       const order = this.order(orderId);
       if (order === undefined) throw new RequestError(404, 'Pesanan tidak ditemukan');
+      if (order.order_status === 'cancelled') return;
       if (order.order_status !== 'pending') {
         throw new RequestError(409, `Pesanan ini sudah ${order.order_status === 'paid' ? 'dibayar' : 'dibatalkan'}`);
       }
@@ -417,7 +437,7 @@ export class Store {
         .prepare("UPDATE orders SET order_status = 'cancelled', updated_at = ? WHERE order_id = ?")
         .run(formatDateTime(when), orderId);
     });
-    cancel();
+    cancel.immediate();
   }
 
   /** Stores a fresh one-time code digest for a number, replacing any earlier one. */

@@ -63,6 +63,7 @@ export function registerCommonHeaders(app: FastifyInstance): void {
     reply.header('cross-origin-embedder-policy', 'require-corp');
     reply.header('cross-origin-resource-policy', 'same-site');
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
     return payload;
   });
 }
@@ -74,6 +75,27 @@ const MISSING_BUILD_PAGE = `<!DOCTYPE html>
 <p>The API is running. To serve the app here, run <code>npm run build:web</code> (or <code>npm start</code>, which builds it when needed).</p>
 </body></html>`;
 
+/**
+ * Policy of the web app: its scripts from this origin (and WebAssembly for SQLite,
+ * whose worker starts from a blob), the styles react-native-web writes inline,
+ * pictures and fonts from here or inline data, API calls to this origin, and
+ * framing by this origin only.
+ */
+export const WEB_APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "worker-src 'self' blob:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 /** Serves the exported web app at "/", with index.html for unknown paths of the app. */
 export function registerWebApp(app: FastifyInstance, webDir: string): void {
   const root = path.resolve(webDir);
@@ -83,6 +105,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     const immutable = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
     return reply
       .type(MIME[ext] ?? 'application/octet-stream')
+      .header('content-security-policy', WEB_APP_CSP)
       .header('content-length', size)
       .header('cache-control', ext === '.html' ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300')
       .send(fs.createReadStream(file));
@@ -116,6 +139,10 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
       return sendError(reply, 400, 'Alamat tidak valid');
     }
     if (decoded.includes('\0')) return sendError(reply, 400, 'Alamat tidak valid');
+    // Files and folders whose name starts with a dot (the build's stamp) are not part of the app.
+    if (decoded.split('/').some((segment) => segment.startsWith('.'))) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
     const file = path.resolve(root, `.${path.posix.normalize(decoded)}`);
     if (file !== root && !file.startsWith(`${root}${path.sep}`)) return sendError(reply, 404, 'Alamat tidak ditemukan');
     const stats = statFile(file);

@@ -2,11 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { OTP_MAX_ATTEMPTS } from '../src/api';
-import { body, headerOf, PASSWORD, payloadOf, startTestServer, type TestServer } from './helpers';
+import { body, headerOf, PASSWORD, PASSWORDS, payloadOf, startTestServer, type TestServer } from './helpers';
 
 const LOGIN = '/index.php//mobile/auth/login_username';
 const PHONE = '/index.php//mobile/auth/login_handphone';
 const OTP = '/index.php//mobile/auth/login_handphone_otp';
+
+/** The stored photo name of a student. */
+const fotoOf = (t: TestServer, id: number) => (t.server.db.prepare('SELECT foto FROM students WHERE id = ?').get(id) as { foto: string }).foto;
 
 describe('sign-in', () => {
   let t: TestServer;
@@ -23,7 +26,7 @@ describe('sign-in', () => {
     assert.equal(answer.status, 200);
     const b = body(answer);
     assert.equal(b.status, 200);
-    assert.deepEqual(payloadOf(b.data), { id: '1001', nama: 'Zaki Al-Farizi', foto: 'zaki-al-farizi.png' });
+    assert.deepEqual(payloadOf(b.data), { id: '1001', nama: 'Zaki Al-Farizi', foto: fotoOf(t, 1001) });
     assert.equal(headerOf(b.data as string).alg, 'HS256');
     const bearer = payloadOf(b.token);
     assert.equal(bearer.sub, 'santri:1001');
@@ -31,15 +34,17 @@ describe('sign-in', () => {
   });
 
   test('names outside ASCII and with an apostrophe come through the token intact', async () => {
-    const ridwan = body(await t.call('POST', LOGIN, { form: { username: '2019004', password: PASSWORD } }));
+    const ridwan = body(await t.call('POST', LOGIN, { form: { username: '2019004', password: PASSWORDS['2019004'] } }));
     assert.equal(payloadOf(ridwan.data).nama, 'Muhammad Ridwān');
-    const siti = body(await t.call('POST', LOGIN, { form: { username: '2021002', password: PASSWORD } }));
+    const siti = body(await t.call('POST', LOGIN, { form: { username: '2021002', password: PASSWORDS['2021002'] } }));
     assert.equal(payloadOf(siti.data).nama, "Siti Nur'aini");
   });
 
   test('rejected sign-ins answer another status with an Indonesian message', async () => {
     const cases = [
       { form: { username: '2021001', password: 'salah' }, status: 401 },
+      // Each account has its own password.
+      { form: { username: '2021002', password: PASSWORD }, status: 401 },
       { form: { username: 'tidak-ada', password: PASSWORD }, status: 401 },
       { form: { username: '2021001', password: '' }, status: 400 },
       { form: { username: '2021001' }, status: 400 },
@@ -76,8 +81,8 @@ describe('sign-in', () => {
     assert.equal(b.status, 200);
     assert.deepEqual(payloadOf(b.data), {
       data: [
-        { id: '1001', nama: 'Zaki Al-Farizi', foto: 'zaki-al-farizi.png' },
-        { id: '1002', nama: "Siti Nur'aini", foto: 'siti-nuraini.png' },
+        { id: '1001', nama: 'Zaki Al-Farizi', foto: fotoOf(t, 1001) },
+        { id: '1002', nama: "Siti Nur'aini", foto: fotoOf(t, 1002) },
       ],
     });
     assert.deepEqual(payloadOf(b.token).santri, ['1001', '1002']);
@@ -173,11 +178,45 @@ describe('bearer token checks', () => {
     }
   });
 
-  test('a token from one sign-in reads the other children too (the app sends the last token for all)', async () => {
-    const ahmadToken = await t.signIn('2021003');
-    for (const id of ['1001', '1002', '1003', '1004']) {
-      const answer = await t.call('GET', `/index.php//mobile/finance/total_arrears/${id}`, { token: ahmadToken });
-      assert.equal(answer.status, 200, id);
+  test("a token reads its own family's children only; others answer 403 JSON", async () => {
+    // Zaki and Siti share their parent's number; Ahmad and Ridwan each have their own.
+    await t.call('POST', PHONE, { form: { handphone: '081234567890' } });
+    const { otp } = body(await t.call('GET', '/__test/otp/081234567890')) as { otp: string };
+    const parent = String(body(await t.call('POST', OTP, { form: { handphone: '081234567890', otp } })).token);
+    const tokens: Record<string, string> = {
+      zaki: token,
+      siti: await t.signIn('2021002'),
+      parent,
+      ahmad: await t.signIn('2021003'),
+      ridwan: await t.signIn('2019004'),
+    };
+    const readable: Record<string, string[]> = {
+      zaki: ['1001', '1002'],
+      siti: ['1001', '1002'],
+      parent: ['1001', '1002'],
+      ahmad: ['1003'],
+      ridwan: ['1004'],
+    };
+    const paths = (id: string) => [
+      `/index.php//mobile/profile/${id}`,
+      `/index.php//mobile/finance/${id}/10`,
+      `/index.php//mobile/finance/history/${id}/504`,
+      `/index.php//mobile/finance/total_arrears/${id}`,
+    ];
+    for (const [who, bearer] of Object.entries(tokens)) {
+      for (const id of ['1001', '1002', '1003', '1004']) {
+        for (const path of paths(id)) {
+          const answer = await t.call('GET', path, { token: bearer });
+          if (readable[who].includes(id)) {
+            assert.notEqual(answer.status, 403, `${who} ${path}`);
+            continue;
+          }
+          assert.equal(answer.status, 403, `${who} ${path}`);
+          assert.equal(body(answer).status, 403);
+          assert.match(String(body(answer).message), /tidak berhak/);
+          assert.equal(body(answer).data, undefined);
+        }
+      }
     }
   });
 });

@@ -8,7 +8,7 @@ type Obj = Record<string, unknown>;
 const CHECKOUT = '/index.php//mobile/checkout';
 
 /** A checkout body as the app builds it from its cart lines. */
-function cart(lines: { id: string; price: string; name: string }[], gross: number | null, player = 'null') {
+function cart(lines: { id: string; price: string; name: string }[], gross: number | null, player = 'device-1') {
   return {
     santri_id: 1001,
     order_items: lines.map((l) => ({ id: l.id, price: l.price, quantity: 1, name: l.name })),
@@ -105,8 +105,11 @@ describe('checkout and payment', () => {
       .push_log as Obj[];
     assert.match(String(log[0].message), new RegExp(`\\*${String(order.order_id)}\\*`));
 
+    // A retry (the first answer lost) succeeds with the same answer and books nothing again.
     const twice = await fetch(`${url}/pay`, { method: 'POST', headers: { accept: 'application/json' } });
-    assert.equal(twice.status, 409, 'an order is paid once');
+    assert.equal(twice.status, 200, 'paying a paid order again is not an error');
+    assert.deepEqual(await twice.json(), { status: 'paid', close_url: `/index.php/payment/close?order=${String(order.order_id)}&status=paid` });
+    assert.equal((await finance('1002')).saldo_tabsis, afterSiti.saldo_tabsis, 'the top-up is booked once');
   });
 
   test('bill items are charged at the stored amount, whatever price the client sends', async () => {
@@ -123,7 +126,7 @@ describe('checkout and payment', () => {
       }),
     );
     assert.equal(answer.gross_amount, 650000);
-    const order = (await orders('null'))[0];
+    const order = (await orders('device-1'))[0];
     assert.deepEqual((order.order_items as Obj[]).map((i) => i.price), [400000, 250000]);
   });
 
@@ -132,7 +135,7 @@ describe('checkout and payment', () => {
     const answer = await fetch(`${url}/cancel`, { method: 'POST', redirect: 'manual' });
     assert.equal(answer.status, 303);
     assert.match(answer.headers.get('location') ?? '', /\/index\.php\/payment\/close\?order=ORD-.*&status=cancelled/);
-    assert.equal((await orders('null'))[0].order_status, 'cancelled');
+    assert.equal((await orders('device-1'))[0].order_status, 'cancelled');
     const pay = await fetch(`${url}/pay`, { method: 'POST', headers: { accept: 'application/json' } });
     assert.equal(pay.status, 409, 'a cancelled order cannot be paid');
     const f = await finance();
@@ -183,6 +186,35 @@ describe('checkout and payment', () => {
     assert.equal(stored.length, 1, 'no order was made, only the seeded one is there');
   });
 
+  test('pay and cancel are refused when the browser says the post comes from another site', async () => {
+    const url = String(body(await t.call('POST', CHECKOUT, { json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) })).url);
+    const refused: Record<string, string>[] = [
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site' },
+      { origin: 'https://evil.example' },
+      { origin: 'null' },
+      { origin: 'http://localhost:8081' },
+      { origin: t.origin, 'sec-fetch-site': 'cross-site' },
+    ];
+    for (const verb of ['pay', 'cancel']) {
+      for (const headers of refused) {
+        for (const accept of ['application/json', 'text/html']) {
+          const answer = await fetch(`${url}/${verb}`, { method: 'POST', headers: { ...headers, accept }, redirect: 'manual' });
+          assert.equal(answer.status, 403, `${verb} ${JSON.stringify(headers)} ${accept}`);
+          assert.match(await answer.text(), /situs lain/);
+        }
+      }
+    }
+    assert.equal((await orders('device-1'))[0].order_status, 'pending', 'nothing was settled');
+    // The page's own post (same origin, or a client that sends neither header) goes through.
+    const own = await fetch(`${url}/pay`, {
+      method: 'POST',
+      headers: { origin: t.origin, 'sec-fetch-site': 'same-origin', accept: 'application/json' },
+    });
+    assert.equal(own.status, 200);
+    assert.equal((await orders('device-1'))[0].order_status, 'paid');
+  });
+
   test('an unknown order has no payment page', async () => {
     const answer = await fetch(`${t.origin}/index.php/payment/ORD-NOPE`);
     assert.equal(answer.status, 404);
@@ -190,17 +222,52 @@ describe('checkout and payment', () => {
     assert.equal(pay.status, 404);
   });
 
-  test('orders belong to the device: the list is per player id, newest first, "null" included', async () => {
+  test('orders belong to the device: the list is per player id, newest first; "null" lists nothing', async () => {
     await t.call('POST', CHECKOUT, { json: cart([{ id: '502001', price: '350000', name: 'A' }], 350000, 'phone-a') });
     await t.call('POST', CHECKOUT, { json: cart([{ id: '501001', price: '500000', name: 'B' }], 500000, 'phone-a') });
     const a = await orders('phone-a');
     assert.deepEqual(a.map((o) => (o.order_items as Obj[])[0].name), ['B', 'A']);
     assert.deepEqual(await orders('phone-b'), []);
-    const seeded = await orders('null');
-    assert.equal(seeded.length, 1);
-    assert.equal(seeded[0].order_status, 'paid');
+
+    // "null" is what every device without a push id sends: its orders (the seeded one
+    // and any placed with it, also as JSON null) are listed to nobody.
+    for (const player of ['null', null]) {
+      const placed = await t.call('POST', CHECKOUT, { json: { ...cart([{ id: '503001', price: '400000', name: 'C' }], 400000), player_id: player } });
+      assert.equal(placed.status, 200, placed.text);
+    }
+    assert.equal((body(await t.call('GET', '/__test/orders')).orders as Obj[]).filter((o) => o.player_id === 'null').length, 3);
     const full = body(await t.call('GET', '/index.php//mobile/orders/null', { token }));
     assert.equal(full.status, 'success');
     assert.equal(full.messages, null);
+    assert.deepEqual(payloadOf(full.data).orders, []);
+  });
+
+  test('the list holds the newest 100 orders, each with all its lines', async () => {
+    const insertOrder = t.server.db.prepare(
+      `INSERT INTO orders (order_id, player_id, santri_id, gross_amount, order_status, created_at, updated_at)
+       VALUES (?, 'many', 1001, 3, 'pending', '2024-01-01 00:00:00', '2024-01-01 00:00:00')`,
+    );
+    const insertItem = t.server.db.prepare(
+      "INSERT INTO order_items (order_id, position, sku, name, unit_price, quantity) VALUES (?, ?, 'TABSIS_1001', ?, 1, 1)",
+    );
+    t.server.db.transaction(() => {
+      for (let n = 0; n < 130; n++) {
+        insertOrder.run(`ORD-${n}`);
+        for (let line = 0; line < 3; line++) insertItem.run(`ORD-${n}`, line, `line ${line}`);
+      }
+    })();
+    const listed = await orders('many');
+    assert.equal(listed.length, 100);
+    assert.equal(listed[0].order_id, 'ORD-129');
+    assert.equal(listed[99].order_id, 'ORD-30');
+    assert.ok(listed.every((o) => (o.order_items as Obj[]).map((i) => i.name).join() === 'line 0,line 1,line 2'));
+  });
+
+  test('an order holds at most 50 lines', async () => {
+    const lines = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: `TABSIS_100${1 + (i % 2)}-${i}`, price: 1000, quantity: 1, name: 'x' }));
+    const tooMany = await t.call('POST', CHECKOUT, { json: { santri_id: 1001, order_items: lines(51), player_id: 'p', gross_amount: 51000 } });
+    assert.equal(tooMany.status, 400);
+    assert.match(String(body(tooMany).message), /50/);
   });
 });

@@ -11,14 +11,22 @@ const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 describe('student data answers', () => {
   let t: TestServer;
-  let token: string;
+  /** A token of each family: Zaki's (with Siti), Ahmad's and Ridwan's. */
+  const tokens = new Map<string, string>();
   before(async () => {
     t = await startTestServer();
-    token = await t.signIn();
+    for (const [ids, username] of [[['1001', '1002'], '2021001'], [['1003'], '2021003'], [['1004'], '2019004']] as const) {
+      const token = await t.signIn(username);
+      for (const id of ids) tokens.set(id, token);
+    }
   });
   after(() => t.close());
 
-  const get = async (path: string) => t.call('GET', path, { token });
+  /** GET with the token of the family of the child the path names. */
+  const get = async (path: string) => {
+    const id = /\/(\d{4})(\/|$)/.exec(path)?.[1] ?? '1001';
+    return t.call('GET', path, { token: tokens.get(id) ?? tokens.get('1001') });
+  };
 
   test('finance: the payload is the finance record with amounts as text and the balance as an integer', async () => {
     const answer = await get('/index.php//mobile/finance/1001/10');
@@ -175,9 +183,24 @@ describe('student data answers', () => {
       assert.equal(answer.headers.get('content-type'), 'application/pdf');
       assert.ok(answer.text.startsWith('%PDF-1.4'));
     }
-    assert.equal((await t.call('GET', '/docs/zaki-al-farizi%2F..%2F..%2Fjwt-secret')).status, 404);
-    assert.equal((await t.call('GET', '/docs/zaki-al-farizi/rapor.pdf')).status, 404, 'only listed documents');
+    const folder = (profile.documents as { file: string }[])[0].file.split('/')[0];
+    assert.equal((await t.call('GET', `/docs/${folder}%2F..%2F..%2Fjwt-secret`)).status, 404);
+    assert.equal((await t.call('GET', `/docs/${folder}/rapor.pdf`)).status, 404, 'only listed documents');
     assert.equal((await t.call('GET', '/thumbs/nobody.png')).status, 404);
+  });
+
+  test('photo and document names carry 128 random bits; names built from the child are not served', async () => {
+    const zaki = payloadOf(body(await get('/index.php//mobile/profile/1001')).data);
+    const foto = (zaki.profile as Obj).foto_santri as string;
+    assert.match(foto, /^[0-9a-f]{32}\.png$/);
+    for (const doc of zaki.documents as { file: string }[]) assert.match(doc.file, /^[0-9a-f]{32}\/[^/]+\.pdf$/);
+    assert.notEqual(foto, (payloadOf(body(await get('/index.php//mobile/profile/1002')).data).profile as Obj).foto_santri);
+    for (const guess of ['/thumbs/zaki-al-farizi.png', '/thumbs/1001.png', '/docs/zaki-al-farizi/kartu-keluarga.pdf', `/thumbs/${foto.toUpperCase()}`]) {
+      assert.equal((await t.call('GET', guess)).status, 404, guess);
+    }
+    // The names stay across a reset, so signed-in devices keep their pictures.
+    await t.call('POST', '/__test/reset');
+    assert.equal((payloadOf(body(await get('/index.php//mobile/profile/1001')).data).profile as Obj).foto_santri, foto);
   });
 });
 
@@ -228,7 +251,7 @@ describe('push registrations and the notification log', () => {
     assert.equal(log[0].message, 'Pesan *54*');
     assert.deepEqual(Object.keys(log[0]), ['message', 'created_at']);
 
-    const seeded = payloadOf(body(await t.call('GET', '/index.php//mobile/push/log/null/50', { token })).data);
+    const seeded = payloadOf(body(await t.call('GET', '/index.php//mobile/push/log/demo-player/50', { token })).data);
     const messages = (seeded.push_log as Obj[]).map((e) => String(e.message));
     assert.ok(messages.some((m) => /\*[^*]+\*/.test(m)));
     assert.ok(messages.some((m) => m.includes(t.origin)), 'links point at this server');
@@ -237,7 +260,18 @@ describe('push registrations and the notification log', () => {
     assert.equal(body(cleared).deleted, 55);
     const empty = payloadOf(body(await t.call('GET', '/index.php//mobile/push/log/busy/50', { token })).data);
     assert.deepEqual(empty.push_log, []);
-    const other = payloadOf(body(await t.call('GET', '/index.php//mobile/push/log/null/50', { token })).data);
+    const other = payloadOf(body(await t.call('GET', '/index.php//mobile/push/log/demo-player/50', { token })).data);
     assert.equal((other.push_log as Obj[]).length, 3, "another device's log stays");
+  });
+
+  test('the shared player id "null" reads nothing and deletes nothing', async () => {
+    await t.call('POST', '/index.php//mobile/push', { form: { player_id: 'null', santri_id: '1001' } });
+    const log = payloadOf(body(await t.call('GET', '/index.php//mobile/push/log/null/50', { token })).data);
+    assert.deepEqual(log.push_log, []);
+    assert.equal(body(await t.call('DELETE', '/index.php/mobile/push/log/null')).deleted, 0);
+    assert.equal(body(await t.call('DELETE', '/index.php//mobile/push/null')).deleted, 0);
+    assert.equal((body(await t.call('GET', '/__test/push-log/null')).push_log as Obj[]).length, 3, 'the stored log is untouched');
+    const registrations = body(await t.call('GET', '/__test/push-registrations')).registrations as Obj[];
+    assert.ok(registrations.some((r) => r.player_id === 'null'));
   });
 });

@@ -3,9 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type DemoServer } from '../src/app';
-import { configFromEnv, type ServerConfig } from '../src/config';
+import { configFromEnv, raisedLimits, type ServerConfig } from '../src/config';
 
-export const PASSWORD = 'rahasia-demo-123';
+/** Distinct passwords of the seeded accounts, by username. */
+export const PASSWORDS: Record<string, string> = {
+  '2021001': 'rahasia-zaki-123',
+  '2021002': 'rahasia-siti-456',
+  '2021003': 'rahasia-ahmad-789',
+  '2019004': 'rahasia-ridwan-012',
+};
+
+/** The password of the demo student. */
+export const PASSWORD = PASSWORDS['2021001'];
 
 export interface TestServer {
   server: DemoServer;
@@ -60,7 +69,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     dataDir,
     webDir,
     testMode: true,
-    demoPassword: PASSWORD,
+    demoPasswords: PASSWORDS,
+    // Raised as in test mode; the tests of the limits give their own.
+    limits: raisedLimits(),
     printOtp: false,
     ...overrides,
   };
@@ -94,7 +105,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
 
   const signIn = async (username = '2021001') => {
     const answer = await call('POST', '/index.php//mobile/auth/login_username', {
-      form: { username, password: PASSWORD },
+      form: { username, password: PASSWORDS[username] },
     });
     const token = (answer.json as { token?: unknown }).token;
     if (typeof token !== 'string') throw new Error(`sign-in failed: ${answer.text}`);

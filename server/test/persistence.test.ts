@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { REPO_ROOT } from '../src/config';
+import { DB_FILE_NAME } from '../src/db';
 import { body, payloadOf, startTestServer, tempDir } from './helpers';
 
 type Obj = Record<string, unknown>;
@@ -78,6 +81,72 @@ describe('storage', () => {
       assert.deepEqual(body(await again.call('GET', '/__test/push-registrations')).registrations, []);
     } finally {
       await again.close();
+    }
+  });
+});
+
+describe('seeded passwords', () => {
+  test('without configured ones, each account gets its own, kept owner-readable and through a reset', async () => {
+    const dataDir = tempDir('vesona-passwords-');
+    const t = await startTestServer({ dataDir, demoPasswords: undefined });
+    const file = path.join(dataDir, 'demo-passwords.json');
+    const passwords = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
+    try {
+      assert.deepEqual(Object.keys(passwords).sort(), ['2019004', '2021001', '2021002', '2021003']);
+      assert.equal(new Set(Object.values(passwords)).size, 4, 'all different');
+      assert.ok(Object.values(passwords).every((p) => p.length >= 12));
+      assert.ok(!Object.values(passwords).includes('vesona123'));
+      assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+      assert.deepEqual(t.server.ctx.demoPasswords, passwords);
+      const login = (username: string, password: string) =>
+        t.call('POST', '/index.php//mobile/auth/login_username', { form: { username, password } });
+      assert.equal((await login('2021001', passwords['2021001'])).status, 200);
+      assert.equal((await login('2021001', passwords['2021002'])).status, 401);
+    } finally {
+      await t.close();
+    }
+    execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'reset.ts')], {
+      env: { ...process.env, VESONA_DATA_DIR: dataDir },
+      cwd: REPO_ROOT,
+      stdio: 'pipe',
+    });
+    assert.deepEqual(JSON.parse(fs.readFileSync(file, 'utf8')), passwords);
+    const again = await startTestServer({ dataDir, demoPasswords: undefined });
+    try {
+      const answer = await again.call('POST', '/index.php//mobile/auth/login_username', {
+        form: { username: '2021003', password: passwords['2021003'] },
+      });
+      assert.equal(answer.status, 200);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('a database held by another connection', () => {
+  test('writes answer 503 with a message once the wait runs out; reads go on; then all works again', async () => {
+    const t = await startTestServer({ busyTimeoutMs: 50 });
+    const other = new Database(path.join(t.dataDir, DB_FILE_NAME));
+    try {
+      const token = await t.signIn();
+      const cart = {
+        santri_id: 1001,
+        order_items: [{ id: 'TABSIS_1001', price: 5000, quantity: 1, name: 'TOPUP' }],
+        player_id: 'phone-9',
+        gross_amount: 5000,
+      };
+      other.exec('BEGIN IMMEDIATE');
+      const busy = await t.call('POST', '/index.php//mobile/checkout', { json: cart });
+      assert.equal(busy.status, 503, busy.text);
+      assert.equal(body(busy).status, 503);
+      assert.match(String(body(busy).message), /sibuk/);
+      assert.equal(busy.headers.get('retry-after'), '1');
+      assert.equal((await t.call('GET', '/index.php//mobile/finance/1001/10', { token })).status, 200);
+      other.exec('COMMIT');
+      assert.equal((await t.call('POST', '/index.php//mobile/checkout', { json: cart })).status, 200);
+    } finally {
+      other.close();
+      await t.close();
     }
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { isLoopbackAddress } from '../src/util';
-import { body, startTestServer, type TestServer } from './helpers';
+import { body, PASSWORD, startTestServer, type TestServer } from './helpers';
 
 describe('fault switches', () => {
   let t: TestServer;
@@ -36,7 +36,7 @@ describe('fault switches', () => {
 
   test('badtoken and badpayload break the token the app decodes, and only that one', async () => {
     await setFault('login_username', { mode: 'badtoken', times: 1 });
-    const login = body(await t.call('POST', '/index.php//mobile/auth/login_username', { form: { username: '2021001', password: 'rahasia-demo-123' } }));
+    const login = body(await t.call('POST', '/index.php//mobile/auth/login_username', { form: { username: '2021001', password: PASSWORD } }));
     assert.equal(login.status, 200);
     assert.equal(String(login.data).split('.').length, 2);
     assert.equal((await t.call('GET', '/index.php//mobile/profile/1001', { token: String(login.token) })).status, 200, 'the bearer token still works');
@@ -87,11 +87,11 @@ describe('fault switches', () => {
 
   test('reset puts the data back to the seed and clears the faults', async () => {
     await t.call('POST', '/index.php//mobile/push', { form: { player_id: 'p', santri_id: '1001' } });
-    await t.call('DELETE', '/index.php/mobile/push/log/null');
+    await t.call('DELETE', '/index.php/mobile/push/log/demo-player');
     await setFault('profile', { mode: 'html500' });
     assert.equal((await t.call('POST', '/__test/reset')).status, 200);
     assert.deepEqual(body(await t.call('GET', '/__test/push-registrations')).registrations, []);
-    assert.equal((body(await t.call('GET', '/__test/push-log/null')).push_log as unknown[]).length, 3);
+    assert.equal((body(await t.call('GET', '/__test/push-log/demo-player')).push_log as unknown[]).length, 3);
     assert.equal((await profile()).status, 200);
     assert.equal((await t.call('GET', '/index.php//mobile/profile/1001', { token })).status, 200, 'tokens stay valid');
   });

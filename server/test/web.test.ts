@@ -1,8 +1,23 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startTestServer, tempDir, type TestServer } from './helpers';
+import { body, startTestServer, tempDir, type TestServer } from './helpers';
+
+/** A Content-Security-Policy header as directive name -> sources. */
+function policy(header: string | null): Record<string, string[]> {
+  assert.ok(header !== null, 'a Content-Security-Policy header');
+  return Object.fromEntries(
+    header
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0] !== '')
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
 
 describe('serving the web app', () => {
   let t: TestServer;
@@ -56,11 +71,49 @@ describe('serving the web app', () => {
     }
   });
 
-  test('the payment page and the close page are embeddable by the app on the same origin', async () => {
-    const close = await t.call('GET', '/index.php/payment/close?order=ORD-1&status=paid');
-    assert.equal(close.status, 200);
-    assert.equal(close.headers.get('cross-origin-embedder-policy'), 'require-corp');
-    assert.equal(close.headers.get('x-frame-options'), null);
+  test('the web app has a content security policy that lets it run and be framed by this origin only', async () => {
+    for (const path of ['/', '/home', '/_expo/static/js/web/entry-abc.js']) {
+      const csp = policy((await t.call('GET', path)).headers.get('content-security-policy'));
+      assert.deepEqual(csp['frame-ancestors'], ["'self'"], path);
+      assert.deepEqual(csp['script-src'], ["'self'", "'wasm-unsafe-eval'"], `${path}: no inline or foreign scripts`);
+      assert.ok(csp['style-src'].includes("'unsafe-inline'"), 'react-native-web writes its styles inline');
+      assert.ok(csp['worker-src'].includes('blob:'), 'the SQLite worker starts from a blob');
+      assert.deepEqual(csp['connect-src'].filter((s) => s.startsWith('http')), [], 'API calls go to this origin');
+    }
+  });
+
+  test('payment pages may be framed by this origin only; every answer keeps referrers on this origin', async () => {
+    const checkout = await t.call('POST', '/index.php//mobile/checkout', {
+      json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: 'p', gross_amount: 1000 },
+    });
+    const pagePath = new URL(String(body(checkout).url)).pathname;
+    for (const path of [pagePath, '/index.php/payment/close?order=ORD-1&status=paid', '/pengumuman/1']) {
+      const answer = await t.call('GET', path);
+      assert.equal(answer.status, 200, path);
+      assert.equal(answer.headers.get('x-frame-options'), 'SAMEORIGIN', path);
+      const csp = policy(answer.headers.get('content-security-policy'));
+      assert.deepEqual(csp['frame-ancestors'], ["'self'"], path);
+      assert.equal(answer.headers.get('cross-origin-embedder-policy'), 'require-corp', path);
+    }
+    // The page's one script is allowed by its hash, and nothing else.
+    const page = await t.call('GET', pagePath);
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page.text)?.[1] ?? '';
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    assert.deepEqual(policy(page.headers.get('content-security-policy'))['script-src'], [hash]);
+    for (const path of ['/', '/index.php//kembarasa', pagePath, '/missing.js']) {
+      assert.equal((await t.call('GET', path)).headers.get('referrer-policy'), 'same-origin', path);
+    }
+  });
+
+  test('files of the build whose name starts with a dot are not served', async () => {
+    fs.writeFileSync(path.join(t.webDir, '.vesona-build.json'), '{"origin":"http://127.0.0.1:1"}');
+    fs.mkdirSync(path.join(t.webDir, '.cache'), { recursive: true });
+    fs.writeFileSync(path.join(t.webDir, '.cache', 'x.js'), 'secret');
+    for (const path of ['/.vesona-build.json', '/.cache/x.js', '/%2Evesona-build.json']) {
+      const answer = await t.call('GET', path);
+      assert.equal(answer.status, 404, path);
+      assert.ok(!answer.text.includes('origin') && !answer.text.includes('secret'), path);
+    }
   });
 
   test('pages from this machine may call the API (the Expo development server); others may not', async () => {

@@ -49,6 +49,11 @@ describe('ProfileSantriCubit', () => {
   it.each<[string, Reply, string]>([
     ['a 500 answer with a valid token', { status: 500, body: { data: fakeJwt(profile('A')) } }, 'LoadedProfileSantriCubitState'],
     ['a number under "data"', { body: { data: 5 } }, 'ErrorProfileSantriCubitState'],
+    [
+      'a 403 refusal of a child of another family',
+      { status: 403, body: { status: 403, message: 'Anda tidak berhak membuka data santri ini.' } },
+      'ErrorProfileSantriCubitState',
+    ],
     ['a body that is not JSON', { status: 500, body: 'Internal Server Error' }, 'ErrorProfileSantriCubitState'],
     ['an id sent as a number', { body: { data: fakeJwt({ profile: { id: 12 } }) } }, 'ErrorProfileSantriCubitState'],
     ['an empty date of birth', { body: { data: fakeJwt({ profile: { tanggal_lahir: '' } }) } }, 'ErrorProfileSantriCubitState'],
