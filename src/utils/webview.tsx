@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { tr } from '../i18n/i18n';
 import { Navigator } from '../main/navigation';
 import { launchLink } from '../platform/link_launcher';
 import { PlatformWebView, type WebViewController } from '../platform/web_view';
 import { navigationDecision } from '../platform/web_view_types';
+import { SnackBars } from './snack_bar';
 
 /** Every page whose address contains this text closes the web page. */
 const CLOSE_TEXT = 'close';
@@ -76,6 +78,10 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
     if (!closed.current) setLoading(percent < 100);
   }, []);
 
+  const onExternalFailed = useCallback(() => {
+    if (!closed.current) SnackBars.show(tr('webview.app_missing'), 'error');
+  }, []);
+
   const onCreated = useCallback((created: WebViewController) => {
     controller.current = created;
   }, []);
@@ -95,6 +101,7 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
             onPageFinished={onPageFinished}
             onProgress={onProgress}
             onCreated={onCreated}
+            onExternalFailed={onExternalFailed}
           />
         ) : null}
       </View>
