@@ -9,8 +9,6 @@
  */
 const shared = {
   testEnvironment: '<rootDir>/src/test_support/jest_env.js',
-  // A cold first render of a screen (no transform cache yet, many workers) can take several seconds.
-  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@gorhom/.*|i18next|react-i18next)',
@@ -20,6 +18,8 @@ const shared = {
 const PHONE_TESTS = '<rootDir>/src/**/__tests__/**/*.phone.test.ts?(x)';
 
 module.exports = {
+  // A cold first render of a screen (no transform cache yet, many workers) can take several seconds.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,

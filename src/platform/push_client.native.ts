@@ -79,8 +79,9 @@ export const pushClient: PushClient = {
   },
   async getDeviceState(): Promise<PushDeviceState | null> {
     if (!initialized) return NO_PUSH;
-    const [userId, permission, optedIn] = await Promise.all([
-      subscriptionId(PLAYER_ID_WAIT_MS),
+    const userId = await subscriptionId(PLAYER_ID_WAIT_MS);
+    // Read after the id has settled, so that the flags belong to the same subscription.
+    const [permission, optedIn] = await Promise.all([
       OneSignal.Notifications.getPermissionAsync().catch(() => false),
       OneSignal.User.pushSubscription.getOptedInAsync().catch(() => false),
     ]);
