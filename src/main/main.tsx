@@ -21,19 +21,31 @@ export interface StartUpResult {
   failed: string[];
 }
 
+/** How long one start-up step may take before start-up goes on without it. */
+export const STEP_TIME_LIMIT_MS = 10000;
+
 /**
- * Runs one start-up step. A failure is logged and start-up goes on: the
- * update prompt, the translations (texts then show their keys), analytics
- * (reports stay local) and the font (the system font) are all optional.
+ * Runs one start-up step. A failure, or a step still running after
+ * STEP_TIME_LIMIT_MS, is logged and start-up goes on: the update prompt, the
+ * translations (texts then show their keys), analytics (reports stay local)
+ * and the font (the system font) are all optional.
  */
 async function step(name: string, run: () => Promise<unknown>, failed: string[]): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await run();
+    await Promise.race([
+      Promise.resolve().then(run),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`still running after ${STEP_TIME_LIMIT_MS} ms`)), STEP_TIME_LIMIT_MS);
+      }),
+    ]);
     return true;
   } catch (error) {
     failed.push(name);
     console.warn(`Start-up: ${name} failed, going on without it.`, error);
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

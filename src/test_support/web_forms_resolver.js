@@ -1,5 +1,5 @@
 // Module resolution of the main test project: the app's own modules under src/
-// resolve to their web/test forms (a `x.native.*` file is never picked there),
+// (whoever imports them: tests, the bench) resolve to their web/test forms (a `x.native.*` file is never picked there),
 // as in the web build; libraries resolve as the preset says. The phone forms
 // are tested by the phone projects, which resolve as Metro does for a phone.
 /* global __dirname */
@@ -12,7 +12,7 @@ const SRC = path.resolve(__dirname, '..') + path.sep;
 const PHONE_EXT = /^\.(native|ios|android)\./;
 
 module.exports = (request, options) => {
-  if (request.startsWith('.') && (options.basedir + path.sep).startsWith(SRC)) {
+  if (request.startsWith('.') && path.resolve(options.basedir, request).startsWith(SRC)) {
     return presetResolver(request, {
       ...options,
       extensions: options.extensions.filter((ext) => !PHONE_EXT.test(ext)),

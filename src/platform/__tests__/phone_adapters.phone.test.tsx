@@ -9,8 +9,7 @@ import { firebaseWorld, oneSignalWorld, webViewWorld } from '../../test_support/
 import { analyticsClient, localAnalyticsClient } from '../analytics_client';
 import { handOffExternal, parseIntentLink, type HandOff } from '../intent_link';
 import { setLinkOpener } from '../link_launcher';
-import { pushClient } from '../push_client';
-import { PLAYER_ID_WAIT_MS, resetPushClientForTests } from '../push_client.native';
+import { PLAYER_ID_WAIT_MS, pushClient, resetPushClientForTests } from '../push_client.native';
 import { secureStore } from '../secure_store';
 import { PlatformWebView, type PlatformWebViewProps } from '../web_view';
 

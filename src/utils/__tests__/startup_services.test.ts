@@ -1,5 +1,6 @@
 import { checkedBaseUrl, Config, setConfigOverrides } from '../../config/config';
-import { startUp } from '../../main/main';
+import { startUp, STEP_TIME_LIMIT_MS, type StartUpResult } from '../../main/main';
+import { analyticsClient } from '../../platform/analytics_client';
 import { pickLanguage } from '../../i18n/i18n';
 import { localPushClient } from '../../platform/push_client';
 import { DefaultServiceOptions, missingCloudOptions } from '../cloud_options';
@@ -106,5 +107,22 @@ describe('optional services at start-up', () => {
     const result = await startUp();
     expect(result.failed).toContain('analytics');
     expect(warnings).toContain('Start-up: analytics failed, going on without it.');
+  });
+
+  it('goes on without a step that never finishes', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      jest.spyOn(analyticsClient, 'initialize').mockReturnValue(new Promise<void>(() => undefined));
+      let result: StartUpResult | undefined;
+      void startUp().then((done) => (result = done));
+      await jest.advanceTimersByTimeAsync(STEP_TIME_LIMIT_MS - 1);
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(result?.failed).toEqual(['analytics']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
