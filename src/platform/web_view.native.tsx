@@ -39,6 +39,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     latest.current = props;
   });
   const [source, setSource] = useState(() => ({ uri: props.url }));
+  // A new start address from the page replaces the one shown; the same one changes nothing.
+  useEffect(() => setSource((current) => (current.uri === props.url ? current : { uri: props.url })), [props.url]);
   const pending = useRef(new Map<number, Pending>());
   const nextId = useRef(1);
   const [mark] = useState(newChannelMark);
