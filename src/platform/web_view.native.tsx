@@ -39,8 +39,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     latest.current = props;
   });
   const [source, setSource] = useState(() => ({ uri: props.url }));
-  // A new start address from the page replaces the one shown; the same one changes nothing.
-  useEffect(() => setSource((current) => (current.uri === props.url ? current : { uri: props.url })), [props.url]);
+  // A new start address from the page replaces the one shown.
+  const [startUrl, setStartUrl] = useState(props.url);
+  if (startUrl !== props.url) {
+    setStartUrl(props.url);
+    setSource({ uri: props.url });
+  }
   const pending = useRef(new Map<number, Pending>());
   const nextId = useRef(1);
   const [mark] = useState(newChannelMark);
