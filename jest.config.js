@@ -1,17 +1,39 @@
-/** Unit and screen tests. Phone-only adapters are swapped for their web/test forms. */
-const ADAPTERS = ['secure_store', 'preference_store', 'push_client', 'analytics_client', 'package_info', 'web_view'];
-
-module.exports = {
-  preset: 'jest-expo/ios',
-  testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+/**
+ * Unit and screen tests in three projects:
+ * - "app": the whole suite on the React Native preset, with the app's own
+ *   modules resolved to their web/test forms (the local push and analytics
+ *   clients, browser storage on memory, the frame web view);
+ * - "ios" and "android": the `*.phone.test.*` files under the phone presets,
+ *   where every module resolves as Metro does for that phone (the `.native`
+ *   forms, with the libraries' own Jest mocks or small stand-ins).
+ */
+const shared = {
   testEnvironment: '<rootDir>/src/test_support/jest_env.js',
-  // A cold first render of a screen (no transform cache yet, many workers) can take several seconds.
-  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
-  moduleNameMapper: Object.fromEntries(
-    ADAPTERS.map((name) => [`^(\\.\\.?/(?:.*/)?)${name}$`, `$1${name}.ts`]),
-  ),
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@gorhom/.*|i18next|react-i18next)',
+  ],
+};
+
+const PHONE_TESTS = '<rootDir>/src/**/__tests__/**/*.phone.test.ts?(x)';
+
+module.exports = {
+  // A cold first render of a screen (no transform cache yet, many workers) can take several seconds.
+  testTimeout: 30000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
+      resolver: '<rootDir>/src/test_support/web_forms_resolver.js',
+    },
+    ...['ios', 'android'].map((platform) => ({
+      ...shared,
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
+      testMatch: [PHONE_TESTS],
+    })),
   ],
 };

@@ -37,7 +37,7 @@ function measureScreens(ctx: BenchContext): Promise<ScreenFigures> {
     const jest = path.join(REPO_ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
     const child = spawn(
       process.execPath,
-      [jest, '--runInBand', '--silent', '--forceExit', '--testMatch', '<rootDir>/bench/screens/*.measure.tsx'],
+      [jest, '--selectProjects', 'app', '--runInBand', '--silent', '--forceExit', '--testMatch', '<rootDir>/bench/screens/*.measure.tsx'],
       {
         cwd: REPO_ROOT,
         env: { ...process.env, BENCH_OUT: out, BENCH_RUNS: String(ctx.runs) },

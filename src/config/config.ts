@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { PUSH_LOG_LEVELS, type PushLogLevel } from '../platform/push_types';
+
 /**
  * App settings. Every value can come from the app config (`expo.extra`) or
  * from an `EXPO_PUBLIC_` variable at build time; the variable wins. The
@@ -26,6 +28,11 @@ function pick(envValue: string | undefined, extraKey: string, fallback: string):
   if (envValue !== undefined && envValue !== '') return envValue;
   const value = extra()[extraKey];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** A development build (Metro's `__DEV__`); tests count as one. */
+export function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ === 'undefined' || __DEV__;
 }
 
 const DEV_BACKEND = 'http://127.0.0.1:8787';
@@ -71,6 +78,16 @@ export const Config = {
   /** Push service application id; empty means push is not configured. */
   get pushAppId(): string {
     return pick(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, 'oneSignalAppId', '');
+  },
+  /**
+   * The push client's console log level ("none", "fatal", "error", "warn",
+   * "info", "debug" or "verbose"). Development builds default to "warn";
+   * release builds always log nothing.
+   */
+  get pushLogLevel(): PushLogLevel {
+    if (!isDevelopmentBuild()) return 'none';
+    const value = pick(process.env.EXPO_PUBLIC_ONESIGNAL_LOG_LEVEL, 'oneSignalLogLevel', 'warn').toLowerCase();
+    return (PUSH_LOG_LEVELS as readonly string[]).includes(value) ? (value as PushLogLevel) : 'warn';
   },
   /** A player id for the local push client (web build and tests); empty means none. */
   get localPlayerId(): string {

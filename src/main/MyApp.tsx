@@ -19,7 +19,7 @@ import { OneSignalPush } from '../utils/onesignalpush';
 import { SnackBarHost } from '../utils/snack_bar';
 import { navigationRef, PageHost, pageTransition, type RootStackParamList } from './navigation';
 import { createRootRegistry } from './root_registry';
-import { appTheme } from './theme';
+import { appTheme, systemFontTheme } from './theme';
 
 export const APP_TITLE = 'VESONA MOBILE';
 
@@ -39,7 +39,7 @@ function useScreenViewObserver() {
 }
 
 /** The application shell: the shared holders, the theme, the routes and the first screen. */
-export function MyApp({ registry }: { registry?: CubitRegistry }) {
+export function MyApp({ registry, systemFont = false }: { registry?: CubitRegistry; systemFont?: boolean }) {
   const [root] = useState(() => registry ?? createRootRegistry());
   const onStateChange = useScreenViewObserver();
 
@@ -58,7 +58,7 @@ export function MyApp({ registry }: { registry?: CubitRegistry }) {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <BlocProvider registry={root}>
-          <PaperProvider theme={appTheme}>
+          <PaperProvider theme={systemFont ? systemFontTheme : appTheme}>
             <BottomSheetModalProvider>
               <NavigationContainer
                 ref={navigationRef}

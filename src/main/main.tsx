@@ -1,9 +1,7 @@
-import {
-  Ubuntu_400Regular,
-  Ubuntu_400Regular_Italic,
-  Ubuntu_500Medium,
-  Ubuntu_700Bold,
-} from '@expo-google-fonts/ubuntu';
+import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
+import { Ubuntu_400Regular_Italic } from '@expo-google-fonts/ubuntu/400Regular_Italic';
+import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
+import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import React, { useEffect, useState } from 'react';
@@ -15,37 +13,88 @@ import { clearUpdatePromptState } from '../platform/update_prompt';
 import { DefaultServiceOptions } from '../utils/cloud_options';
 import { MyApp } from './MyApp';
 
-/**
- * Start-up, in order: clear the update prompt's remembered state, load the
- * translations, initialise the cloud services, load the font. If a step fails
- * the shell is never shown.
- */
-export async function startUp(): Promise<void> {
-  await clearUpdatePromptState();
-  await initTranslations();
-  await analyticsClient.initialize(DefaultServiceOptions.currentPlatform);
-  await Font.loadAsync({ Ubuntu_400Regular, Ubuntu_400Regular_Italic, Ubuntu_500Medium, Ubuntu_700Bold });
+/** What start-up achieved; the shell starts in every case. */
+export interface StartUpResult {
+  /** The Ubuntu font is loaded; otherwise the shell uses the system font. */
+  fontsLoaded: boolean;
+  /** The steps that failed, in order. */
+  failed: string[];
 }
 
-let started: Promise<void> | undefined;
+/** How long one start-up step may take before start-up goes on without it. */
+export const STEP_TIME_LIMIT_MS = 10000;
 
-function Root() {
-  const [ready, setReady] = useState(false);
+/**
+ * Runs one start-up step. A failure, or a step still running after
+ * STEP_TIME_LIMIT_MS, is logged and start-up goes on: the update prompt, the
+ * translations (texts then show their keys), analytics (reports stay local)
+ * and the font (the system font) are all optional.
+ */
+async function step(name: string, run: () => Promise<unknown>, failed: string[]): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      Promise.resolve().then(run),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`still running after ${STEP_TIME_LIMIT_MS} ms`)), STEP_TIME_LIMIT_MS);
+      }),
+    ]);
+    return true;
+  } catch (error) {
+    failed.push(name);
+    console.warn(`Start-up: ${name} failed, going on without it.`, error);
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Start-up, in order: clear the update prompt's remembered state, load the
+ * translations, initialise the cloud services, load the font.
+ */
+export async function startUp(): Promise<StartUpResult> {
+  const failed: string[] = [];
+  await step('update prompt', clearUpdatePromptState, failed);
+  await step('translations', () => initTranslations(), failed);
+  await step('analytics', () => analyticsClient.initialize(DefaultServiceOptions.currentPlatform), failed);
+  const fontsLoaded = await step(
+    'fonts',
+    () => Font.loadAsync({ Ubuntu_400Regular, Ubuntu_400Regular_Italic, Ubuntu_500Medium, Ubuntu_700Bold }),
+    failed,
+  );
+  return { fontsLoaded, failed };
+}
+
+let started: Promise<StartUpResult> | undefined;
+
+/** Forgets the start-up of this run (tests). */
+export function resetStartUpForTests(): void {
+  started = undefined;
+}
+
+/** The root the platform shows: nothing until start-up is through, then the shell. */
+export function Root() {
+  const [result, setResult] = useState<StartUpResult | null>(null);
   useEffect(() => {
     started ??= startUp();
     let alive = true;
     started.then(
-      () => alive && setReady(true),
-      (error: unknown) => console.error('Start-up failed', error),
+      (done) => alive && setResult(done),
+      (error: unknown) => {
+        // startUp catches every step; this is a last resort so that the shell still starts.
+        console.warn('Start-up failed, starting the shell anyway.', error);
+        if (alive) setResult({ fontsLoaded: false, failed: ['start-up'] });
+      },
     );
     return () => {
       alive = false;
     };
   }, []);
-  if (!ready) return null;
+  if (!result) return null;
   return (
     <I18nextProvider i18n={i18next}>
-      <MyApp />
+      <MyApp systemFont={!result.fontsLoaded} />
     </I18nextProvider>
   );
 }

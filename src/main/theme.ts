@@ -24,3 +24,6 @@ export const appTheme: MD3Theme = {
     onSecondaryContainer: '#0b2e0f',
   },
 };
+
+/** The same theme on the platform's own font, for a start whose font failed to load. */
+export const systemFontTheme: MD3Theme = { ...appTheme, fonts: MD3LightTheme.fonts };

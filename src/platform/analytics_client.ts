@@ -1,21 +1,7 @@
-import type { AnalyticsClient, AnalyticsParams, AnalyticsReport } from './analytics_types';
+import type { AnalyticsClient } from './analytics_types';
+import { localAnalyticsClient } from './analytics_local';
 
-/** The analytics client of the web build and the tests: keeps every report and writes a debug line. */
-class LocalAnalyticsClient implements AnalyticsClient {
-  readonly reports: AnalyticsReport[] = [];
+export { localAnalyticsClient };
 
-  async initialize(): Promise<void> {}
-
-  async logScreenView(screenName: string, screenClass: string): Promise<void> {
-    this.reports.push({ kind: 'screen_view', name: screenName, params: { screen_class: screenClass } });
-    console.debug(`analytics: screen_view ${screenName} (${screenClass})`);
-  }
-
-  async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
-    this.reports.push(params ? { kind: 'event', name, params } : { kind: 'event', name });
-    console.debug(`analytics: event ${name}`);
-  }
-}
-
-export const localAnalyticsClient = new LocalAnalyticsClient();
+/** The web build's analytics: reports stay local. */
 export const analyticsClient: AnalyticsClient = localAnalyticsClient;

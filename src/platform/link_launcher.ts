@@ -14,18 +14,22 @@ export function setLinkOpener(next: Opener | null): void {
   opener = next ?? openWithSystem;
 }
 
+/** Tries to open a link through the operating system; false when nothing opened it. Logs nothing. */
+export async function tryOpenLink(url: string): Promise<boolean> {
+  try {
+    return await opener(url);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Hands a link (web, WhatsApp, mailto:, tel:) to the operating system. A link
  * that cannot be opened ends in "Could not launch " + link, written only to the
  * error log; the caller gets false.
  */
 export async function launchLink(url: string): Promise<boolean> {
-  let opened = false;
-  try {
-    opened = await opener(url);
-  } catch {
-    opened = false;
-  }
+  const opened = await tryOpenLink(url);
   if (!opened) console.error(new Error(`Could not launch ${url}`));
   return opened;
 }

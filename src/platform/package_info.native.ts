@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { PackageInfo } from './package_info';
+import type { PackageInfo } from './package_info_types';
 
 export type { PackageInfo };
 

@@ -1,9 +1,8 @@
 import Constants from 'expo-constants';
 
-export interface PackageInfo {
-  version: string;
-  buildNumber: string;
-}
+import type { PackageInfo } from './package_info_types';
+
+export type { PackageInfo };
 
 /** The installed package's version, read from the app config on the web build. */
 export async function getPackageInfo(): Promise<PackageInfo> {

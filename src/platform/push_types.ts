@@ -5,8 +5,15 @@ export interface PushDeviceState {
   isSubscribed: boolean;
 }
 
+/** How much the push client writes to the console. */
+export type PushLogLevel = 'none' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'verbose';
+
+export const PUSH_LOG_LEVELS: readonly PushLogLevel[] = ['none', 'fatal', 'error', 'warn', 'info', 'debug', 'verbose'];
+
 export interface PushClient {
-  setLogLevel(console: 'verbose' | 'none', alerts: 'verbose' | 'none'): void;
+  /** Sets the client's console log level; its on-screen alerts stay as given. */
+  setLogLevel(console: PushLogLevel, alerts: PushLogLevel): void;
+  /** Starts the client with the push application id; an empty id starts nothing. */
   setAppId(appId: string): void;
   /** Asks for permission to show notifications; answers whether it was given. */
   promptForPushNotificationsWithUserResponse(fallbackToSettings: boolean): Promise<boolean>;

@@ -1,9 +1,9 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type { ShouldStartLoadRequest, WebViewNavigation, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { launchLink } from './link_launcher';
+import { handOffExternal } from './intent_link';
 import { navigationDecision, type PlatformWebViewProps } from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
@@ -15,10 +15,20 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** A mark that only the scripts this view injects into the page's own frame know. */
+function newChannelMark(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
+}
+
 /**
  * The web view of the phones. Scripts run (payment pages need them), but only
- * http and https pages load inside it; file access is off. Script results come
- * back as messages tagged with the id of the request; other messages are ignored.
+ * http and https pages load inside it; file access is off. Every navigation,
+ * pop-ups included, goes through one rule: pages load here, addresses for other
+ * apps go to the operating system (an `intent:` address opens its app, else its
+ * fallback page here, else `onExternalFailed`), script, data and file addresses
+ * are refused. Script results come back as messages carrying this view's mark;
+ * any other message (from frames inside the page, or the page's own) is
+ * ignored. The Android back button steps back in the page's history first.
  * On Android the web view is a native view composed into the app's own view
  * tree (the surface-based mode), so there is no composition mode to switch.
  */
@@ -28,8 +38,17 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
+  const [source, setSource] = useState(() => ({ uri: props.url }));
+  // A new start address from the page replaces the one shown.
+  const [startUrl, setStartUrl] = useState(props.url);
+  if (startUrl !== props.url) {
+    setStartUrl(props.url);
+    setSource({ uri: props.url });
+  }
   const pending = useRef(new Map<number, Pending>());
   const nextId = useRef(1);
+  const [mark] = useState(newChannelMark);
+  const canGoBack = useRef(false);
 
   const failPending = useCallback(() => {
     for (const request of pending.current.values()) request.reject(new Error('The page changed before answering.'));
@@ -48,13 +67,45 @@ export function PlatformWebView(props: PlatformWebViewProps) {
           const id = nextId.current++;
           pending.current.set(id, { resolve, reject });
           view.injectJavaScript(
-            `(function(){var a={resultOf:${id}};try{a.value=String(${TITLE_SCRIPT});}catch(e){a.error=String(e);}` +
+            `(function(){var a={resultOf:${id},mark:${JSON.stringify(mark)}};` +
+              `try{a.value=String(${TITLE_SCRIPT});}catch(e){a.error=String(e);}` +
               `window.ReactNativeWebView.postMessage(JSON.stringify(a));})();true;`,
           );
         }),
     });
     return failPending;
-  }, [failPending]);
+  }, [failPending, mark]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!canGoBack.current || !webView.current) return false;
+      webView.current.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  /** The one navigation rule; true when the web view itself may load the address. */
+  const route = useCallback((url: string, topFrame: boolean): boolean => {
+    const decision = navigationDecision(url);
+    if (decision === 'load') return true;
+    if (decision === 'external' && topFrame) {
+      void handOffExternal(url).then((outcome) => {
+        if (outcome.kind === 'load') setSource({ uri: outcome.url });
+        else if (outcome.kind === 'failed') latest.current.onExternalFailed?.(url);
+      });
+    }
+    return false;
+  }, []);
+
+  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
+    route(request.url, request.isTopFrame !== false);
+
+  // A pop-up opens in this same view, under the same rule.
+  const onOpenWindow = (event: WebViewOpenWindowEvent) => {
+    const url = event.nativeEvent.targetUrl;
+    if (route(url, true)) setSource({ uri: url });
+  };
 
   const onMessage = (event: WebViewMessageEvent) => {
     let message: unknown;
@@ -64,8 +115,13 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       return;
     }
     if (message === null || typeof message !== 'object') return;
-    const { resultOf, value, error } = message as { resultOf?: unknown; value?: unknown; error?: unknown };
-    if (typeof resultOf !== 'number') return;
+    const { resultOf, value, error, mark: from } = message as {
+      resultOf?: unknown;
+      value?: unknown;
+      error?: unknown;
+      mark?: unknown;
+    };
+    if (from !== mark || typeof resultOf !== 'number') return;
     const request = pending.current.get(resultOf);
     if (!request) return;
     pending.current.delete(resultOf);
@@ -73,21 +129,20 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     else request.reject(new Error(typeof error === 'string' ? error : 'No result.'));
   };
 
-  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    const decision = navigationDecision(request.url);
-    if (decision === 'load') return true;
-    if (decision === 'external' && request.isTopFrame !== false) void launchLink(request.url);
-    return false;
-  };
-
   return (
     <WebView
       ref={webView}
       style={[styles.fill, props.style]}
-      source={{ uri: props.url }}
+      source={source}
       // Every address goes through onShouldStartLoadWithRequest, which decides.
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={onOpenWindow}
+      setSupportMultipleWindows
+      javaScriptCanOpenWindowsAutomatically
+      onNavigationStateChange={(state: WebViewNavigation) => {
+        canGoBack.current = state.canGoBack;
+      }}
       onLoadStart={(event) => {
         failPending();
         latest.current.onPageStarted(event.nativeEvent.url);

@@ -17,6 +17,8 @@ export interface PlatformWebViewProps {
   onProgress(percent: number): void;
   /** The web view exists; its controller. */
   onCreated(controller: WebViewController): void;
+  /** An address for another app could not be opened (no app takes it and it names no fallback page). */
+  onExternalFailed?(url: string): void;
   style?: StyleProp<ViewStyle>;
 }
 

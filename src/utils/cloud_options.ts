@@ -15,6 +15,17 @@ export interface CloudOptions {
   iosBundleId?: string;
 }
 
+/** The options the analytics service cannot start without. */
+const REQUIRED: (keyof CloudOptions)[] = ['apiKey', 'appId', 'messagingSenderId', 'projectId'];
+
+/** The required options that are missing or empty (all of them when there are no options). */
+export function missingCloudOptions(options: Partial<CloudOptions> | null | undefined): string[] {
+  return REQUIRED.filter((key) => {
+    const value = options?.[key];
+    return typeof value !== 'string' || value.trim() === '';
+  });
+}
+
 export class UnsupportedError extends Error {
   constructor(message: string) {
     super(message);

@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { tr } from '../i18n/i18n';
 import { Navigator } from '../main/navigation';
-import { launchLink } from '../platform/link_launcher';
+import { handOffExternal } from '../platform/intent_link';
 import { PlatformWebView, type WebViewController } from '../platform/web_view';
 import { navigationDecision } from '../platform/web_view_types';
+import { SnackBars } from './snack_bar';
 
 /** Every page whose address contains this text closes the web page. */
 const CLOSE_TEXT = 'close';
@@ -31,20 +33,36 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
   const controller = useRef<WebViewController | null>(null);
   // Once the page has closed itself (or left the stack) later reports change nothing.
   const closed = useRef(false);
-  const loadable = navigationDecision(startUrl) === 'load';
+  // An `intent:` start address whose app is missing shows its fallback page here instead.
+  const [pageUrl, setPageUrl] = useState(startUrl);
+  const loadable = navigationDecision(pageUrl) === 'load';
 
   useEffect(() => {
     closed.current = false;
-    if (!loadable) {
-      // Addresses of other apps are opened by the operating system, never inside this page.
-      if (navigationDecision(startUrl) === 'external') void launchLink(startUrl);
-      closed.current = true;
-      Navigator.pop();
-    }
     return () => {
       closed.current = true;
     };
-  }, [loadable, startUrl]);
+  }, []);
+
+  useEffect(() => {
+    if (navigationDecision(startUrl) === 'load') return;
+    if (navigationDecision(startUrl) === 'block') {
+      closed.current = true;
+      Navigator.pop();
+      return;
+    }
+    // Addresses of other apps are opened by the operating system, never inside this page.
+    void handOffExternal(startUrl).then((outcome) => {
+      if (closed.current) return;
+      if (outcome.kind === 'load') {
+        setPageUrl(outcome.url);
+        return;
+      }
+      if (outcome.kind === 'failed') SnackBars.show(tr('webview.app_missing'), 'error');
+      closed.current = true;
+      Navigator.pop();
+    });
+  }, [startUrl]);
 
   const onPageStarted = useCallback(
     (url: string) => {
@@ -76,6 +94,10 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
     if (!closed.current) setLoading(percent < 100);
   }, []);
 
+  const onExternalFailed = useCallback(() => {
+    if (!closed.current) SnackBars.show(tr('webview.app_missing'), 'error');
+  }, []);
+
   const onCreated = useCallback((created: WebViewController) => {
     controller.current = created;
   }, []);
@@ -90,11 +112,12 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
       <View style={styles.body}>
         {loadable ? (
           <PlatformWebView
-            url={startUrl}
+            url={pageUrl}
             onPageStarted={onPageStarted}
             onPageFinished={onPageFinished}
             onProgress={onProgress}
             onCreated={onCreated}
+            onExternalFailed={onExternalFailed}
           />
         ) : null}
       </View>

@@ -1,7 +1,9 @@
-import { checkedBaseUrl } from '../../config/config';
+import { checkedBaseUrl, Config, setConfigOverrides } from '../../config/config';
+import { startUp, STEP_TIME_LIMIT_MS, type StartUpResult } from '../../main/main';
+import { analyticsClient } from '../../platform/analytics_client';
 import { pickLanguage } from '../../i18n/i18n';
 import { localPushClient } from '../../platform/push_client';
-import { DefaultServiceOptions } from '../cloud_options';
+import { DefaultServiceOptions, missingCloudOptions } from '../cloud_options';
 import { OneSignalPush } from '../onesignalpush';
 
 describe('settings', () => {
@@ -37,6 +39,8 @@ describe('settings', () => {
 });
 
 describe('OneSignalPush set-up', () => {
+  beforeEach(() => OneSignalPush.resetForTests());
+
   it('writes its debug lines, the player id only when there is one', async () => {
     const lines: string[] = [];
     const spy = jest.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
@@ -55,5 +59,70 @@ describe('OneSignalPush set-up', () => {
     expect(lines).toEqual(['Getting permissionSubscriptionState']);
     spy.mockRestore();
     localPushClient.stateOverride = undefined;
+  });
+});
+
+describe('optional services at start-up', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setConfigOverrides({});
+  });
+
+  it.each([
+    [{ apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', databaseURL: '', storageBucket: '' }, []],
+    [{ apiKey: 'k', appId: '', messagingSenderId: 's', projectId: ' ', databaseURL: 'd', storageBucket: 'b' }, ['appId', 'projectId']],
+    [null, ['apiKey', 'appId', 'messagingSenderId', 'projectId']],
+  ])('finds the missing cloud options of %p', (options, missing) => {
+    expect(missingCloudOptions(options)).toEqual(missing);
+  });
+
+  it.each([
+    [undefined, 'warn'],
+    ['verbose', 'verbose'],
+    ['NONE', 'none'],
+    ['loud', 'warn'],
+  ])('takes the push log level %p in development builds as %p', (setting, level) => {
+    setConfigOverrides(setting === undefined ? {} : { oneSignalLogLevel: setting });
+    expect(Config.pushLogLevel).toBe(level);
+  });
+
+  it('logs nothing from the push client in release builds, whatever the setting', () => {
+    const g = globalThis as { __DEV__?: boolean };
+    const dev = g.__DEV__;
+    g.__DEV__ = false;
+    try {
+      setConfigOverrides({ oneSignalLogLevel: 'verbose' });
+      expect(Config.pushLogLevel).toBe('none');
+    } finally {
+      g.__DEV__ = dev;
+    }
+  });
+
+  it('logs a failing step and goes on: the shell starts, on the system font when the font failed', async () => {
+    const warnings: string[] = [];
+    jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
+    jest.spyOn(DefaultServiceOptions, 'currentPlatform', 'get').mockImplementation(() => {
+      throw new Error('options unreadable');
+    });
+    const result = await startUp();
+    expect(result.failed).toContain('analytics');
+    expect(warnings).toContain('Start-up: analytics failed, going on without it.');
+  });
+
+  it('goes on without a step that never finishes', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      jest.spyOn(analyticsClient, 'initialize').mockReturnValue(new Promise<void>(() => undefined));
+      let result: StartUpResult | undefined;
+      void startUp().then((done) => (result = done));
+      await jest.advanceTimersByTimeAsync(STEP_TIME_LIMIT_MS - 1);
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(result?.failed).toEqual(['analytics']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { initTranslations } from '../../i18n/i18n';
+import { initTranslations, tr } from '../../i18n/i18n';
 import { Navigator } from '../../main/navigation';
 import { setLinkOpener } from '../../platform/link_launcher';
 import { PlatformWebView, type PlatformWebViewProps, type WebViewController } from '../../platform/web_view';
@@ -135,5 +135,30 @@ describe('addresses the web view loads', () => {
     await waitFor(() => expect(Navigator.depth()).toBe(1));
     expect(opened).toEqual(['whatsapp://send?phone=62812']);
     expect(screen.UNSAFE_queryAllByType(PlatformWebView)).toHaveLength(0);
+  });
+
+  it('shows the fallback page of an intent: start address whose app is missing, and says when there is none', async () => {
+    setLinkOpener(async () => false);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderShell();
+    await act(async () => {
+      void Navigator.push(() => (
+        <WebViewPage
+          startUrl="intent://pay/9#Intent;scheme=gopay;S.browser_fallback_url=https%3A%2F%2Fpay.test%2F9;end"
+          initialTitle="Checkout"
+        />
+      ));
+    });
+    await waitFor(() => expect(webView().url).toBe('https://pay.test/9'));
+    expect(Navigator.depth()).toBe(2);
+
+    await act(async () => webView().onExternalFailed?.('intent://pay#Intent;scheme=ovo;end'));
+    expect(await screen.findByText(tr('webview.app_missing'))).toBeTruthy();
+
+    await act(async () => {
+      void Navigator.push(() => <WebViewPage startUrl="intent://pay#Intent;scheme=ovo;end" initialTitle="Checkout" />);
+    });
+    await waitFor(() => expect(Navigator.depth()).toBe(2));
+    jest.restoreAllMocks();
   });
 });
