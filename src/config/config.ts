@@ -30,6 +30,9 @@ function pick(envValue: string | undefined, extraKey: string, fallback: string):
 
 const DEV_BACKEND = 'http://127.0.0.1:8787';
 
+/** The time limit of one backend request. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
 // `process.env.EXPO_PUBLIC_*` must be written out in full for the bundler to inline it.
 export const Config = {
   get apiBaseUrl(): string {
@@ -71,6 +74,15 @@ export const Config = {
   /** Push service application id; empty means push is not configured. */
   get pushAppId(): string {
     return pick(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, 'oneSignalAppId', '');
+  },
+  /**
+   * How long one backend request may take, in milliseconds, before it is given
+   * up as a connection failure (the answer's body included).
+   */
+  get requestTimeoutMs(): number {
+    const text = pick(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 'requestTimeoutMs', '');
+    const value = Number(text);
+    return text !== '' && Number.isFinite(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
   },
   /** A player id for the local push client (web build and tests); empty means none. */
   get localPlayerId(): string {
