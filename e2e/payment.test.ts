@@ -22,6 +22,8 @@ interface StoredOrder {
   order_id: string;
   order_status: string;
   gross_amount: number;
+  /** The gross amount the app sent. */
+  claimed_gross_amount: number | null;
   player_id: string;
   items: StoredOrderItem[];
 }
@@ -238,6 +240,7 @@ describe('a parent pays a one-time bill of two items, after a failed checkout', 
       await frame.locator('#pay').waitFor({ state: 'visible', timeout: 30_000 });
       const [order] = (await storedOrders(h)).filter((o) => o.order_status === 'pending');
       assert.equal(order.gross_amount, 650_000);
+      assert.equal(order.claimed_gross_amount, 650_000, 'the app sends the bill amount as gross_amount');
       assert.deepEqual(
         order.items.map((l) => [l.sku, l.unitPrice]),
         [
