@@ -43,10 +43,16 @@ function failureReason(error: unknown): CheckoutFailure {
   return 'other';
 }
 
+/** Longest backend explanation shown to the parent; a longer one is cut. */
+const REFUSAL_MAX_LENGTH = 200;
+
 /** The backend's own explanation in a refusal answer, when it gives one as text. */
 function refusalMessage(answer: Record<string, unknown>): string | null {
   const message = answer.message;
-  return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+  if (typeof message !== 'string') return null;
+  const text = message.replace(/\s+/g, ' ').trim();
+  if (text === '') return null;
+  return text.length > REFUSAL_MAX_LENGTH ? `${text.slice(0, REFUSAL_MAX_LENGTH - 1)}…` : text;
 }
 
 export type LastCountState = LoadedCountKeranjangState | ErrorCountKeranjangState;
