@@ -137,14 +137,21 @@ export interface AppPage {
   screenshot(name: string): Promise<string>;
 }
 
+/** The viewport and the browser's locale (the app's language follows it; "id-ID" unless given). */
+export interface PageOptions {
+  width?: number;
+  height?: number;
+  locale?: string;
+}
+
 export interface Harness {
   origin: string;
   server: DemoServer;
   browser: Browser;
   /** A page in a fresh browser context (empty storage), not yet navigated. */
-  newPage(options?: { width?: number; height?: number }): Promise<AppPage>;
+  newPage(options?: PageOptions): Promise<AppPage>;
   /** Opens the app at "/" in a fresh page. */
-  openApp(options?: { width?: number; height?: number }): Promise<AppPage>;
+  openApp(options?: PageOptions): Promise<AppPage>;
   /** Puts the data back to the seed and clears the fault switches. */
   reset(): Promise<void>;
   /** Calls a test route (path below /__test/) and returns its JSON. */
@@ -191,10 +198,10 @@ export async function startHarness(): Promise<Harness> {
     return JSON.parse(text) as unknown;
   };
 
-  const newPage = async (options: { width?: number; height?: number } = {}): Promise<AppPage> => {
+  const newPage = async (options: PageOptions = {}): Promise<AppPage> => {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 412, height: options.height ?? 915 },
-      locale: 'id-ID',
+      locale: options.locale ?? 'id-ID',
       serviceWorkers: 'block',
     });
     contexts.add(context);

@@ -22,7 +22,10 @@ interface StoredOrder {
   order_id: string;
   order_status: string;
   gross_amount: number;
+  /** The gross amount the app sent. */
+  claimed_gross_amount: number | null;
   player_id: string;
+  items: StoredOrderItem[];
 }
 
 async function storedOrders(h: Harness): Promise<StoredOrder[]> {
@@ -30,6 +33,41 @@ async function storedOrders(h: Harness): Promise<StoredOrder[]> {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The number on a count badge, 0 when none is shown. */
+async function badgeCount(page: Page, testId: string): Promise<number> {
+  const badge = page.getByTestId(testId);
+  return (await badge.count()) === 0 ? 0 : Number((await badge.innerText()).trim());
+}
+
+interface StoredOrderItem {
+  sku: string;
+  unitPrice: number;
+}
+
+/** The texts of the road in the browser's language. */
+const LANGUAGES = [
+  {
+    locale: 'id-ID',
+    openMenu: 'Buka menu',
+    signIn: 'Masuk',
+    finance: 'Keuangan Santri',
+    total: 'Total tagihan: ',
+    connectionFailure: 'Server tidak dapat dihubungi, jadi pembayaran belum dibuat. Periksa koneksi internet Anda, lalu coba lagi.',
+    pageFailure: /^Server tidak memberikan halaman pembayaran/,
+    confirmation: /^Pembayaran diproses/,
+  },
+  {
+    locale: 'en-US',
+    openMenu: 'Open menu',
+    signIn: 'Sign In',
+    finance: 'Student Finance',
+    total: 'Total bills: ',
+    connectionFailure: 'The server could not be reached, so no payment was made. Check your internet connection, then try again.',
+    pageFailure: /^The server did not return a payment page/,
+    confirmation: /^Payment is being processed/,
+  },
+] as const;
 
 describe('a parent pays a bill', () => {
   const h = withHarness();
@@ -62,6 +100,7 @@ describe('a parent pays a bill', () => {
       await route.continue();
     });
     const before = await storedOrders(h);
+    const ordersBefore = await badgeCount(page, 'orders-badge');
     await page.getByTestId('checkout-button').dblclick();
 
     const title = page.getByTestId('web-view-page').getByTestId('web-view-title');
@@ -90,6 +129,24 @@ describe('a parent pays a bill', () => {
     await page.getByTestId('keuangan-santri-page').waitFor({ state: 'visible' });
     assert.equal((await storedOrders(h)).find((o) => o.order_id === order.order_id)?.order_status, 'paid');
     await app.screenshot('payment-4-back-on-finance');
+
+    // Without reopening it, the finance screen shows the paid state: a confirmation,
+    // the new total, the bill gone from the bills and listed as paid, both counts anew.
+    const finance = page.getByTestId('keuangan-santri-page');
+    await page.getByTestId('snackbar-success').getByText(/^Pembayaran diproses/).waitFor({ state: 'visible', timeout: 15_000 });
+    await finance.getByTestId('ringkasan-total').getByText('Total tagihan: Rp 1.000.000,00').waitFor({ state: 'visible', timeout: 15_000 });
+    await finance.getByTestId('tagihan-row-0').waitFor({ state: 'visible', timeout: 15_000 });
+    assert.equal(await finance.getByTestId('tab-tagihan').getByText('SPP Tahun Ajaran 2023/2024').count(), 0, 'the paid bill has left the bills');
+    await finance.getByTestId('cart-button').waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('cart-badge').count(), 0, 'no count on the emptied cart');
+    await page.getByTestId('orders-badge').getByText(String(ordersBefore + 1), { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+    await finance.getByTestId('tab-lunas-button').click();
+    await finance
+      .getByTestId('tab-lunas')
+      .getByRole('button')
+      .filter({ hasText: /^SPPRp 1\.500\.000,00$/ })
+      .waitFor({ state: 'visible', timeout: 15_000 });
+    await finance.getByTestId('tab-tagihan-button').click();
 
     // Opened again, the finances show an empty cart and the bill among the paid ones.
     await page.getByTestId('back-button').click();
@@ -131,4 +188,80 @@ describe('a parent pays a bill', () => {
 
     app.assertNoPageErrors();
   });
+});
+
+describe('a parent pays a one-time bill of two items, after a failed checkout', () => {
+  const h = withHarness();
+
+  for (const lang of LANGUAGES) {
+    test(`${lang.locale}: the failure is said on the panel, then exactly the bill is paid and the finances follow`, async () => {
+      const app = await h.openApp({ width: 390, height: 844, locale: lang.locale });
+      const { page } = app;
+      await page.getByText('Selamat datang').first().waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByLabel(lang.openMenu).click();
+      await page.getByTestId('menu-signed-out').getByText(lang.signIn).click();
+      await submitUsernameSignIn(page, '2021001', 'vesona123');
+      await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByText('CLOSE', { exact: true }).click();
+      await page.getByLabel(lang.openMenu).click();
+      await page.getByTestId('menu-signed-in').getByText(lang.finance).click();
+      const finance = page.getByTestId('keuangan-santri-page');
+
+      // "Daftar Ulang 2023": Rp 650.000 = 400.000 + 250.000, one line per item at its own amount.
+      await finance.getByText('Daftar Ulang 2023').click({ timeout: 30_000 });
+      await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+      await finance.getByTestId('cart-button').click();
+      const cart = page.getByTestId('keranjang-page');
+      await cart.getByTestId('cart-item-503001').getByText('Rp 400.000,00').waitFor({ state: 'visible', timeout: 15_000 });
+      await cart.getByTestId('cart-item-503002').getByText('Rp 250.000,00').waitFor({ state: 'visible' });
+      await cart.getByTestId('checkout-total').getByText('Rp 650.000,00').waitFor({ state: 'visible' });
+
+      // A dropped connection: the panel says so; lines, total and button stay. (The
+      // browser sends a POST again once when a reused connection drops, so the
+      // switch stays on until it is replaced below.)
+      await h.testApi('PUT', 'faults/checkout', { mode: 'drop' });
+      await cart.getByTestId('checkout-button').click();
+      const failure = cart.getByTestId('checkout-error');
+      await failure.getByText(lang.connectionFailure, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+      await cart.getByTestId('checkout-total').getByText('Rp 650.000,00').waitFor({ state: 'visible' });
+      for (const id of ['503001', '503002']) await cart.getByTestId(`cart-item-${id}`).waitFor({ state: 'visible' });
+      await page.getByTestId('snackbar-success').first().waitFor({ state: 'detached', timeout: 15_000 });
+      await app.screenshot(`checkout-failed-${lang.locale}`);
+
+      // An error page instead of an answer: said differently.
+      await h.testApi('PUT', 'faults/checkout', { mode: 'html500', times: 1 });
+      await cart.getByTestId('checkout-button').click();
+      await failure.getByText(lang.pageFailure).waitFor({ state: 'visible', timeout: 15_000 });
+      assert.equal((await storedOrders(h)).filter((o) => o.order_status === 'pending').length, 0, 'no order was made');
+
+      // Trying again works: the order is exactly the bill.
+      await cart.getByTestId('checkout-button').click();
+      const frame = page.frameLocator('[data-testid="web-view-frame"]');
+      await frame.locator('#pay').waitFor({ state: 'visible', timeout: 30_000 });
+      const [order] = (await storedOrders(h)).filter((o) => o.order_status === 'pending');
+      assert.equal(order.gross_amount, 650_000);
+      assert.equal(order.claimed_gross_amount, 650_000, 'the app sends the bill amount as gross_amount');
+      assert.deepEqual(
+        order.items.map((l) => [l.sku, l.unitPrice]),
+        [
+          ['503001', 400_000],
+          ['503002', 250_000],
+        ],
+      );
+      await frame.locator('#pay').click();
+      await page.getByTestId('web-view-page').waitFor({ state: 'detached', timeout: 30_000 });
+      await cart.waitFor({ state: 'detached', timeout: 30_000 });
+
+      // Back on the finance screen, updated without reopening it.
+      await page.getByTestId('snackbar-success').getByText(lang.confirmation).waitFor({ state: 'visible', timeout: 15_000 });
+      await finance.getByTestId('ringkasan-total').getByText(`${lang.total}Rp 1.850.000,00`).waitFor({ state: 'visible', timeout: 15_000 });
+      await finance.getByTestId('tagihan-row-0').waitFor({ state: 'visible', timeout: 15_000 });
+      assert.equal(await finance.getByTestId('tab-tagihan').getByText('Daftar Ulang 2023').count(), 0);
+      await finance.getByTestId('cart-button').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('cart-badge').count(), 0);
+      assert.equal((await storedOrders(h)).find((o) => o.order_id === order.order_id)?.order_status, 'paid');
+      await app.screenshot(`finance-after-payment-${lang.locale}`);
+      app.assertNoPageErrors();
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { BaseState, Cubit } from './cubit';
 
@@ -63,6 +63,20 @@ export function useCubitState<S extends BaseState>(cubit: Cubit<S>): S {
     (onChange) => cubit.subscribe(onChange),
     () => cubit.state,
     () => cubit.state,
+  );
+}
+
+/**
+ * A value read from a holder (its state or what it remembers beside it); the
+ * component redraws when a new state changes that value. `select` must answer
+ * the same value (the same object) while nothing changed.
+ */
+export function useCubitSelector<C extends AnyCubit, T>(cubit: C, select: (cubit: C) => T): T {
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  return useSyncExternalStore(
+    subscribe,
+    () => select(cubit),
+    () => select(cubit),
   );
 }
 

@@ -37,6 +37,9 @@ export function isDevelopmentBuild(): boolean {
 
 const DEV_BACKEND = 'http://127.0.0.1:8787';
 
+/** The time limit of one backend request. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
 // `process.env.EXPO_PUBLIC_*` must be written out in full for the bundler to inline it.
 export const Config = {
   get apiBaseUrl(): string {
@@ -88,6 +91,15 @@ export const Config = {
     if (!isDevelopmentBuild()) return 'none';
     const value = pick(process.env.EXPO_PUBLIC_ONESIGNAL_LOG_LEVEL, 'oneSignalLogLevel', 'warn').toLowerCase();
     return (PUSH_LOG_LEVELS as readonly string[]).includes(value) ? (value as PushLogLevel) : 'warn';
+  },
+  /**
+   * How long one backend request may take, in milliseconds, before it is given
+   * up as a connection failure (the answer's body included).
+   */
+  get requestTimeoutMs(): number {
+    const text = pick(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 'requestTimeoutMs', '');
+    const value = Number(text);
+    return text !== '' && Number.isFinite(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
   },
   /** A player id for the local push client (web build and tests); empty means none. */
   get localPlayerId(): string {

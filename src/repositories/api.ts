@@ -1,4 +1,4 @@
-import { checkedBaseUrl } from '../config/config';
+import { checkedBaseUrl, Config } from '../config/config';
 import { pushClient } from '../platform/push_client';
 import { Utility } from '../utils/utility';
 
@@ -33,10 +33,36 @@ function formBody(fields: Record<string, string>): string {
     .replace(/%20/g, '+');
 }
 
+/**
+ * Sends one request and reads its answer within the configured time limit; a
+ * request that has not been answered in full by then ends as a connection
+ * failure (and is aborted where the platform allows it).
+ */
 async function send(path: string, init: RequestInit): Promise<ApiResponse> {
   // The base address and the path are joined as plain text: the backend expects
   // the doubled slash after "index.php/".
   const url = checkedBaseUrl() + path;
+  const limit = Config.requestTimeoutMs;
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new ConnectionError(`The backend did not answer within ${Math.round(limit / 1000)} s.`));
+      try {
+        controller?.abort();
+      } catch {
+        // Nothing more to stop.
+      }
+    }, limit);
+  });
+  try {
+    return await Promise.race([exchange(url, controller ? { ...init, signal: controller.signal } : init), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(url: string, init: RequestInit): Promise<ApiResponse> {
   let response: Response;
   try {
     response = await fetch(url, init);

@@ -19,6 +19,8 @@ export interface Reply {
   delayMs?: number;
   /** Destroy the connection instead of answering. */
   drop?: boolean;
+  /** Never answer ('answer'), or send the head and part of the body and never finish ('body'). */
+  hang?: 'answer' | 'body';
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -69,8 +71,13 @@ export class TestServer {
             req.socket.destroy();
             return;
           }
+          if (reply.hang === 'answer') return;
           const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
           res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+          if (reply.hang === 'body') {
+            res.write(body.slice(0, Math.floor(body.length / 2)));
+            return;
+          }
           res.end(body);
         } catch (error) {
           res.writeHead(500);
@@ -87,6 +94,8 @@ export class TestServer {
 
   async stop(): Promise<void> {
     setConfigOverrides({});
+    // Requests left hanging by a test do not hold the server open.
+    this.server?.closeAllConnections();
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 

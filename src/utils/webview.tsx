@@ -25,7 +25,8 @@ export interface WebViewPageProps {
 /**
  * One web address inside the app, under a top bar with the page's own title and
  * a small progress indicator. Payment pages close it by going to an address
- * that contains the close marker or "close".
+ * that contains the close marker or "close"; the page then hands that address
+ * to whoever pushed it (closed by its back arrow or the system back, nothing).
  */
 export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPageProps) {
   const [title, setTitle] = useState(initialTitle);
@@ -72,7 +73,8 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
       if (url.includes(CLOSE_TEXT)) pops++;
       if (pops === 0) return;
       closed.current = true;
-      for (let i = 0; i < pops; i++) Navigator.pop();
+      Navigator.pop(url);
+      for (let i = 1; i < pops; i++) Navigator.pop();
     },
     [closeMarker],
   );

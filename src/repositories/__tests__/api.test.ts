@@ -1,7 +1,8 @@
-import { setConfigOverrides } from '../../config/config';
+import { Config, setConfigOverrides } from '../../config/config';
 import { localPushClient } from '../../platform/push_client';
 import { secureStore } from '../../platform/secure_store';
 import { withLoopbackBackend } from '../../test_support/loopback_backend';
+import type { Reply } from '../../test_support/test_server';
 import { Utility } from '../../utils/utility';
 import { API, ConnectionError } from '../api';
 
@@ -84,6 +85,32 @@ describe('API against a loopback server', () => {
     setConfigOverrides({ apiBaseUrl: 'http://127.0.0.1:9/index.php/' });
     await expect(API.login('a', 'b')).rejects.toBeInstanceOf(ConnectionError);
     setConfigOverrides({ apiBaseUrl: server.baseUrl });
+  });
+
+  describe('a request that is never answered in full', () => {
+    afterEach(() => setConfigOverrides({ apiBaseUrl: server.baseUrl }));
+
+    it('is given up after the configured limit, 30 s unless set', () => {
+      expect(Config.requestTimeoutMs).toBe(30_000);
+      setConfigOverrides({ apiBaseUrl: server.baseUrl, requestTimeoutMs: '150' });
+      expect(Config.requestTimeoutMs).toBe(150);
+    });
+
+    it.each<[string, Reply, () => Promise<unknown>]>([
+      ['no answer at all', { hang: 'answer' }, () => API.getAllKeuangan(7)],
+      ['a body that never ends', { hang: 'body', body: { data: 'x'.repeat(64) } }, () => API.getAllKeuangan(7)],
+      ['a checkout with no answer', { hang: 'answer' }, () => API.checkout('{}')],
+    ])('%s ends as a ConnectionError', async (_name, reply, call) => {
+      server.on('GET /mobile/finance/7/10', reply).on('POST /mobile/checkout', reply);
+      setConfigOverrides({ apiBaseUrl: server.baseUrl, requestTimeoutMs: '150' });
+      const error = await call().then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      expect(error).toBeInstanceOf(ConnectionError);
+      expect((error as Error).message).toMatch(/did not answer/);
+      expect(server.requests).toHaveLength(1);
+    });
   });
 
   it('refuses a backend address that is not HTTPS unless it is loopback', async () => {

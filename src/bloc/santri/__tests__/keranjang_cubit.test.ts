@@ -1,6 +1,7 @@
 import { CartModel } from '../../../model/cart_model';
 import { DbHelperCart, resetDbHelperCartForTests } from '../../../model/dbhelper_cart';
 import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../model/dbhelper_santri';
+import { setConfigOverrides } from '../../../config/config';
 import { localPushClient } from '../../../platform/push_client';
 import { withLoopbackBackend } from '../../../test_support/loopback_backend';
 import { stateLog } from '../../../test_support/state_log';
@@ -9,10 +10,14 @@ import { KeranjangSecondCubit } from '../keuangan/keranjang/keranjang_second_cub
 import {
   ErrorAddKeranjangState,
   ErrorCheckoutState,
+  ErrorCountKeranjangState,
+  ErrorDeleteKeranjangState,
+  ErrorSumKeranjangState,
   LoadedCheckoutState,
   LoadedCountKeranjangState,
   LoadedSumKeranjangState,
   SuccessAddKeranjangState,
+  type CheckoutFailure,
 } from '../keuangan/keranjang/keranjang_state';
 import { LoadedListKeranjangState } from '../keuangan/keranjang/keranjang_second_state';
 
@@ -113,6 +118,34 @@ describe('KeranjangCubit cart operations', () => {
   });
 });
 
+describe('what KeranjangCubit remembers beside its state', () => {
+  it('keeps the last count and total while other operations publish, and forgets the total when a line is added', async () => {
+    const cubit = new KeranjangCubit(cart, accounts);
+    expect([cubit.lastCountState, cubit.lastSumState]).toEqual([null, null]);
+    await cubit.addToKeranjang(item('a', '150'));
+    await cubit.sumKeranjang();
+    await cubit.deleteKeranjang(999);
+    expect(cubit.state).toBeInstanceOf(ErrorDeleteKeranjangState);
+    expect(cubit.lastCountState).toEqual(new LoadedCountKeranjangState(1));
+    expect(cubit.lastSumState).toEqual(new LoadedSumKeranjangState(150));
+
+    // An equal outcome keeps the very object, so screens reading it see no change.
+    const remembered = cubit.lastCountState;
+    await cubit.countKeranjang();
+    expect(cubit.lastCountState).toBe(remembered);
+
+    await cubit.addToKeranjang(item('b', '50'));
+    expect(cubit.lastSumState).toBeNull();
+    expect(cubit.lastCountState).toEqual(new LoadedCountKeranjangState(2));
+
+    await breakCart();
+    await cubit.countKeranjang();
+    await cubit.sumKeranjang();
+    expect(cubit.lastCountState).toBeInstanceOf(ErrorCountKeranjangState);
+    expect(cubit.lastSumState).toBeInstanceOf(ErrorSumKeranjangState);
+  });
+});
+
 describe('KeranjangSecondCubit', () => {
   it('lists the items in the order they were added, each load as a new state', async () => {
     for (const id of ['a', 'b', 'c']) await cart.insertCart(item(id));
@@ -186,33 +219,33 @@ describe('KeranjangCubit.checkout', () => {
     expect((await cart.getCartList()).map((i) => i.order_id_tagihan)).toEqual(['late']);
   });
 
-  it('stops at the loading state and keeps the cart when the answer has no address', async () => {
-    for (const body of [{ message: 'ok' }, { url: null }]) {
-      server.on('POST /mobile/checkout', { body });
-      const items = await storedItems(item('a'));
-      const cubit = new KeranjangCubit(cart, accounts);
-      const log = stateLog(cubit);
-      await cubit.checkout(items, 1000);
-      expect(log.names()).toEqual(['LoadingCheckoutState']);
-      expect(await cart.getCount()).toBe(1);
-    }
-  });
-
-  it.each<[string, () => Promise<void> | void, RegExp]>([
-    ['a body that is not JSON', () => void server.on('POST /mobile/checkout', { status: 500, body: '<html>' }), /not JSON/],
-    ['a JSON answer that is not an object', () => void server.on('POST /mobile/checkout', { body: '["x"]' }), /not a JSON object/],
-    ['an address that is not text', () => void server.on('POST /mobile/checkout', { body: { url: 5 } }), /no address/],
-    ['a dropped connection', () => void server.on('POST /mobile/checkout', { drop: true }), /reach the backend/],
-    ['no device state', () => void (localPushClient.stateOverride = null), /no device state/],
-    ['no stored account', async () => void (await accounts.deleteSantri(4), await accounts.deleteSantri(9)), /No stored account/],
-  ])('reports %s as an error and keeps the cart', async (_name, arrange, message) => {
+  it.each<[string, () => Promise<void> | void, RegExp, CheckoutFailure]>([
+    ['an answer without an address', () => void server.on('POST /mobile/checkout', { body: { message: 'ok' } }), /no address \(status 200\)/, 'no_page'],
+    ['an answer whose address is null', () => void server.on('POST /mobile/checkout', { body: { url: null } }), /no address/, 'no_page'],
+    ['a refusal with a message', () => void server.on('POST /mobile/checkout', { status: 409, body: { status: 409, message: 'Tagihan a sudah lunas' } }), /^Tagihan a sudah lunas$/, 'refused'],
+    ['a body that is not JSON', () => void server.on('POST /mobile/checkout', { status: 500, body: '<html>' }), /not JSON.*status 500/, 'no_page'],
+    ['a JSON answer that is not an object', () => void server.on('POST /mobile/checkout', { body: '["x"]' }), /not a JSON object/, 'no_page'],
+    ['an address that is not text', () => void server.on('POST /mobile/checkout', { body: { url: 5 } }), /no address/, 'no_page'],
+    ['a dropped connection', () => void server.on('POST /mobile/checkout', { drop: true }), /reach the backend/, 'connection'],
+    ['an answer that never comes', () => {
+      server.on('POST /mobile/checkout', { hang: 'answer' });
+      setConfigOverrides({ apiBaseUrl: server.baseUrl, requestTimeoutMs: '100' });
+    }, /did not answer/, 'connection'],
+    ['no device state', () => void (localPushClient.stateOverride = null), /no device state/, 'other'],
+    ['no stored account', async () => void (await accounts.deleteSantri(4), await accounts.deleteSantri(9)), /No stored account/, 'no_account'],
+  ])('reports %s as an error of its kind and keeps the cart and the total', async (_name, arrange, message, reason) => {
     await arrange();
     const items = await storedItems(item('a'));
     const cubit = new KeranjangCubit(cart, accounts);
+    await cubit.sumKeranjang();
     const log = stateLog(cubit);
     await cubit.checkout(items, 1000);
+    setConfigOverrides({ apiBaseUrl: server.baseUrl });
     expect(log.names()).toEqual(['LoadingCheckoutState', 'ErrorCheckoutState']);
-    expect((cubit.state as ErrorCheckoutState).message).toMatch(message);
+    const failure = cubit.state as ErrorCheckoutState;
+    expect(failure.message).toMatch(message);
+    expect(failure.reason).toBe(reason);
     expect(await cart.getCount()).toBe(1);
+    expect(cubit.lastSumState).toEqual(new LoadedSumKeranjangState(1000));
   });
 });

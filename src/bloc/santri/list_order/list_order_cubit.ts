@@ -15,10 +15,37 @@ function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The orders made from this phone: the whole list for the orders screen, or only its length. */
+/**
+ * The orders made from this phone: the whole list for the orders screen, or only
+ * its length. As both share one state, the holder also remembers the last count
+ * it got (`lastCount`) and whether the latest count failed (`lastCountFailed`),
+ * for the orders button while a list or a failure is the current state.
+ */
 export class ListOrderCubit extends Cubit<ListOrderState> {
+  private _lastCount: number | null = null;
+  private _lastCountFailed = false;
+
   constructor() {
     super(new ListOrderInitial());
+  }
+
+  /** The number of orders of the last successful count, or null before one. */
+  get lastCount(): number | null {
+    return this._lastCount;
+  }
+
+  protected override emit(state: ListOrderState): void {
+    // Remembered before the listeners hear of the state.
+    if (state instanceof LoadedListOrderCountState) {
+      this._lastCount = state.count;
+      this._lastCountFailed = false;
+    }
+    super.emit(state);
+  }
+
+  /** The latest count failed (a refusal, a failed request or an unreadable answer). */
+  get lastCountFailed(): boolean {
+    return this._lastCountFailed;
   }
 
   /** Loads the list. The returned promise only tells when the load has ended; it never fails. */
@@ -49,8 +76,10 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
         next = new ErrorListOrderState(JSON.stringify(json.messages ?? null));
       }
     } catch {
+      this._lastCountFailed = true;
       return;
     }
+    this._lastCountFailed = !(next instanceof LoadedListOrderCountState);
     this.emit(next);
   }
 }

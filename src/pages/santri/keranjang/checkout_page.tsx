@@ -3,21 +3,54 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
+import { useCubit, useCubitListener, useCubitSelector } from '../../../bloc/bloc_provider';
 import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
-import { ErrorSumKeranjangState, LoadedSumKeranjangState } from '../../../bloc/santri/keuangan/keranjang/keranjang_state';
+import {
+  ErrorCheckoutState,
+  ErrorSumKeranjangState,
+  LoadedCheckoutState,
+  LoadedSumKeranjangState,
+  LoadingCheckoutState,
+} from '../../../bloc/santri/keuangan/keranjang/keranjang_state';
 import { tr } from '../../../i18n/i18n';
 import type { CartModel } from '../../../model/cart_model';
 import { FormatMoney } from '../../../utils/money_formatter';
 
-/** The cart's total and the button that turns the cart into an order. */
+/** The words for a failed checkout: what happened and what to do. */
+export function checkoutFailureText(state: ErrorCheckoutState): string {
+  switch (state.reason) {
+    case 'connection':
+      return tr('keuangan.cart_page.checkout_failed.connection');
+    case 'refused':
+      return tr('keuangan.cart_page.checkout_failed.refused', state.message);
+    case 'no_page':
+      return tr('keuangan.cart_page.checkout_failed.no_page');
+    case 'no_account':
+      return tr('keuangan.cart_page.checkout_failed.no_account');
+    default:
+      return tr('keuangan.cart_page.checkout_failed.other');
+  }
+}
+
+/**
+ * The cart's total and the button that turns the cart into an order. The
+ * total is the outcome of the cart's last sum, so it stays while a checkout
+ * runs and after one failed; a failed checkout is said in words above the
+ * button until the next one starts.
+ */
 export function CheckoutPage({ items }: { items: CartModel[] }) {
   const keranjang = useCubit(KeranjangCubit);
-  const state = useCubitState(keranjang);
+  const sum = useCubitSelector(keranjang, (cubit) => cubit.lastSumState);
   const theme = useTheme();
   // The last total seen; 0 until one has arrived, null for a cart without a whole total.
   const [total, setTotal] = useState<number | null>(0);
-  if (state instanceof LoadedSumKeranjangState && state.total !== total) setTotal(state.total);
+  if (sum instanceof LoadedSumKeranjangState && sum.total !== total) setTotal(sum.total);
+
+  const [failure, setFailure] = useState<string | null>(null);
+  useCubitListener(keranjang, (state) => {
+    if (state instanceof ErrorCheckoutState) setFailure(checkoutFailureText(state));
+    else if (state instanceof LoadingCheckoutState || state instanceof LoadedCheckoutState) setFailure(null);
+  });
 
   // One checkout at a time: a second tap while one is on its way would create a second order.
   const inFlight = useRef(false);
@@ -54,15 +87,28 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
         <Text variant="titleMedium">{tr('keuangan.cart_page.checkout_price')}</Text>
         <View style={styles.spacer} />
         <View testID="checkout-total">
-          {state instanceof LoadedSumKeranjangState && state.total !== null ? (
+          {sum instanceof LoadedSumKeranjangState && sum.total !== null ? (
             <Text variant="titleMedium" style={styles.total}>
-              {FormatMoney.convertOrDash(String(state.total))}
+              {FormatMoney.convertOrDash(String(sum.total))}
             </Text>
-          ) : state instanceof ErrorSumKeranjangState ? (
+          ) : sum instanceof ErrorSumKeranjangState ? (
             <MaterialCommunityIcons name="close" size={24} color={theme.colors.error} testID="checkout-total-error" />
           ) : null}
         </View>
       </View>
+      {failure !== null ? (
+        <View
+          style={[styles.failure, { backgroundColor: theme.colors.errorContainer }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="checkout-error"
+        >
+          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={theme.colors.onErrorContainer} />
+          <Text variant="bodyMedium" style={[styles.failureText, { color: theme.colors.onErrorContainer }]}>
+            {failure}
+          </Text>
+        </View>
+      ) : null}
       <Pressable
         onPress={onCheckout}
         accessibilityRole="button"
@@ -84,6 +130,8 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
   spacer: { flex: 1 },
   total: { fontWeight: 'bold' },
+  failure: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12, borderRadius: 8 },
+  failureText: { flex: 1 },
   button: { width: '100%', paddingVertical: 14, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 });

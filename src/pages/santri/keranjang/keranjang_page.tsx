@@ -19,8 +19,16 @@ import { WebViewPage } from '../../../utils/webview';
 import { CheckoutPage } from './checkout_page';
 import { ItemOrderRow } from './item_order_row';
 
+export interface KeranjangPageProps {
+  /**
+   * Called when the payment page of a checkout has closed, by itself (with the
+   * address that closed it) or by its back arrow (with nothing).
+   */
+  onPaymentPageClosed?: (closingUrl: string | undefined) => void;
+}
+
 /** The payment cart: its lines, the checkout panel, and the payment page after a checkout. */
-export function KeranjangPage() {
+export function KeranjangPage({ onPaymentPageClosed }: KeranjangPageProps = {}) {
   const keranjang = useCubit(KeranjangCubit);
   const keranjangSecond = useCubit(KeranjangSecondCubit);
 
@@ -34,7 +42,9 @@ export function KeranjangPage() {
     if (state instanceof LoadedCheckoutState) {
       // The checkout has emptied the cart.
       void keranjangSecond.listKeranjang();
-      void Navigator.push(() => <WebViewPage startUrl={state.url} closeMarker="close" initialTitle="Checkout" />);
+      void Navigator.push<string>(() => <WebViewPage startUrl={state.url} closeMarker="close" initialTitle="Checkout" />).then(
+        (closingUrl) => onPaymentPageClosed?.(typeof closingUrl === 'string' ? closingUrl : undefined),
+      );
     } else if (state instanceof ErrorCheckoutState) {
       console.debug(`Checkout failed: ${state.message}`);
     }

@@ -2,20 +2,18 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Dialog, IconButton, Portal } from 'react-native-paper';
 
-import { useCubit, useCubitListener, useCubitState } from '../../../bloc/bloc_provider';
+import { useCubit, useCubitListener, useCubitSelector } from '../../../bloc/bloc_provider';
 import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
 import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
 import {
   ErrorAddKeranjangState,
   ErrorCountKeranjangState,
-  LoadedCountKeranjangState,
   SuccessAddKeranjangState,
 } from '../../../bloc/santri/keuangan/keranjang/keranjang_state';
 import { KeuanganCubit } from '../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
 import { TambahSaldoCubit } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
 import { LoadedDialogTambahSaldoState } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_state';
 import { ListOrderCubit } from '../../../bloc/santri/list_order/list_order_cubit';
-import { LoadedListOrderCountState } from '../../../bloc/santri/list_order/list_order_state';
 import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
 import { Config } from '../../../config/config';
 import { tr } from '../../../i18n/i18n';
@@ -45,11 +43,17 @@ function CountBadge({ count, testID }: { count: number; testID: string }) {
   );
 }
 
-/** The orders button: shown only while the orders holder has a count. */
+/**
+ * The orders button: shown once the orders have been counted, with the last
+ * count as its badge, also while the orders screen's list or a failed count is
+ * the holder's state. When counting has only failed so far it is shown
+ * without a badge.
+ */
 function OrdersButton() {
   const listOrder = useCubit(ListOrderCubit);
-  const state = useCubitState(listOrder);
-  if (!(state instanceof LoadedListOrderCountState)) return null;
+  const count = useCubitSelector(listOrder, (cubit) => cubit.lastCount);
+  const failed = useCubitSelector(listOrder, (cubit) => cubit.lastCountFailed);
+  if (count === null && !failed) return null;
   const open = async () => {
     const result = await Navigator.push(() => <OrdersListPage />);
     if (result !== undefined) listOrder.countOrders();
@@ -62,16 +66,20 @@ function OrdersButton() {
         accessibilityLabel={tr('keuangan.order_list.title')}
         testID="orders-button"
       />
-      <CountBadge count={state.count} testID="orders-badge" />
+      {count !== null ? <CountBadge count={count} testID="orders-badge" /> : null}
     </View>
   );
 }
 
-/** The cart button: the cart symbol with its count, or × when the count failed. */
-function CartButton() {
+/**
+ * The cart button, from the cart's last count (whatever the holder did since):
+ * the cart symbol with its count, or × when the count failed. `onPaymentPageClosed`
+ * runs when a payment page opened from the cart has closed.
+ */
+function CartButton({ onPaymentPageClosed }: { onPaymentPageClosed: (closingUrl: string | undefined) => void }) {
   const keranjang = useCubit(KeranjangCubit);
-  const state = useCubitState(keranjang);
-  if (state instanceof ErrorCountKeranjangState) {
+  const last = useCubitSelector(keranjang, (cubit) => cubit.lastCountState);
+  if (last instanceof ErrorCountKeranjangState) {
     return (
       <IconButton
         icon={() => <BarIcon name="close" />}
@@ -80,9 +88,9 @@ function CartButton() {
       />
     );
   }
-  if (!(state instanceof LoadedCountKeranjangState)) return null;
+  if (last === null) return null;
   const open = async () => {
-    const result = await Navigator.push(() => <KeranjangPage />);
+    const result = await Navigator.push(() => <KeranjangPage onPaymentPageClosed={onPaymentPageClosed} />);
     if (result !== undefined) keranjang.countKeranjang();
   };
   return (
@@ -93,9 +101,14 @@ function CartButton() {
         accessibilityLabel={tr('keuangan.cart_page.title')}
         testID="cart-button"
       />
-      <CountBadge count={state.count} testID="cart-badge" />
+      <CountBadge count={last.count} testID="cart-badge" />
     </View>
   );
+}
+
+/** A payment page that closed on an address saying the payment was cancelled. */
+function saysCancelled(closingUrl: string | undefined): boolean {
+  return closingUrl !== undefined && /[?&]status=(cancel|batal)/i.test(closingUrl);
 }
 
 /**
@@ -115,6 +128,8 @@ export function KeuanganSantriPage() {
 
   const [dialogOpen, setDialogOpen] = useState(false);
   const dialogShowing = useRef(false);
+  // The student picked on this visit; none means the first stored one.
+  const pickedId = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     keuangan.fetchKeuanganSantri();
@@ -157,8 +172,20 @@ export function KeuanganSantriPage() {
     account.fetchAccountSantri();
     const id = await pilihSantriSheet();
     if (id === undefined) return;
+    pickedId.current = id;
     keuangan.fetchKeuanganSantri({ idSantri: id });
     profile.fetchProfileSantri({ idSantri: id });
+  };
+
+  // After a payment page the bills, the paid list, the balance and both counts
+  // have changed at the backend: load them again and say so.
+  const afterPayment = (closingUrl: string | undefined) => {
+    const id = pickedId.current;
+    keuangan.fetchKeuanganSantri(id !== undefined ? { idSantri: id } : {});
+    keranjang.countKeranjang();
+    listOrder.countOrders();
+    if (saysCancelled(closingUrl)) SnackBars.show(tr('keuangan.pembayaran_dibatalkan'), 'info');
+    else SnackBars.show(tr('keuangan.pembayaran_diproses'), 'success');
   };
 
   const chat = (phone: string) => async () => {
@@ -181,7 +208,7 @@ export function KeuanganSantriPage() {
             testID="pilih-santri-button"
           />
           <OrdersButton />
-          <CartButton />
+          <CartButton onPaymentPageClosed={afterPayment} />
         </PictureHeader>
         <View style={styles.content}>
           <Ringkasan />

@@ -11,28 +11,49 @@ import {
 } from '../../../bloc/santri/profile/profile_state';
 import { currentLanguage } from '../../../i18n/i18n';
 import { CartModel } from '../../../model/cart_model';
-import { Siklus, type TagihanModel } from '../../../model/santri_keuangan_model';
+import { Siklus, type Detail, type TagihanModel } from '../../../model/santri_keuangan_model';
 import { formatPattern } from '../../../utils/date_time';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { CenteredError, CenteredProgress } from '../../../utils/state_marks';
+
+/** Whole rupiah written as decimal digits. */
+function isWholeAmount(text: string | null | undefined): text is string {
+  return typeof text === 'string' && /^\d+$/.test(text.trim());
+}
+
+/**
+ * The amounts of the lines of a bill that is not recurring. The lines of one
+ * bill add up to the bill's amount: a single item carries the bill's amount;
+ * several items carry their own amounts, unless one of those is not a whole
+ * number, in which case the first line carries the bill's amount and the
+ * others 0.
+ */
+function oneTimeAmounts(bill: TagihanModel, items: readonly Detail[]): string[] {
+  const billAmount = bill.nominaltagihan ?? '';
+  if (items.length === 1) return [billAmount];
+  if (items.every((item) => isWholeAmount(item.jumlah))) return items.map((item) => (item.jumlah ?? '').trim());
+  return items.map((_, index) => (index === 0 ? billAmount : '0'));
+}
 
 /**
  * The cart lines of one bill, one per payable item in the bill's order. A
  * recurring bill names each line by the item's category and the month of the
  * item's period and charges the item's own amount; any other bill (one-time,
- * or without a cycle) names the line by the category and charges the bill's
- * amount for every item.
+ * or without a cycle) names the line by the category, and its lines add up to
+ * the bill's amount.
  */
 export function cartLinesForBill(bill: TagihanModel, namaSantri: string | null, language: string): CartModel[] {
   const recurring = bill.siklus === Siklus.BERULANG;
-  return (bill.detail ?? []).map((item) => {
+  const items = bill.detail ?? [];
+  const amounts = recurring ? items.map((item) => item.jumlah ?? '') : oneTimeAmounts(bill, items);
+  return items.map((item, index) => {
     const kategori = item.kategori ?? '';
     const month = item.waktu ? formatPattern(item.waktu, 'MMMM', language) : '';
     return new CartModel({
       order_nama_santri: namaSantri ?? '',
       order_id_tagihan: item.id ?? '',
       order_name: recurring && month !== '' ? `${kategori} ${month}` : kategori,
-      order_nominal: (recurring ? item.jumlah : bill.nominaltagihan) ?? '',
+      order_nominal: amounts[index],
     });
   });
 }

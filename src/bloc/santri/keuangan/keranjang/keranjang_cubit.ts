@@ -3,7 +3,7 @@ import type { CartModel } from '../../../../model/cart_model';
 import type { DbHelperCart } from '../../../../model/dbhelper_cart';
 import type { DbHelperSantri } from '../../../../model/dbhelper_santri';
 import { pushClient } from '../../../../platform/push_client';
-import { API, NoDeviceStateError } from '../../../../repositories/api';
+import { API, ConnectionError, NoDeviceStateError } from '../../../../repositories/api';
 import { isJsonObject, parseJsonBody } from '../../../../utils/token_payload';
 import {
   ErrorAddKeranjangState,
@@ -18,6 +18,7 @@ import {
   LoadedSumKeranjangState,
   LoadingCheckoutState,
   SuccessAddKeranjangState,
+  type CheckoutFailure,
   type KeranjangState,
 } from './keranjang_state';
 
@@ -25,14 +26,79 @@ function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A checkout that ended without a payment page, with the kind of its failure. */
+class CheckoutFailed extends Error {
+  constructor(
+    message: string,
+    readonly reason: CheckoutFailure,
+  ) {
+    super(message);
+    this.name = 'CheckoutFailed';
+  }
+}
+
+function failureReason(error: unknown): CheckoutFailure {
+  if (error instanceof CheckoutFailed) return error.reason;
+  if (error instanceof ConnectionError) return 'connection';
+  return 'other';
+}
+
+/** Longest backend explanation shown to the parent; a longer one is cut. */
+const REFUSAL_MAX_LENGTH = 200;
+
+/** The backend's own explanation in a refusal answer, when it gives one as text. */
+function refusalMessage(answer: Record<string, unknown>): string | null {
+  const message = answer.message;
+  if (typeof message !== 'string') return null;
+  const text = message.replace(/\s+/g, ' ').trim();
+  if (text === '') return null;
+  return text.length > REFUSAL_MAX_LENGTH ? `${text.slice(0, REFUSAL_MAX_LENGTH - 1)}…` : text;
+}
+
+export type LastCountState = LoadedCountKeranjangState | ErrorCountKeranjangState;
+export type LastSumState = LoadedSumKeranjangState | ErrorSumKeranjangState;
+
 /**
  * The cart's count and total, adding and removing single items, and the
  * checkout. Every operation returns at once; its result arrives as states.
  * The returned promises only tell when an operation has ended and never reject.
+ *
+ * One holder serves several questions, so each new state replaces the answer
+ * of another. The holder therefore also remembers the outcome of the last
+ * count and of the last sum (`lastCountState`, `lastSumState`): screens show
+ * those while another operation's state is current.
  */
 export class KeranjangCubit extends Cubit<KeranjangState> {
+  private _lastCountState: LastCountState | null = null;
+  private _lastSumState: LastSumState | null = null;
+
   constructor(readonly dbCart: DbHelperCart, readonly dbSantri: DbHelperSantri) {
     super(new KeranjangInitial());
+  }
+
+  /** The outcome of the last count, or null before the first one. */
+  get lastCountState(): LastCountState | null {
+    return this._lastCountState;
+  }
+
+  /** The outcome of the last sum, or null before the first one and after the cart changed without a new sum. */
+  get lastSumState(): LastSumState | null {
+    return this._lastSumState;
+  }
+
+  protected override emit(state: KeranjangState): void {
+    // Remembered before the listeners hear of the state, so that they read the new outcome.
+    if (state instanceof LoadedCountKeranjangState || state instanceof ErrorCountKeranjangState) {
+      if (!this.sameOutcome(this._lastCountState, state)) this._lastCountState = state;
+    } else if (state instanceof LoadedSumKeranjangState || state instanceof ErrorSumKeranjangState) {
+      if (!this.sameOutcome(this._lastSumState, state)) this._lastSumState = state;
+    }
+    super.emit(state);
+  }
+
+  /** Keeps the remembered object when the new outcome equals it, so readers see no change. */
+  private sameOutcome(current: KeranjangState | null, next: KeranjangState): boolean {
+    return current !== null && current.constructor === next.constructor && current.props[0] === next.props[0];
   }
 
   async countKeranjang(): Promise<void> {
@@ -62,6 +128,8 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
       this.emit(new ErrorAddKeranjangState(item));
       return;
     }
+    // A new line makes the last total out of date until the cart is summed again.
+    if (stored) this._lastSumState = null;
     // The count is started first but answers later, so its state follows this one.
     const counting = this.countKeranjang();
     this.emit(stored ? new SuccessAddKeranjangState(item) : new ErrorAddKeranjangState(item));
@@ -81,14 +149,14 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
    * Sends the items as an order for the first stored account and, when the
    * answer names a payment page, removes the sent items from the cart and
    * publishes the page's address. Items added while the request was on its
-   * way stay in the cart. An answer without an address publishes nothing more
-   * and keeps the cart.
+   * way stay in the cart. Any other outcome, an answer without an address
+   * included, publishes the failure with its kind and keeps the cart.
    */
   async checkout(items: readonly CartModel[], grossAmount: number | null | undefined): Promise<void> {
     this.emit(new LoadingCheckoutState());
     try {
       const [account, device] = await Promise.all([this.dbSantri.getFirstAccout(), pushClient.getDeviceState()]);
-      if (!account) throw new Error('No stored account.');
+      if (!account) throw new CheckoutFailed('No stored account.', 'no_account');
       if (!device) throw new NoDeviceStateError();
 
       const body = JSON.stringify({
@@ -99,20 +167,32 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
       });
       const response = await API.checkout(body);
 
-      const answer = parseJsonBody(response.body);
-      if (!isJsonObject(answer)) throw new Error('The checkout answer is not a JSON object.');
+      let answer: unknown;
+      try {
+        answer = parseJsonBody(response.body);
+      } catch (error) {
+        throw new CheckoutFailed(`${describeFailure(error)} (status ${response.status})`, 'no_page');
+      }
+      if (!isJsonObject(answer)) throw new CheckoutFailed('The checkout answer is not a JSON object.', 'no_page');
       const url = answer.url;
-      if (url === undefined || url === null) return;
-      if (typeof url !== 'string') throw new Error('The checkout answer has no address text.');
+      if (url === undefined || url === null) {
+        const refusal = refusalMessage(answer);
+        if (response.status >= 400 && refusal !== null) throw new CheckoutFailed(refusal, 'refused');
+        throw new CheckoutFailed(`The checkout answer has no address (status ${response.status}).`, 'no_page');
+      }
+      if (typeof url !== 'string' || url.trim() === '') {
+        throw new CheckoutFailed('The checkout answer has no address text.', 'no_page');
+      }
 
       const sent = items.map((item) => item.order_id).filter((id): id is number => id !== null);
       // Not waited for: the payment page opens at once.
       this.dbCart.deleteCartRows(sent).catch(() => {
         // The items stay in the cart; nothing to show for it.
       });
+      this._lastSumState = null;
       this.emit(new LoadedCheckoutState(url));
     } catch (error) {
-      this.emit(new ErrorCheckoutState(describeFailure(error)));
+      this.emit(new ErrorCheckoutState(describeFailure(error), failureReason(error)));
     }
   }
 }

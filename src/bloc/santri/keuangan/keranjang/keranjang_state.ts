@@ -72,13 +72,28 @@ export class LoadedCheckoutState extends KeranjangState {
   }
 }
 
-/** The checkout failed; `message` describes the failure. */
+/**
+ * What ended a checkout without a payment page, so the cart screen can say what
+ * happened and what to do: the backend was not reached (`connection`), it
+ * refused the order with a message of its own (`refused`), it answered without
+ * a payment page (`no_page`), no child is stored (`no_account`), or anything
+ * else (`other`).
+ */
+export type CheckoutFailure = 'connection' | 'refused' | 'no_page' | 'no_account' | 'other';
+
+/**
+ * The checkout failed; `message` describes the failure (for a refusal, the
+ * backend's own message), `reason` its kind.
+ */
 export class ErrorCheckoutState extends KeranjangState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    readonly reason: CheckoutFailure = 'other',
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.message];
+    return [this.message, this.reason];
   }
 }

@@ -144,4 +144,24 @@ describe('ListOrderCubit against a loopback server', () => {
     expect(seen).toEqual([]);
     expect(cubit.state).toBeInstanceOf(ListOrderInitial);
   });
+
+  it('remembers the last count through a refusal, a failed request and a list load', async () => {
+    const cubit = new ListOrderCubit();
+    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([null, false]);
+    server.on(ORDERS_PATH, { body: answer([order('A'), order('B')]) });
+    await cubit.countOrders();
+    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([2, false]);
+
+    for (const reply of [{ body: answer([], 'failed', ['x']) }, { drop: true }]) {
+      server.on(ORDERS_PATH, reply);
+      await cubit.countOrders();
+      expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([2, true]);
+    }
+    server.on(ORDERS_PATH, { body: answer([order('C')]) });
+    await cubit.listOrder();
+    expect(cubit.state).toBeInstanceOf(LoadedListOrderState);
+    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([2, true]);
+    await cubit.countOrders();
+    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([1, false]);
+  });
 });

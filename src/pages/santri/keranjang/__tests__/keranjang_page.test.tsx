@@ -5,12 +5,9 @@ import { Text } from 'react-native';
 import { CubitRegistry } from '../../../../bloc/bloc_provider';
 import { KeranjangCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
 import { KeranjangSecondCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
-import {
-  ErrorSumKeranjangState,
-  LoadedSumKeranjangState,
-  LoadingCheckoutState,
-} from '../../../../bloc/santri/keuangan/keranjang/keranjang_state';
-import { initTranslations, tr } from '../../../../i18n/i18n';
+import { ErrorSumKeranjangState, LoadedSumKeranjangState } from '../../../../bloc/santri/keuangan/keranjang/keranjang_state';
+import { setConfigOverrides } from '../../../../config/config';
+import { i18next, initTranslations, tr } from '../../../../i18n/i18n';
 import { Navigator, navigationRef } from '../../../../main/navigation';
 import { CartModel } from '../../../../model/cart_model';
 import { DbHelperCart } from '../../../../model/dbhelper_cart';
@@ -216,38 +213,79 @@ describe('checkout from the cart screen', () => {
     expect(screen.getAllByTestId('web-view-page')).toHaveLength(1);
   });
 
-  it('after an answer without an address the cart stays and the button works again', async () => {
+  it.each<[string, Reply, string]>([
+    ['an answer without an address', { body: { status: 'pending' } }, 'keuangan.cart_page.checkout_failed.no_page'],
+    ['an error page', { status: 502, body: '<html>bad gateway</html>' }, 'keuangan.cart_page.checkout_failed.no_page'],
+    ['a refusal', { status: 409, body: { status: 409, message: 'Tagihan 11 sudah lunas' } }, 'keuangan.cart_page.checkout_failed.refused'],
+    ['a dropped connection', { drop: true }, 'keuangan.cart_page.checkout_failed.connection'],
+    ['an answer that never comes', { hang: 'answer' }, 'keuangan.cart_page.checkout_failed.connection'],
+  ])('after %s the panel says what happened, keeps lines and total, and the button works again', async (_name, reply, key) => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    setConfigOverrides({ apiBaseUrl: server.baseUrl, requestTimeoutMs: '150' });
     await fillCart(line('11', '150000'));
     await openCart();
     await totalShown('Rp 150.000,00');
-    checkoutReply = () => ({ body: { status: 'pending' }, delayMs: 50 });
-    const button = screen.getByTestId('checkout-button');
-    fireEvent.press(button);
-    fireEvent.press(button);
-    await waitFor(() => expect(server.requestsTo('/mobile/checkout')).toHaveLength(1));
+    checkoutReply = () => reply;
+    fireEvent.press(screen.getByTestId('checkout-button'));
+    // The total stays while the checkout runs.
+    expect(shownTotal()).toBe('Rp 150.000,00');
+
+    const message = await screen.findByTestId('checkout-error', {}, { timeout: 3000 });
+    expect(within(message).getByText(tr(key, 'Tagihan 11 sudah lunas'))).toBeTruthy();
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Checkout failed: /));
     await waitFor(() => expect(screen.getByTestId('checkout-button').props.accessibilityState.busy).toBe(false));
-    expect(keranjang.state).toBeInstanceOf(LoadingCheckoutState);
+    expect(shownTotal()).toBe('Rp 150.000,00');
     expect(rowIds()).toEqual(['cart-item-11']);
     expect(screen.queryByTestId('web-view-page')).toBeNull();
 
-    fireEvent.press(button);
-    await waitFor(() => expect(server.requestsTo('/mobile/checkout')).toHaveLength(2));
+    // Trying again starts a new checkout and clears the message.
+    checkoutReply = () => ({ body: { url: `${server.baseUrl}payment/INV-3` }, delayMs: 50 });
+    fireEvent.press(screen.getByTestId('checkout-button'));
+    await waitFor(() => expect(screen.queryByTestId('checkout-error', { includeHiddenElements: true })).toBeNull());
+    await screen.findByTestId('web-view-page');
+    expect(server.requestsTo('/mobile/checkout')).toHaveLength(2);
+    setConfigOverrides({ apiBaseUrl: server.baseUrl });
   });
 
-  it('a failed checkout only reaches the debug log; the button works again', async () => {
-    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await fillCart(line('11', '150000'));
-    await openCart();
-    await totalShown('Rp 150.000,00');
-    checkoutReply = () => ({ status: 502, body: '<html>bad gateway</html>' });
-    fireEvent.press(screen.getByTestId('checkout-button'));
-    await waitFor(() => expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Checkout failed: /)));
-    expect(screen.queryByTestId('web-view-page')).toBeNull();
-    expect(rowIds()).toEqual(['cart-item-11']);
+  it('shows the failure texts in English too', async () => {
+    await i18next.changeLanguage('en');
+    try {
+      await fillCart(line('11', '150000'));
+      await openCart();
+      checkoutReply = () => ({ drop: true });
+      fireEvent.press(await screen.findByTestId('checkout-button'));
+      const message = await screen.findByTestId('checkout-error');
+      expect(within(message).getByText(/Check your internet connection/)).toBeTruthy();
+    } finally {
+      await i18next.changeLanguage('id');
+    }
+  });
 
-    checkoutReply = () => ({ body: { url: `${server.baseUrl}payment/INV-3` } });
+  it('tells the finance screen when the payment page has closed, with the closing address or nothing', async () => {
+    const closed: (string | undefined)[] = [];
+    keranjang = new TestKeranjangCubit(cartDb, santriDb);
+    keranjangSecond = new KeranjangSecondCubit(cartDb);
+    const registry = new CubitRegistry().provide(KeranjangCubit, keranjang).provide(KeranjangSecondCubit, keranjangSecond);
+    await fillCart(line('11', '150000'));
+    await openScreen(registry, () => <KeranjangPage onPaymentPageClosed={(url) => closed.push(url)} />, 'keranjang-page', {
+      below: () => <Text>finance</Text>,
+    });
+    await totalShown('Rp 150.000,00');
     fireEvent.press(screen.getByTestId('checkout-button'));
     await screen.findByTestId('web-view-page');
+    fireEvent.press(screen.getByTestId('web-view-back'));
+    await waitFor(() => expect(closed).toEqual([undefined]));
+    expect(screen.getByTestId('keranjang-page')).toBeTruthy();
+
+    await fillCart(line('12', '50000'));
+    await act(async () => keranjangSecond.listKeranjang());
+    await act(async () => keranjang.sumKeranjang());
+    fireEvent.press(await screen.findByTestId('checkout-button'));
+    await screen.findByTestId('web-view-page');
+    const closing = `${server.baseUrl}payment/close?order=INV-1&status=paid`;
+    await act(async () => screen.UNSAFE_getByType(PlatformWebView).props.onPageStarted(closing));
+    await waitFor(() => expect(closed).toEqual([undefined, closing]));
+    await waitFor(() => expect(Navigator.depth()).toBe(2));
   });
 
   it('a checkout answered after the cart screen closed opens no payment page', async () => {

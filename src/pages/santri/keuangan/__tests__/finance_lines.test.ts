@@ -69,15 +69,26 @@ describe('cartLinesForBill', () => {
     ]);
   });
 
-  it.each([
+  describe.each([
     ['a one-time bill', Siklus.SEKALI],
     ['a bill without a cycle', null],
-  ])('charges %s at the bill amount for every item, named by category', (_name, siklus) => {
-    const bill = new TagihanModel({ siklus, nominaltagihan: '250000', detail: items.slice(0, 2) });
-    expect(plain(cartLinesForBill(bill, 'Ahmad', 'id'))).toEqual([
-      ['Ahmad', 'd1', 'SPP', '250000'],
-      ['Ahmad', 'd2', 'SPP', '250000'],
-    ]);
+  ])('%s: lines named by category that add up to the bill', (_name, siklus) => {
+    const item = (id: string, jumlah: string | null, kategori = 'Daftar Ulang') =>
+      new Detail({ id, waktu: localDateTime(2023, 7, 1), jumlah, kategori });
+
+    it.each<[string, string, Detail[], string[]]>([
+      ['one item keeps the bill amount', '250000', [item('d1', '240000')], ['250000']],
+      ['several items carry their own amounts', '650000', [item('d1', '400000'), item('d2', '250000', 'Seragam')], ['400000', '250000']],
+      ['an item amount that is not a number puts the bill on the first line', '650000', [item('d1', '400000'), item('d2', 'n/a'), item('d3', null)], ['650000', '0', '0']],
+    ])('%s', (_case, nominal, detail, amounts) => {
+      const lines = cartLinesForBill(new TagihanModel({ siklus, nominaltagihan: nominal, detail }), 'Ahmad', 'id');
+      expect(lines.map((l) => l.order_nominal)).toEqual(amounts);
+      expect(lines.map((l) => l.order_name)).toEqual(detail.map((d) => d.kategori));
+      expect(lines.map((l) => l.order_id_tagihan)).toEqual(detail.map((d) => d.id));
+      if (amounts.every((a) => /^\d+$/.test(a))) {
+        expect(lines.reduce((sum, l) => sum + Number(l.order_nominal), 0)).toBe(Number(nominal));
+      }
+    });
   });
 
   it('adds nothing for a bill without items', () => {

@@ -9,10 +9,13 @@ import { KeranjangCubit } from '../../../../bloc/santri/keuangan/keranjang/keran
 import { KeranjangSecondCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import {
   ErrorAddKeranjangState,
+  ErrorCheckoutState,
   ErrorCountKeranjangState,
   KeranjangInitial,
+  LoadedCheckoutState,
   LoadedCountKeranjangState,
   LoadedSumKeranjangState,
+  LoadingCheckoutState,
   SuccessAddKeranjangState,
   type KeranjangState,
 } from '../../../../bloc/santri/keuangan/keranjang/keranjang_state';
@@ -34,6 +37,7 @@ import {
   ErrorListOrderState,
   ListOrderInitial,
   LoadedListOrderCountState,
+  LoadedListOrderState,
   type ListOrderState,
 } from '../../../../bloc/santri/list_order/list_order_state';
 import { ProfileSantriCubit } from '../../../../bloc/santri/profile/profile_cubit';
@@ -51,6 +55,7 @@ import { CartModel } from '../../../../model/cart_model';
 import { DbHelperCart } from '../../../../model/dbhelper_cart';
 import { DbHelperSantri } from '../../../../model/dbhelper_santri';
 import { SantriAccountModel } from '../../../../model/santri_account_model';
+import { OrderListModel } from '../../../../model/order_list_model';
 import { KeuanganSantriModel } from '../../../../model/santri_keuangan_model';
 import { ProfileSantriModel } from '../../../../model/santri_profile_model';
 import { setLinkOpener } from '../../../../platform/link_launcher';
@@ -336,22 +341,39 @@ describe('the tab box', () => {
 describe('the bar', () => {
   beforeEach(openFinance);
 
-  it.each<[string, ListOrderState, KeranjangState, string[]]>([
-    ['before any count only the people button', new ListOrderInitial(), new KeranjangInitial(), []],
-    ['a count of 0: both buttons without badges', new LoadedListOrderCountState(0), new LoadedCountKeranjangState(0), ['orders-button', 'cart-button']],
-    ['another cart state hides the cart button', new ErrorListOrderState('x'), new LoadedSumKeranjangState(5), []],
-    ['a failed cart count: the close mark', new LoadedListOrderCountState(2), new ErrorCountKeranjangState(), ['orders-button', 'cart-error']],
-  ])('%s', async (_name, orders, cart, shown) => {
+  it.each<[string, ListOrderState[], KeranjangState[], string[], Record<string, string>]>([
+    ['before any count only the people button', [new ListOrderInitial()], [new KeranjangInitial()], [], {}],
+    ['a count of 0: both buttons without badges', [new LoadedListOrderCountState(0)], [new LoadedCountKeranjangState(0)], ['orders-button', 'cart-button'], {}],
+    ['another state before any count shows neither', [new ErrorListOrderState('x')], [new LoadedSumKeranjangState(5)], [], {}],
+    [
+      'after a count, other states keep both buttons with the last counts',
+      [new LoadedListOrderCountState(2), new LoadedListOrderState(new OrderListModel([])), new ErrorListOrderState('x')],
+      [new LoadedCountKeranjangState(3), new LoadedSumKeranjangState(5), new LoadingCheckoutState(), new ErrorCheckoutState('x'), new LoadedCheckoutState('u')],
+      ['orders-button', 'cart-button'],
+      { 'orders-badge': '2', 'cart-badge': '3' },
+    ],
+    ['a failed cart count: the close mark', [new LoadedListOrderCountState(2)], [new ErrorCountKeranjangState()], ['orders-button', 'cart-error'], { 'orders-badge': '2' }],
+    [
+      'the close mark stays until a count succeeds',
+      [],
+      [new LoadedCountKeranjangState(3), new ErrorCountKeranjangState(), new LoadedSumKeranjangState(5)],
+      ['cart-error'],
+      {},
+    ],
+  ])('%s', async (_name, orders, cart, shown, badges) => {
     await act(async () => {
-      listOrder.set(orders);
-      keranjang.set(cart);
+      for (const state of orders) listOrder.set(state);
+      for (const state of cart) keranjang.set(state);
     });
     expect(screen.getByTestId('pilih-santri-button')).toBeTruthy();
     for (const id of ['orders-button', 'cart-button', 'cart-error']) {
       if (shown.includes(id)) expect(screen.getByTestId(id)).toBeTruthy();
       else expect(screen.queryByTestId(id)).toBeNull();
     }
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    for (const id of ['orders-badge', 'cart-badge']) {
+      if (badges[id] !== undefined) expect(within(screen.getByTestId(id)).getByText(badges[id])).toBeTruthy();
+      else expect(screen.queryByTestId(id)).toBeNull();
+    }
   });
 
   it('shows the counts as badges', async () => {
