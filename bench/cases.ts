@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import type { ExportKind, ExportSize } from './serve';
 import { clearHttpCache, freshContext, median, PROFILES, timedVisit, type Bytes, type NetworkProfile, type Visit } from './measure';
 
 /**
@@ -21,6 +22,8 @@ export interface BenchTarget {
   id: 'app' | 'shell' | 'blank';
   label: string;
   origin: string;
+  /** The files of its export by kind. */
+  sizes: Record<ExportKind, ExportSize>;
   /** Texts that are all on screen once the first screen is usable. */
   usable: string[];
   /** Run in a fresh context before its timed visits (sign-in for the app); leaves a page open to clear the cache from. */
@@ -88,7 +91,8 @@ async function visitPair(ctx: BenchContext, target: BenchTarget, profile: Networ
 
 const BYTE_ROWS: [keyof Bytes, string][] = [
   ['js', 'JS on the wire'],
-  ['font', 'fonts on the wire'],
+  ['font', 'text fonts on the wire'],
+  ['iconFont', 'icon fonts on the wire'],
   ['wasm', 'wasm on the wire'],
   ['api', 'API answers on the wire'],
   ['total', 'all bytes on the wire'],
@@ -98,8 +102,28 @@ const boot: BenchCase = {
   id: 'boot',
   async run(ctx) {
     const rows: string[][] = [];
-    const data: Record<string, Record<string, Samples>> = {};
+    const data: Record<string, unknown> = {};
     const byId = (id: BenchTarget['id']) => ctx.targets.find((t) => t.id === id);
+    const [app, shell, blank] = (['app', 'shell', 'blank'] as const).map(byId);
+    for (const [kind, name] of [
+      ['js', 'JS'],
+      ['font', 'fonts'],
+      ['wasm', 'wasm'],
+    ] as const) {
+      const size = (t: BenchTarget | undefined) => t?.sizes[kind];
+      const cell = (t: BenchTarget | undefined) => {
+        const s = size(t);
+        const k = (bytes: number) => (bytes / 1024).toFixed(0);
+        return s === undefined ? 'n/a' : `${k(s.br)} / ${k(s.gzip)} / ${k(s.raw)} KiB (${s.files})`;
+      };
+      rows.push([
+        `export, all ${name}: brotli / gzip / raw (files)`,
+        ...[app, shell, blank].map(cell),
+        ratio(size(app)?.gzip, size(shell)?.gzip),
+        ratio(size(app)?.gzip, size(blank)?.gzip),
+      ]);
+    }
+    data.exportSizes = Object.fromEntries(ctx.targets.map((t) => [t.id, t.sizes]));
     for (const profile of PROFILES) {
       const samples = new Map<BenchTarget, Samples>(ctx.targets.map((t) => [t, { cold: [], warm: [], misses: 0 }]));
       for (let round = 0; round < ctx.runs; round++) {
@@ -120,9 +144,6 @@ const boot: BenchCase = {
           const values = t === undefined ? [] : samples.get(t)![visit].map(pick);
           return values.length === 0 ? undefined : median(values);
         };
-        const app = byId('app');
-        const shell = byId('shell');
-        const blank = byId('blank');
         const usable = (t: BenchTarget | undefined) => medianOf(t, (v) => v.ms);
         rows.push([
           `${prefix} usable home`,

@@ -32,7 +32,7 @@ export const PROFILES: NetworkProfile[] = [
   },
 ];
 
-export const BYTE_KINDS = ['js', 'font', 'wasm', 'api', 'other'] as const;
+export const BYTE_KINDS = ['js', 'font', 'iconFont', 'wasm', 'api', 'other'] as const;
 export type ByteKind = (typeof BYTE_KINDS)[number];
 export type Bytes = Record<ByteKind | 'total', number>;
 
@@ -74,7 +74,9 @@ function kindOf(seen: Seen, siteOrigin: string): ByteKind {
   const url = seen.url.split('?')[0].toLowerCase();
   if (!seen.url.startsWith(siteOrigin)) return 'api';
   if (url.endsWith('.wasm') || seen.mimeType === 'application/wasm') return 'wasm';
-  if (seen.type === 'Font' || /\.(ttf|otf|woff2?)$/.test(url) || seen.mimeType?.startsWith('font/')) return 'font';
+  if (seen.type === 'Font' || /\.(ttf|otf|woff2?)$/.test(url) || seen.mimeType?.startsWith('font/')) {
+    return url.includes('vector-icons') ? 'iconFont' : 'font';
+  }
   if (seen.type === 'Script' || url.endsWith('.js') || url.endsWith('.mjs') || /javascript/.test(seen.mimeType ?? '')) return 'js';
   return 'other';
 }
@@ -143,7 +145,7 @@ async function followNetwork(context: BrowserContext, page: Page, profile: Netwo
   return {
     /** What finished before the moment, given on the page's wall clock. */
     async before(wallMs: number, siteOrigin: string): Promise<Omit<Visit, 'ms'>> {
-      const bytes: Bytes = { js: 0, font: 0, wasm: 0, api: 0, other: 0, total: 0 };
+      const bytes: Bytes = { js: 0, font: 0, iconFont: 0, wasm: 0, api: 0, other: 0, total: 0 };
       let responses = 0;
       let fromCache = 0;
       const items: Seen[] = [];

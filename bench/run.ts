@@ -109,6 +109,7 @@ async function main(): Promise<void> {
       id: 'app',
       label: 'VESONA MOBILE',
       origin: appServer.origin,
+      sizes: appServer.sizes,
       usable: [`orang tua wali dari ananda ${CHILD.name}`, CHILD.arrears],
       prepare: async (context) => {
         const page = await context.newPage();
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
       id: 'shell',
       label: 'framework shell',
       origin: shellServer.origin,
+      sizes: shellServer.sizes,
       usable: ['Selamat datang', 'Rp 0,00'],
       prepare: async (context) => {
         await visitOnce(context, shellServer.origin, ['Selamat datang', 'Rp 0,00']);
@@ -133,6 +135,7 @@ async function main(): Promise<void> {
       id: 'blank',
       label: 'blank Expo app',
       origin: blankServer.origin,
+      sizes: blankServer.sizes,
       usable: ['Selamat datang'],
       prepare: async (context) => {
         await visitOnce(context, blankServer.origin, ['Selamat datang']);

@@ -56,8 +56,28 @@ interface Entry {
   gzip?: Buffer;
 }
 
+/** Sizes of the files of one kind in an export: as stored, and as the server would send them. */
+export interface ExportSize {
+  files: number;
+  raw: number;
+  gzip: number;
+  br: number;
+}
+
+export type ExportKind = 'js' | 'font' | 'wasm';
+
+export function exportKind(urlPath: string): ExportKind | undefined {
+  const ext = path.extname(urlPath).toLowerCase();
+  if (ext === '.js' || ext === '.mjs') return 'js';
+  if (['.ttf', '.otf', '.woff', '.woff2'].includes(ext)) return 'font';
+  if (ext === '.wasm') return 'wasm';
+  return undefined;
+}
+
 export interface StaticServer {
   origin: string;
+  /** Every file of the export by kind, whether a page loads it or not. */
+  sizes: Record<ExportKind, ExportSize>;
   /** Closes the connections that are kept alive between requests. */
   dropConnections(): void;
   close(): Promise<void>;
@@ -125,6 +145,20 @@ function pick(entry: Entry, acceptEncoding: string): Variant {
 /** Serves the export in `root` on 127.0.0.1:`port`; unknown paths without an extension get index.html. */
 export async function serveExport(root: string, port: number, cacheDir: string): Promise<StaticServer> {
   const entries = loadExport(root, cacheDir);
+  const sizes: Record<ExportKind, ExportSize> = {
+    js: { files: 0, raw: 0, gzip: 0, br: 0 },
+    font: { files: 0, raw: 0, gzip: 0, br: 0 },
+    wasm: { files: 0, raw: 0, gzip: 0, br: 0 },
+  };
+  for (const [urlPath, entry] of entries) {
+    const kind = exportKind(urlPath);
+    if (kind === undefined) continue;
+    const size = entry.identity.length;
+    sizes[kind].files += 1;
+    sizes[kind].raw += size;
+    sizes[kind].gzip += Math.min(size, entry.gzip?.length ?? size);
+    sizes[kind].br += Math.min(size, entry.br?.length ?? size);
+  }
   const server = http.createServer((request, response) => {
     response.setHeader('cross-origin-opener-policy', 'same-origin');
     response.setHeader('cross-origin-embedder-policy', 'credentialless');
@@ -171,6 +205,7 @@ export async function serveExport(root: string, port: number, cacheDir: string):
   const actual = typeof address === 'object' && address !== null ? address.port : port;
   return {
     origin: `http://127.0.0.1:${actual}`,
+    sizes,
     dropConnections: () => server.closeIdleConnections(),
     close: () =>
       new Promise<void>((resolve) => {

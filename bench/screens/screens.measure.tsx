@@ -13,18 +13,16 @@
  */
 import fs from 'node:fs';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { BlocProvider, type CubitRegistry } from '../../src/bloc/bloc_provider';
+import { type CubitRegistry } from '../../src/bloc/bloc_provider';
 import { NotificationsCubit } from '../../src/bloc/santri/notification/notifications_cubit';
 import { LoadedNotificationsState } from '../../src/bloc/santri/notification/notifications_state';
 import { HomePage } from '../../src/home/HomePage';
 import { initTranslations } from '../../src/i18n/i18n';
-import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../../src/main/navigation';
+import { Navigator } from '../../src/main/navigation';
 import { createRootRegistry } from '../../src/main/root_registry';
 import { CartModel } from '../../src/model/cart_model';
 import { DbHelperCart } from '../../src/model/dbhelper_cart';
@@ -33,6 +31,7 @@ import { Notifications } from '../../src/pages/notifications';
 import { KeranjangPage } from '../../src/pages/santri/keranjang/keranjang_page';
 import { KeuanganSantriPage } from '../../src/pages/santri/keuangan/keuangan_santri_page';
 import { localPushClient } from '../../src/platform/push_client';
+import { ScreenShell } from '../../src/test_support/screen_shell';
 import { fakeJwt, TestServer } from '../../src/test_support/test_server';
 import { FormatMoney } from '../../src/utils/money_formatter';
 import { decodeTokenPayload } from '../../src/utils/token_payload';
@@ -43,19 +42,9 @@ const ARREARS_EACH = '100000';
 
 jest.setTimeout(300_000);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
+/** The app's providers, a stack with `home` first and the pages pushed over it. */
 function Shell({ home, registry }: { home: React.ComponentType; registry: CubitRegistry }) {
-  return (
-    <BlocProvider registry={registry}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home" component={home} />
-          <Stack.Screen name="page">{({ route }) => <PageHost pageId={route.params.pageId} />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </BlocProvider>
-  );
+  return <ScreenShell home={home} registry={registry} />;
 }
 
 function Blank() {
