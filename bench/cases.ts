@@ -123,6 +123,7 @@ const boot: BenchCase = {
         ratio(size(app)?.gzip, size(blank)?.gzip),
       ]);
     }
+    data.profiles = PROFILES;
     data.exportSizes = Object.fromEntries(ctx.targets.map((t) => [t.id, t.sizes]));
     for (const profile of PROFILES) {
       const samples = new Map<BenchTarget, Samples>(ctx.targets.map((t) => [t, { cold: [], warm: [], misses: 0 }]));

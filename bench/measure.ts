@@ -42,6 +42,8 @@ export interface Visit {
   /** Responses finished before the moment, and how many of them came from the HTTP cache. */
   responses: number;
   fromCache: number;
+  /** Each of those responses: address, kind, bytes on the wire, finished at (ms on the page's clock). */
+  files: [string, ByteKind, number, number][];
 }
 
 interface Seen {
@@ -144,10 +146,11 @@ async function followNetwork(context: BrowserContext, page: Page, profile: Netwo
   }
   return {
     /** What finished before the moment, given on the page's wall clock. */
-    async before(wallMs: number, siteOrigin: string): Promise<Omit<Visit, 'ms'>> {
+    async before(wallMs: number, siteOrigin: string, timeOrigin: number): Promise<Omit<Visit, 'ms'>> {
       const bytes: Bytes = { js: 0, font: 0, iconFont: 0, wasm: 0, api: 0, other: 0, total: 0 };
       let responses = 0;
       let fromCache = 0;
+      const files: Visit['files'] = [];
       const items: Seen[] = [];
       const onPage = new Map<string, number>();
       for (const item of seen.values()) {
@@ -165,10 +168,14 @@ async function followNetwork(context: BrowserContext, page: Page, profile: Netwo
         if (item.finishedAt === undefined || item.encoded === undefined || item.finishedAt > wallMs) continue;
         responses += 1;
         if (item.fromCache) fromCache += 1;
-        bytes[kindOf(item, siteOrigin)] += item.encoded;
+        const kind = kindOf(item, siteOrigin);
+        bytes[kind] += item.encoded;
         bytes.total += item.encoded;
+        const address = item.url.startsWith(siteOrigin) ? item.url.slice(siteOrigin.length) : item.url;
+        files.push([address, kind, item.encoded, Math.round(item.finishedAt - timeOrigin)]);
       }
-      return { bytes, responses, fromCache };
+      files.sort((a, b) => a[3] - b[3]);
+      return { bytes, responses, fromCache, files };
     },
     detach: () => {
       page.off('requestfinished', onFinished);
@@ -204,7 +211,7 @@ export async function timedVisit(
     }));
     // The protocol's events of the last responses may still be on their way.
     await page.waitForTimeout(250);
-    const figures = await network.before(timeOrigin + shownAt, new URL(url).origin);
+    const figures = await network.before(timeOrigin + shownAt, new URL(url).origin, timeOrigin);
     await network.detach();
     return { ms: shownAt, ...figures };
   } finally {
