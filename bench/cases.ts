@@ -1,30 +1,41 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
-import { javascriptSize, kib, median, timeUntilText } from './measure';
+import type { ExportKind, ExportSize } from './serve';
+import { clearHttpCache, freshContext, median, PROFILES, timedVisit, type Bytes, type NetworkProfile, type Visit } from './measure';
 
 /**
- * The benchmark's cases. Each prints figures and asserts nothing; add a case by
- * appending it to BENCH_CASES (or calling registerBenchCase) and it runs with the others.
+ * The benchmark's cases. Each gives one section of the printed table and its
+ * raw figures for the JSON file, and asserts nothing; add a case by calling
+ * registerBenchCase and it runs with the others.
  */
 
-export interface Figure {
-  name: string;
-  value: string;
+/** A block of the table: its column heads (the first names the figure) and its rows. */
+export interface Section {
+  title: string;
+  columns: string[];
+  rows: string[][];
+  data: unknown;
 }
 
-/** A web build served by the demo backend. */
+/** A web export served by the benchmark's static server. */
 export interface BenchTarget {
+  id: 'app' | 'shell' | 'blank';
   label: string;
   origin: string;
-  buildDir: string;
+  /** The files of its export by kind. */
+  sizes: Record<ExportKind, ExportSize>;
+  /** Texts that are all on screen once the first screen is usable. */
+  usable: string[];
+  /** Run in a fresh context before its timed visits (sign-in for the app); leaves a page open to clear the cache from. */
+  prepare(context: BrowserContext): Promise<void>;
 }
 
 export interface BenchContext {
   browser: Browser;
-  /** This app, served with its API. */
-  app: BenchTarget;
-  /** The blank Expo app of bench/blank-app, served the same way. */
-  blank: BenchTarget;
+  /** This app, the framework shell and the blank Expo app, in that order. */
+  targets: BenchTarget[];
+  /** Drops the kept-alive connections of every server, so that a visit opens its own. */
+  dropConnections(): void;
   /** Runs per timed figure. */
   runs: number;
   log(line: string): void;
@@ -32,87 +43,141 @@ export interface BenchContext {
 
 export interface BenchCase {
   id: string;
-  title: string;
-  run(ctx: BenchContext): Promise<Figure[]>;
+  run(ctx: BenchContext): Promise<Section>;
 }
 
-/** The text both apps show once their first screen is up. */
-export const HOME_TEXT = 'Selamat datang';
-const RUN_TIMEOUT_MS = 30_000;
+const VISIT_TIMEOUT_MS = 60_000;
 
-const bundleSize: BenchCase = {
-  id: 'bundle-size',
-  title: 'Web bundle size (all JavaScript of the export)',
-  async run(ctx) {
-    const figures: Figure[] = [];
-    for (const target of [ctx.app, ctx.blank]) {
-      const size = javascriptSize(target.buildDir);
-      figures.push({
-        name: `${target.label} JS`,
-        value: `${kib(size.raw)} raw, ${kib(size.gzip)} gzip (${size.files} file${size.files === 1 ? '' : 's'})`,
-      });
+export function ratio(a: number | undefined, b: number | undefined): string {
+  return a !== undefined && b !== undefined && b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a';
+}
+
+export function spread(values: number[], unit = 'ms'): string {
+  if (values.length === 0) return 'n/a';
+  const fmt = (v: number) => v.toFixed(0);
+  return `${fmt(median(values))} ${unit} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
+}
+
+const kibText = (bytes: number | undefined) => (bytes === undefined ? 'n/a' : `${(bytes / 1024).toFixed(1)} KiB`);
+
+interface Samples {
+  cold: Visit[];
+  warm: Visit[];
+  misses: number;
+}
+
+/** A fresh context: prepared, its HTTP cache emptied, then a cold visit and a warm one (same context, cache kept). */
+async function visitPair(ctx: BenchContext, target: BenchTarget, profile: NetworkProfile, samples: Samples): Promise<void> {
+  const context = await freshContext(ctx.browser);
+  try {
+    await target.prepare(context);
+    const [page] = context.pages();
+    await clearHttpCache(context, page);
+    await page.close();
+    for (const visit of ['cold', 'warm'] as const) {
+      ctx.dropConnections();
+      const result = await timedVisit(context, `${target.origin}/`, target.usable, profile, VISIT_TIMEOUT_MS);
+      if (result === undefined) {
+        samples.misses += 1;
+        ctx.log(`  ${target.label}, ${profile.label}, ${visit}: not usable within ${VISIT_TIMEOUT_MS / 1000} s`);
+        return;
+      }
+      samples[visit].push(result);
     }
-    const app = javascriptSize(ctx.app.buildDir);
-    const blank = javascriptSize(ctx.blank.buildDir);
-    figures.push({ name: 'app / blank (gzip)', value: `${(app.gzip / blank.gzip).toFixed(2)}×` });
-    return figures;
-  },
-};
+  } finally {
+    await context.close();
+  }
+}
 
-const startupTime: BenchCase = {
-  id: 'time-to-home',
-  title: `Time from navigation to "${HOME_TEXT}" on screen (fresh browser context per run)`,
+const BYTE_ROWS: [keyof Bytes, string][] = [
+  ['js', 'JS on the wire'],
+  ['font', 'text fonts on the wire'],
+  ['iconFont', 'icon fonts on the wire'],
+  ['wasm', 'wasm on the wire'],
+  ['api', 'API answers on the wire'],
+  ['total', 'all bytes on the wire'],
+];
+
+const boot: BenchCase = {
+  id: 'boot',
   async run(ctx) {
-    const times = new Map<BenchTarget, number[]>([
-      [ctx.app, []],
-      [ctx.blank, []],
-    ]);
-    const misses = new Map<BenchTarget, number>([
-      [ctx.app, 0],
-      [ctx.blank, 0],
-    ]);
-    for (let round = 0; round < ctx.runs; round++) {
-      // Alternate which goes first, so that neither always runs on a warmer machine.
-      const order = round % 2 === 0 ? [ctx.app, ctx.blank] : [ctx.blank, ctx.app];
-      for (const target of order) {
-        // Two misses before any success: the text is not there at all; stop trying.
-        if ((misses.get(target) ?? 0) >= 2 && (times.get(target) ?? []).length === 0) continue;
-        const ms = await timeUntilText(ctx.browser, `${target.origin}/`, HOME_TEXT, RUN_TIMEOUT_MS);
-        if (ms === undefined) {
-          misses.set(target, (misses.get(target) ?? 0) + 1);
-          ctx.log(`  ${target.label}: "${HOME_TEXT}" did not appear within ${RUN_TIMEOUT_MS / 1000} s (run ${round + 1})`);
-        } else {
-          times.get(target)?.push(ms);
+    const rows: string[][] = [];
+    const data: Record<string, unknown> = {};
+    const byId = (id: BenchTarget['id']) => ctx.targets.find((t) => t.id === id);
+    const [app, shell, blank] = (['app', 'shell', 'blank'] as const).map(byId);
+    for (const [kind, name] of [
+      ['js', 'JS'],
+      ['font', 'fonts'],
+      ['wasm', 'wasm'],
+    ] as const) {
+      const size = (t: BenchTarget | undefined) => t?.sizes[kind];
+      const cell = (t: BenchTarget | undefined) => {
+        const s = size(t);
+        const k = (bytes: number) => (bytes / 1024).toFixed(0);
+        return s === undefined ? 'n/a' : `${k(s.br)} / ${k(s.gzip)} / ${k(s.raw)} KiB (${s.files})`;
+      };
+      rows.push([
+        `export, all ${name}: brotli / gzip / raw (files)`,
+        ...[app, shell, blank].map(cell),
+        ratio(size(app)?.gzip, size(shell)?.gzip),
+        ratio(size(app)?.gzip, size(blank)?.gzip),
+      ]);
+    }
+    data.profiles = PROFILES;
+    data.exportSizes = Object.fromEntries(ctx.targets.map((t) => [t.id, t.sizes]));
+    for (const profile of PROFILES) {
+      const samples = new Map<BenchTarget, Samples>(ctx.targets.map((t) => [t, { cold: [], warm: [], misses: 0 }]));
+      for (let round = 0; round < ctx.runs; round++) {
+        // A different target goes first each round, so that none always runs on a warmer machine.
+        const order = ctx.targets.map((_, i) => ctx.targets[(i + round) % ctx.targets.length]);
+        for (const target of order) {
+          const s = samples.get(target)!;
+          // Two misses before any success: that target never gets usable; stop trying.
+          if (s.misses >= 2 && s.cold.length === 0) continue;
+          await visitPair(ctx, target, profile, s);
         }
       }
-    }
-    const figures: Figure[] = [];
-    const medians = new Map<BenchTarget, number>();
-    for (const [target, values] of times) {
-      if (values.length === 0) {
-        figures.push({ name: `${target.label} median`, value: 'n/a (never shown)' });
-        continue;
+      data[profile.id] = Object.fromEntries([...samples].map(([t, s]) => [t.id, s]));
+      for (const visit of ['cold', 'warm'] as const) {
+        const prefix = `${profile.label}, ${visit}:`;
+        const times = (t: BenchTarget | undefined) => (t === undefined ? [] : samples.get(t)![visit].map((v) => v.ms));
+        const medianOf = (t: BenchTarget | undefined, pick: (v: Visit) => number) => {
+          const values = t === undefined ? [] : samples.get(t)![visit].map(pick);
+          return values.length === 0 ? undefined : median(values);
+        };
+        const usable = (t: BenchTarget | undefined) => medianOf(t, (v) => v.ms);
+        rows.push([
+          `${prefix} usable home`,
+          ...[app, shell, blank].map((t) => spread(times(t))),
+          ratio(usable(app), usable(shell)),
+          ratio(usable(app), usable(blank)),
+        ]);
+        for (const [kind, name] of BYTE_ROWS) {
+          const bytes = (t: BenchTarget | undefined) => medianOf(t, (v) => v.bytes[kind]);
+          rows.push([
+            `${prefix} ${name}`,
+            ...[app, shell, blank].map((t) => kibText(bytes(t))),
+            ratio(bytes(app), bytes(shell)),
+            ratio(bytes(app), bytes(blank)),
+          ]);
+        }
+        const cached = (t: BenchTarget | undefined) => {
+          const visits = t === undefined ? [] : samples.get(t)![visit];
+          return visits.length === 0 ? 'n/a' : `${median(visits.map((v) => v.fromCache))} of ${median(visits.map((v) => v.responses))}`;
+        };
+        rows.push([`${prefix} responses from the cache`, ...[app, shell, blank].map(cached), '', '']);
       }
-      const m = median(values);
-      medians.set(target, m);
-      figures.push({
-        name: `${target.label} median`,
-        value:
-          `${m.toFixed(0)} ms (n=${values.length}, min ${Math.min(...values).toFixed(0)}, ` +
-          `max ${Math.max(...values).toFixed(0)}${misses.get(target) ? `, ${misses.get(target)} not shown` : ''})`,
-      });
     }
-    const app = medians.get(ctx.app);
-    const blank = medians.get(ctx.blank);
-    figures.push({
-      name: 'app / blank',
-      value: app !== undefined && blank !== undefined ? `${(app / blank).toFixed(2)}×` : 'n/a',
-    });
-    return figures;
+    return {
+      title: `Start-up until the home screen is usable (fresh browser context per pair of visits, ${ctx.runs} pairs each, median (min–max); bytes: median, before the home screen is usable, compressed as sent)`,
+      columns: ['figure', ...ctx.targets.map((t) => t.label), 'app / shell', 'app / blank'],
+      rows,
+      data,
+    };
   },
 };
 
-export const BENCH_CASES: BenchCase[] = [bundleSize, startupTime];
+export const BENCH_CASES: BenchCase[] = [boot];
 
 export function registerBenchCase(benchCase: BenchCase): void {
   BENCH_CASES.push(benchCase);

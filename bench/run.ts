@@ -1,80 +1,188 @@
 /**
- * `npm run bench`: prints figures of the web build, asserts nothing. Builds this app
- * (for the benchmark server's address) and the blank baseline app when needed,
- * serves each with the demo backend on loopback, and drives a headless Chromium.
+ * `npm run bench`: prints figures of the web build, asserts nothing. Builds three
+ * web exports from the same node_modules when they are missing or older than
+ * their sources (this app, made for the address of its demo backend; the blank
+ * Expo app of bench/blank-app; the framework shell of bench/shell-app), serves
+ * each from a static server of its own the same way, drives a headless Chromium,
+ * prints one table and writes the raw figures to bench/out/bench.json.
  *
- * Settings: BENCH_RUNS (default 7), BENCH_ONLY (comma-separated case ids).
+ * Settings: BENCH_RUNS (default 7), BENCH_ONLY (comma-separated case ids: boot,
+ * notification-log-size, home-ten-children, finance-bills, cart-lines),
+ * BENCH_PORT (first of four ports, default 8850: backend, app, shell, blank).
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 
-import { chooseE2ePort, chromiumArgs, e2eBuildDir, ensureE2eBuild, findChromium } from '../e2e/harness';
-import { startServer, type DemoServer } from '../server/src/app';
+import { chromiumArgs, closeDialogs, e2eBuildDir, ensureE2eBuild, findChromium, openSignIn, submitUsernameSignIn } from '../e2e/harness';
+import { startServer } from '../server/src/app';
 import { configFromEnv, REPO_ROOT } from '../server/src/config';
 import { ensureWebBuild } from '../server/src/webBuild';
-import { BENCH_CASES, type BenchContext } from './cases';
-import './notifications.bench';
+import { BENCH_CASES, type BenchContext, type BenchTarget, type Section } from './cases';
+import { serveExport } from './serve';
+import './screens.bench';
 
-export const BLANK_APP_DIR = path.join(REPO_ROOT, 'bench', 'blank-app');
-const BLANK_BUILD_DIR = path.join(BLANK_APP_DIR, 'dist');
-const BLANK_SOURCES = ['App.tsx', 'index.ts', 'app.json', 'package.json', 'metro.config.js', '../../package.json'];
+const CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'vesona');
+const OUT_FILE = path.join(REPO_ROOT, 'bench', 'out', 'bench.json');
 
-async function serve(webDir: string, port: number): Promise<DemoServer> {
-  return startServer({
-    ...configFromEnv({}),
-    host: '127.0.0.1',
-    port,
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-bench-')),
-    webDir,
-    testMode: false,
-    printOtp: false,
+/** The fixtures, each built with the repository's node_modules into the tools' cache. */
+const FIXTURES = {
+  blank: {
+    dir: path.join(REPO_ROOT, 'bench', 'blank-app'),
+    sources: ['App.tsx', 'index.ts', 'app.json', 'package.json', 'metro.config.js', '../../package.json'],
+  },
+  shell: {
+    dir: path.join(REPO_ROOT, 'bench', 'shell-app'),
+    sources: ['App.tsx', 'index.ts', 'app.json', 'package.json', 'metro.config.js', '../../package.json', '../../src/main/theme.ts'],
+  },
+};
+
+/** The child signed in before the app's timed visits, and what its usable home shows. */
+const CHILD = { username: '2021001', password: 'vesona123', name: 'Zaki Al-Farizi', arrears: 'Rp 2.500.000,00' };
+
+function printTable(sections: Section[]): void {
+  const width = (column: number) =>
+    Math.max(...sections.flatMap((s) => [s.columns[column] ?? '', ...s.rows.map((r) => r[column] ?? '')].map((c) => c.length)));
+  const columns = Math.max(...sections.map((s) => s.columns.length));
+  const widths = Array.from({ length: columns }, (_, i) => width(i));
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .join('  ')
+      .trimEnd();
+  const rule = '-'.repeat(widths.reduce((a, b) => a + b + 2, -2));
+  sections.forEach((section, i) => {
+    if (i === 0 || sections[i - 1].title !== section.title) {
+      console.log(rule);
+      console.log(section.title);
+      console.log(line(section.columns));
+    }
+    for (const row of section.rows) console.log(line(row));
   });
+  console.log(rule);
 }
 
 async function main(): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS ?? '7');
   if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS must be a whole number of at least 1');
   const only = String(process.env.BENCH_ONLY ?? '').split(',').filter((id: string) => id !== '');
+  const firstPort = Number(process.env.BENCH_PORT ?? '8850');
+  if (!Number.isInteger(firstPort) || firstPort < 1 || firstPort > 65532) throw new Error('BENCH_PORT must be a port');
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+  const startedAt = Date.now();
 
-  const port = await chooseE2ePort();
-  await ensureE2eBuild(port, false);
-  await ensureWebBuild({ outDir: BLANK_BUILD_DIR, env: {}, projectRoot: BLANK_APP_DIR, sources: BLANK_SOURCES });
+  const [backendPort, appPort, shellPort, blankPort] = [0, 1, 2, 3].map((i) => firstPort + i);
+  await ensureE2eBuild(backendPort, false);
+  for (const [id, fixture] of Object.entries(FIXTURES)) {
+    await ensureWebBuild({ outDir: path.join(CACHE_DIR, `bench-${id}`), env: {}, projectRoot: fixture.dir, sources: fixture.sources });
+  }
 
-  const appBuildDir = e2eBuildDir(port);
-  const appServer = await serve(appBuildDir, port);
-  const blankServer = await serve(BLANK_BUILD_DIR, 0);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-bench-'));
+  const backend = await startServer({
+    ...configFromEnv({}),
+    host: '127.0.0.1',
+    port: backendPort,
+    dataDir,
+    webDir: e2eBuildDir(backendPort),
+    testMode: true,
+    printOtp: false,
+  });
+  const compressedDir = path.join(CACHE_DIR, 'bench-compressed');
+  const servers = [
+    await serveExport(e2eBuildDir(backendPort), appPort, compressedDir),
+    await serveExport(path.join(CACHE_DIR, 'bench-shell'), shellPort, compressedDir),
+    await serveExport(path.join(CACHE_DIR, 'bench-blank'), blankPort, compressedDir),
+  ];
+  const [appServer, shellServer, blankServer] = servers;
+
+  const visitOnce = async (context: BrowserContext, origin: string, texts: string[]) => {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    for (const text of texts) await page.getByText(text).first().waitFor({ state: 'visible', timeout: 30_000 });
+    return page;
+  };
+  const targets: BenchTarget[] = [
+    {
+      id: 'app',
+      label: 'VESONA MOBILE',
+      origin: appServer.origin,
+      sizes: appServer.sizes,
+      usable: [`orang tua wali dari ananda ${CHILD.name}`, CHILD.arrears],
+      prepare: async (context) => {
+        const page = await context.newPage();
+        await page.goto(`${appServer.origin}/`);
+        await openSignIn(page);
+        await submitUsernameSignIn(page, CHILD.username, CHILD.password);
+        await page.getByText(`orang tua wali dari ananda ${CHILD.name}`).waitFor({ state: 'visible', timeout: 30_000 });
+        await closeDialogs(page, 1);
+        await page.getByText(CHILD.arrears).first().waitFor({ state: 'visible', timeout: 30_000 });
+      },
+    },
+    {
+      id: 'shell',
+      label: 'framework shell',
+      origin: shellServer.origin,
+      sizes: shellServer.sizes,
+      usable: ['Selamat datang', 'Rp 0,00'],
+      prepare: async (context) => {
+        await visitOnce(context, shellServer.origin, ['Selamat datang', 'Rp 0,00']);
+      },
+    },
+    {
+      id: 'blank',
+      label: 'blank Expo app',
+      origin: blankServer.origin,
+      sizes: blankServer.sizes,
+      usable: ['Selamat datang'],
+      prepare: async (context) => {
+        await visitOnce(context, blankServer.origin, ['Selamat datang']);
+      },
+    },
+  ];
+
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   const ctx: BenchContext = {
     browser,
-    app: { label: 'VESONA MOBILE', origin: appServer.origin, buildDir: appBuildDir },
-    blank: { label: 'blank Expo app', origin: blankServer.origin, buildDir: BLANK_BUILD_DIR },
+    targets,
+    dropConnections: () => {
+      backend.app.server.closeIdleConnections();
+      for (const server of servers) server.dropConnections();
+    },
     runs,
     log: (line) => console.log(line),
   };
 
-  console.log(`\nVESONA MOBILE web benchmark — ${new Date().toISOString()}, ${os.cpus().length} CPUs, ${runs} run(s) per timing`);
+  console.log(
+    `\nVESONA MOBILE web benchmark — ${new Date().toISOString()}, ${os.cpus().length} CPUs, Chromium ${browser.version()}, ${runs} run(s) per timing`,
+  );
+  const sections: Section[] = [];
   try {
     for (const benchCase of BENCH_CASES) {
       if (only.length > 0 && !only.includes(benchCase.id)) continue;
-      console.log(`\n${benchCase.title} [${benchCase.id}]`);
-      const figures = await benchCase.run(ctx);
-      const width = Math.max(...figures.map((f) => f.name.length));
-      for (const figure of figures) console.log(`  ${figure.name.padEnd(width)}  ${figure.value}`);
+      console.log(`[bench] ${benchCase.id}…`);
+      sections.push(await benchCase.run(ctx));
     }
   } finally {
     await browser.close();
-    await appServer.close();
-    await blankServer.close();
+    for (const server of servers) await server.close();
+    await backend.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
   console.log('');
+  printTable(sections);
+  const seconds = (Date.now() - startedAt) / 1000;
+  fs.mkdirSync(path.dirname(OUT_FILE), { recursive: true });
+  fs.writeFileSync(
+    OUT_FILE,
+    `${JSON.stringify({ at: new Date().toISOString(), runs, chromium: browser.version(), seconds, sections }, null, 2)}\n`,
+  );
+  console.log(`\n${seconds.toFixed(0)} s in all; figures in ${path.relative(REPO_ROOT, OUT_FILE)}\n`);
 }
 
 main().catch((error: unknown) => {
-  console.error('[bench] failed:', error instanceof Error ? error.message : error);
+  console.error('[bench] failed:', error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

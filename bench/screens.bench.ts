@@ -4,18 +4,20 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../server/src/config';
-import { registerBenchCase, type BenchContext, type Figure } from './cases';
+import { ratio, registerBenchCase, type BenchContext, type Section } from './cases';
 
 /**
- * Two screens timed under the React Native test renderer (Jest), against a
+ * Screens timed under the React Native test renderer (Jest), against a
  * loopback HTTP server, each as a ratio of two sizes measured in the same run:
  *
  * - opening the notification log with 5,000 entries against 50 (the demo
  *   backend hands out at most 50, so a test server answers instead);
  * - the home screen with ten stored children against one, every arrears answer
- *   taking 300 ms (the children are stored in SQLite; the demo backend seeds four).
+ *   taking 300 ms (the children are stored in SQLite; the demo backend seeds four);
+ * - the finance screen with 500 open bills against 5, until the first bill is drawn;
+ * - the cart with 500 lines against 5 (stored in SQLite), until the first line is drawn.
  *
- * Both are near 1 when the log draws only what is on screen and the arrears
+ * They are near 1 when the lists draw only what is on screen and the arrears
  * requests run together.
  */
 
@@ -26,6 +28,10 @@ interface ScreenFigures {
   answer5000Bytes: number;
   home1Ms: number;
   home10Ms: number;
+  finance5Ms: number;
+  finance500Ms: number;
+  cart5Ms: number;
+  cart500Ms: number;
 }
 
 let measured: Promise<ScreenFigures> | undefined;
@@ -64,32 +70,39 @@ function measureScreens(ctx: BenchContext): Promise<ScreenFigures> {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-registerBenchCase({
-  id: 'notification-log-size',
-  title: 'Opening the notification log: 5,000 entries against 50 (test renderer, loopback server, median)',
-  async run(ctx): Promise<Figure[]> {
-    const f = await measureScreens(ctx);
-    return [
-      { name: '50 entries', value: ms(f.log50Ms) },
-      { name: '5,000 entries', value: ms(f.log5000Ms) },
-      { name: '5,000 / 50', value: `${(f.log5000Ms / f.log50Ms).toFixed(2)}×` },
-      {
-        name: 'of which reading the token',
-        value: `${ms(f.decode5000Ms)} for the ${(f.answer5000Bytes / 1024).toFixed(0)} KiB answer of 5,000 entries`,
-      },
-    ];
-  },
-});
+function pair(
+  id: string,
+  figure: string,
+  small: string,
+  large: string,
+  pick: (f: ScreenFigures) => [number, number],
+  more: (f: ScreenFigures) => string[][] = () => [],
+) {
+  registerBenchCase({
+    id,
+    async run(ctx): Promise<Section> {
+      const f = await measureScreens(ctx);
+      const [a, b] = pick(f);
+      return {
+        title: SECTION_TITLE,
+        columns: ['figure', 'small', 'large', 'large / small'],
+        rows: [[figure, `${small}: ${ms(a)}`, `${large}: ${ms(b)}`, ratio(b, a)], ...more(f)],
+        data: { [small]: a, [large]: b },
+      };
+    },
+  });
+}
 
-registerBenchCase({
-  id: 'home-ten-children',
-  title: 'Home screen until the arrears total shows, each answer taking 300 ms: ten children against one (median)',
-  async run(ctx): Promise<Figure[]> {
-    const f = await measureScreens(ctx);
-    return [
-      { name: 'one child', value: ms(f.home1Ms) },
-      { name: 'ten children', value: ms(f.home10Ms) },
-      { name: 'ten / one', value: `${(f.home10Ms / f.home1Ms).toFixed(2)}×` },
-    ];
-  },
-});
+const SECTION_TITLE = 'Screens under the React Native test renderer, loopback test server (median of the runs, each size alternating)';
+
+pair(
+  'notification-log-size',
+  'notification log until its first rows',
+  '50 entries',
+  '5,000 entries',
+  (f) => [f.log50Ms, f.log5000Ms],
+  (f) => [['  of which reading the token', '', `${ms(f.decode5000Ms)} (${(f.answer5000Bytes / 1024).toFixed(0)} KiB)`, '']],
+);
+pair('home-ten-children', 'home until the arrears total (300 ms answers)', 'one child', 'ten children', (f) => [f.home1Ms, f.home10Ms]);
+pair('finance-bills', 'finance screen until its first bill', '5 bills', '500 bills', (f) => [f.finance5Ms, f.finance500Ms]);
+pair('cart-lines', 'cart until its first line', '5 lines', '500 lines', (f) => [f.cart5Ms, f.cart500Ms]);
