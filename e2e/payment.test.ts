@@ -200,7 +200,7 @@ describe('a parent pays a one-time bill of two items, after a failed checkout', 
       await page.getByText('Selamat datang').first().waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByLabel(lang.openMenu).click();
       await page.getByTestId('menu-signed-out').getByText(lang.signIn).click();
-      await submitUsernameSignIn(page, '2021001', 'vesona123');
+      await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
       await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByText('CLOSE', { exact: true }).click();
       await page.getByLabel(lang.openMenu).click();
