@@ -112,7 +112,6 @@ export function JumlahTagihanPage() {
 
   const start = useCallback(() => {
     const removed = removal.current ?? Promise.resolve();
-    setListFailed(false);
     new DbHelperSantri().getSantriList().then(
       (list) => {
         if (!shown.current) return;
@@ -143,6 +142,7 @@ export function JumlahTagihanPage() {
   /** Asks again for the children whose arrears could not be loaded. */
   const retry = useCallback(() => {
     if (listFailed || accounts === null) {
+      setListFailed(false);
       start();
       return;
     }
