@@ -20,6 +20,11 @@ export class Utility {
     return true;
   }
 
+  /** Forgets the bearer token (signing out); later requests carry "kosong". */
+  static async removeString(): Promise<void> {
+    await secureStore.removeItem(TOKEN_KEY);
+  }
+
   /**
    * A summary tile: a coloured box with an icon, the title and the value.
    * `value` may be a text or a drawn mark (progress, a failure); `label` is

@@ -209,8 +209,9 @@ describe('side menu', () => {
     expect(within(menu).UNSAFE_getAllByType(Divider)).toHaveLength(3);
     expect(within(menu).getByText(/^versi:/)).toBeTruthy();
     expect(within(menu).getByText(/^build:/)).toBeTruthy();
-    // The log is fetched whether or not a child is stored.
-    await waitFor(() => expect(server.requestsTo(`/mobile/push/log/${PLAYER_ID}/50`)).toHaveLength(1));
+    // Signed out there is no log to fetch: the request would only be refused.
+    await sleep(100);
+    expect(server.requestsTo(`/mobile/push/log/${PLAYER_ID}/50`)).toHaveLength(0);
   });
 
   it.each([
