@@ -11,9 +11,11 @@ import { I18nextProvider } from 'react-i18next';
 
 import { initTranslations, i18next } from '../i18n/i18n';
 import { analyticsClient } from '../platform/analytics_client';
+import { claimAppTab } from '../platform/app_tab';
 import { clearUpdatePromptState } from '../platform/update_prompt';
 import { DefaultServiceOptions } from '../utils/cloud_options';
 import { MyApp } from './MyApp';
+import { OtherTabPage } from './other_tab_page';
 
 /**
  * Start-up, in order: clear the update prompt's remembered state, load the
@@ -27,22 +29,38 @@ export async function startUp(): Promise<void> {
   await Font.loadAsync({ Ubuntu_400Regular, Ubuntu_400Regular_Italic, Ubuntu_500Medium, Ubuntu_700Bold });
 }
 
-let started: Promise<void> | undefined;
+type Shown = 'app' | 'other-tab';
+
+/**
+ * Start-up of this tab: the app, unless it already runs in another tab of the
+ * browser; then only the translations are loaded, for the message that says so.
+ */
+async function startTab(): Promise<Shown> {
+  if (!(await claimAppTab())) {
+    await initTranslations();
+    return 'other-tab';
+  }
+  await startUp();
+  return 'app';
+}
+
+let started: Promise<Shown> | undefined;
 
 function Root() {
-  const [ready, setReady] = useState(false);
+  const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
-    started ??= startUp();
+    started ??= startTab();
     let alive = true;
     started.then(
-      () => alive && setReady(true),
+      (next) => alive && setShown(next),
       (error: unknown) => console.error('Start-up failed', error),
     );
     return () => {
       alive = false;
     };
   }, []);
-  if (!ready) return null;
+  if (shown === null) return null;
+  if (shown === 'other-tab') return <OtherTabPage />;
   return (
     <I18nextProvider i18n={i18next}>
       <MyApp />

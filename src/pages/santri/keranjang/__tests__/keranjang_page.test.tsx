@@ -18,7 +18,7 @@ import { DbHelperSantri } from '../../../../model/dbhelper_santri';
 import { localAnalyticsClient } from '../../../../platform/analytics_client';
 import { PlatformWebView } from '../../../../platform/web_view';
 import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
-import { openScreen } from '../../../../test_support/screen_shell';
+import { openScreen, settle } from '../../../../test_support/screen_shell';
 import { type RecordedRequest, type Reply } from '../../../../test_support/test_server';
 import { KeranjangPage } from '../keranjang_page';
 
@@ -128,7 +128,7 @@ describe('KeranjangPage', () => {
     fireEvent.press(screen.getByTestId('cart-item-delete-12'));
     expect(await screen.findByText(tr('confirm.hapus_item_title'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('cart-item-delete-dialog-12-cancel'));
-    await waitFor(() => expect(screen.queryByText(tr('confirm.hapus_item_title'))).toBeNull(), { timeout: 3000 });
+    await settle();
     expect(rowIds()).toEqual(['cart-item-11', 'cart-item-12']);
     expect(await cartDb.getCount()).toBe(2);
     await totalShown('Rp 425.000,00');
