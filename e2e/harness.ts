@@ -122,14 +122,21 @@ export interface AppPage {
   screenshot(name: string): Promise<string>;
 }
 
+export interface PageOptions {
+  width?: number;
+  height?: number;
+  /** The browser's language, which the app follows ("id-ID" unless given). */
+  locale?: string;
+}
+
 export interface Harness {
   origin: string;
   server: DemoServer;
   browser: Browser;
-  /** A page in a fresh browser context (empty storage), not yet navigated. */
-  newPage(options?: { width?: number; height?: number }): Promise<AppPage>;
+  /** A page in a fresh browser context (empty storage), not yet navigated; Indonesian unless `locale` says otherwise. */
+  newPage(options?: PageOptions): Promise<AppPage>;
   /** Opens the app at "/" in a fresh page. */
-  openApp(options?: { width?: number; height?: number }): Promise<AppPage>;
+  openApp(options?: PageOptions): Promise<AppPage>;
   /** Puts the data back to the seed and clears the fault switches. */
   reset(): Promise<void>;
   /** Calls a test route (path below /__test/) and returns its JSON. */
@@ -173,10 +180,10 @@ export async function startHarness(): Promise<Harness> {
     return JSON.parse(text) as unknown;
   };
 
-  const newPage = async (options: { width?: number; height?: number } = {}): Promise<AppPage> => {
+  const newPage = async (options: PageOptions = {}): Promise<AppPage> => {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 412, height: options.height ?? 915 },
-      locale: 'id-ID',
+      locale: options.locale ?? 'id-ID',
       serviceWorkers: 'block',
     });
     contexts.add(context);
@@ -302,4 +309,12 @@ export async function signInByPhone(h: Harness, page: Page): Promise<void> {
   await screen.getByTestId('login-submit').click();
   await page.getByLabel('Jumlah Santri: 2').waitFor({ state: 'visible', timeout: 30_000 });
   await closeDialogs(page, 2);
+}
+
+/** The device id this browser reports as its push player id (made on the app's first start). */
+export async function deviceIdOf(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => localStorage.getItem('vesona.pref.push_device_id'), undefined, {
+    timeout: 30_000,
+  });
+  return (await handle.jsonValue()) as string;
 }

@@ -195,11 +195,13 @@ export function JumlahTagihanPage() {
   return tile.buildTile(TILE_COLOR, value, title, {
     testID: 'tagihan-tile',
     footer: (
-      <View style={styles.footer} testID="tagihan-incomplete">
-        <MaterialIcons name="error-outline" size={14} color="white" />
-        <Text style={styles.footerText} numberOfLines={2} accessibilityLabel={incomplete}>
-          {incomplete}
-        </Text>
+      <View testID="tagihan-incomplete">
+        <View style={styles.incompleteLine}>
+          <MaterialIcons name="error-outline" size={14} color="white" />
+          <Text style={styles.footerText} numberOfLines={3} accessibilityLabel={incomplete}>
+            {incomplete}
+          </Text>
+        </View>
         {retryButton}
       </View>
     ),
@@ -229,6 +231,7 @@ const styles = StyleSheet.create({
   mark: { alignSelf: 'flex-start', marginTop: 4 },
   failure: { color: 'white', fontWeight: 'bold', fontSize: 14, marginTop: 2 },
   footer: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 2 },
+  incompleteLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
   footerText: { color: 'white', fontSize: 11, marginLeft: 4, flexShrink: 1 },
   retry: { marginLeft: -4, minWidth: 0 },
   retryLabel: { fontSize: 12, marginVertical: 2, marginHorizontal: 6 },
