@@ -106,6 +106,39 @@ describe('failures said in words, in both languages', () => {
   }
 });
 
+describe('deleting asks first', () => {
+  const h = withHarness();
+
+  for (const [locale, title] of [
+    ['id-ID', 'Hapus dari keranjang?'],
+    ['en-US', 'Remove from the cart?'],
+  ] as const) {
+    test(`${locale}: a cart line is deleted only after the confirmation; cancelling keeps it`, async () => {
+      const app = await h.openApp({ ...PHONE, locale });
+      const { page } = app;
+      await signInZaki(page);
+      await openFinance(page);
+      await page.getByTestId('tagihan-row-0').click();
+      await page.getByTestId('cart-badge').getByText('3', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('cart-button').click();
+      await page.getByTestId('cart-item-501002').waitFor({ state: 'visible', timeout: 15_000 });
+
+      await page.getByTestId('cart-item-delete-501002').click();
+      await page.getByText(title).waitFor({ state: 'visible' });
+      await app.screenshot(`confirm-cart-line-${locale}`);
+      await page.getByTestId('cart-item-delete-dialog-501002-cancel').click();
+      await page.getByText(title).waitFor({ state: 'detached' });
+      assert.ok(await page.getByTestId('cart-item-501002').isVisible(), 'cancelling keeps the line');
+
+      await page.getByTestId('cart-item-delete-501002').click();
+      await page.getByTestId('cart-item-delete-dialog-501002-confirm').click();
+      await page.getByTestId('cart-item-501002').waitFor({ state: 'detached', timeout: 15_000 });
+      assert.equal(await page.locator('[data-testid="cart-item-501001"], [data-testid="cart-item-501003"]').count(), 2);
+      app.assertNoPageErrors();
+    });
+  }
+});
+
 describe('two browsers are two devices', () => {
   const h = withHarness();
 
