@@ -1,5 +1,5 @@
 /** Unit and screen tests. Phone-only adapters are swapped for their web/test forms. */
-const ADAPTERS = ['secure_store', 'preference_store', 'push_client', 'analytics_client', 'package_info', 'web_view'];
+const ADAPTERS = ['secure_store', 'preference_store', 'push_client', 'analytics_client', 'package_info', 'web_view', 'app_tab'];
 
 module.exports = {
   preset: 'jest-expo/ios',

@@ -22,10 +22,13 @@ interface LockManagerLike {
 
 interface ChannelLike {
   postMessage(message: unknown): void;
+  close(): void;
   onmessage: ((event: { data: unknown }) => void) | null;
 }
 
 let claim: Promise<boolean> | null = null;
+/** The channel this tab answers on while it is the app's tab. */
+let channel: ChannelLike | null = null;
 
 /**
  * Answers whether this tab is the app's tab (true) or the app is already open
@@ -65,18 +68,25 @@ async function claimOnce(): Promise<boolean> {
 function claimByChannel(): Promise<boolean> {
   const Channel = (globalThis as { BroadcastChannel?: new (name: string) => ChannelLike }).BroadcastChannel;
   if (typeof Channel !== 'function') return Promise.resolve(true);
-  const channel = new Channel(CHANNEL_NAME);
+  const own = new Channel(CHANNEL_NAME);
+  channel = own;
   return new Promise<boolean>((resolve) => {
     let decided = false;
-    channel.onmessage = (event) => {
-      if (event.data === 'open?' && decided) channel.postMessage('open');
-      if (event.data === 'open' && !decided) {
-        decided = true;
-        channel.onmessage = null;
-        resolve(false);
+    own.onmessage = (event) => {
+      if (!decided) {
+        if (event.data === 'open') {
+          // Another tab answered: it is the app's tab.
+          decided = true;
+          own.onmessage = null;
+          own.close();
+          channel = null;
+          resolve(false);
+        }
+        return;
       }
+      if (event.data === 'open?') own.postMessage('open');
     };
-    channel.postMessage('open?');
+    own.postMessage('open?');
     setTimeout(() => {
       if (decided) return;
       decided = true;
@@ -85,7 +95,9 @@ function claimByChannel(): Promise<boolean> {
   });
 }
 
-/** Forgets the answer (tests). */
+/** Forgets the answer and stops answering other tabs (tests). */
 export function resetAppTabForTests(): void {
+  channel?.close();
+  channel = null;
   claim = null;
 }
