@@ -93,6 +93,8 @@ describe('a parent manages the children stored on the phone', () => {
     // Each removal asks first; cancelling keeps the child.
     await list.getByLabel(`Hapus ${SITI}`).click();
     await page.getByTestId('delete-santri-dialog').waitFor({ state: 'visible' });
+    // The dialog fades in; the picture shows it settled.
+    await page.waitForTimeout(500);
     await app.screenshot('accounts-confirm-removal');
     await page.getByTestId('delete-santri-dialog-cancel').click();
     await page.getByTestId('delete-santri-dialog').waitFor({ state: 'detached' });

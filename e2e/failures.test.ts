@@ -125,6 +125,8 @@ describe('deleting asks first', () => {
 
       await page.getByTestId('cart-item-delete-501002').click();
       await page.getByText(title).waitFor({ state: 'visible' });
+      // The dialog fades in; the picture shows it settled.
+      await page.waitForTimeout(500);
       await app.screenshot(`confirm-cart-line-${locale}`);
       await page.getByTestId('cart-item-delete-dialog-501002-cancel').click();
       await page.getByText(title).waitFor({ state: 'detached' });
@@ -133,7 +135,9 @@ describe('deleting asks first', () => {
       await page.getByTestId('cart-item-delete-501002').click();
       await page.getByTestId('cart-item-delete-dialog-501002-confirm').click();
       await page.getByTestId('cart-item-501002').waitFor({ state: 'detached', timeout: 15_000 });
-      assert.equal(await page.locator('[data-testid="cart-item-501001"], [data-testid="cart-item-501003"]').count(), 2);
+      // The other lines stay.
+      await page.getByTestId('cart-item-501001').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('cart-item-501003').waitFor({ state: 'visible', timeout: 15_000 });
       app.assertNoPageErrors();
     });
   }

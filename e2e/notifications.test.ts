@@ -81,6 +81,8 @@ describe('notification log and announcements in the browser', () => {
     await page.getByLabel('Hapus semua notifikasi').click();
     // Deleting the whole log asks first; cancelling keeps it.
     await page.getByTestId('delete-log-dialog').waitFor({ state: 'visible' });
+    // The dialog fades in; the picture shows it settled.
+    await page.waitForTimeout(500);
     await app.screenshot('notification-log-confirm');
     await page.getByTestId('delete-log-dialog-cancel').click();
     await page.getByTestId('delete-log-dialog').waitFor({ state: 'detached' });

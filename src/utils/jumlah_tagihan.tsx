@@ -233,6 +233,6 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 2 },
   incompleteLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
   footerText: { color: 'white', fontSize: 11, marginLeft: 4, flexShrink: 1 },
-  retry: { marginLeft: -4, minWidth: 0 },
+  retry: { alignSelf: 'flex-start', marginLeft: -4, minWidth: 0 },
   retryLabel: { fontSize: 12, marginVertical: 2, marginHorizontal: 6 },
 });
