@@ -90,10 +90,25 @@ describe('a parent manages the children stored on the phone', () => {
     const list = page.getByTestId('list-santri');
     await list.getByText(SITI).waitFor({ state: 'visible' });
     await list.getByText(ZAKI).waitFor({ state: 'visible' });
+    // Each removal asks first; cancelling keeps the child.
     await list.getByLabel(`Hapus ${SITI}`).click();
+    await page.getByTestId('delete-santri-dialog').waitFor({ state: 'visible' });
+    // The dialog fades in; the picture shows it settled.
+    await page.waitForTimeout(500);
+    await app.screenshot('accounts-confirm-removal');
+    await page.getByTestId('delete-santri-dialog-cancel').click();
+    await page.getByTestId('delete-santri-dialog').waitFor({ state: 'detached' });
+    assert.ok(await list.getByText(SITI).isVisible(), 'cancelling keeps the child');
+    await list.getByLabel(`Hapus ${SITI}`).click();
+    await page.getByTestId('delete-santri-dialog-confirm').click();
     await list.getByText(SITI).waitFor({ state: 'detached' });
+    await page.getByTestId('delete-santri-dialog').waitFor({ state: 'detached' });
+    assert.notEqual(await page.evaluate(() => localStorage.getItem('vesona.secure.token')), null, 'one child left: still signed in');
     await list.getByLabel(`Hapus ${ZAKI}`).click();
+    await page.getByText('Ini akun terakhir', { exact: false }).waitFor({ state: 'visible' });
+    await page.getByTestId('delete-santri-dialog-confirm').click();
     await page.getByText('Silahkan login terlebih dahulu').waitFor({ state: 'visible', timeout: 30_000 });
+    assert.equal(await page.evaluate(() => localStorage.getItem('vesona.secure.token')), null, 'the last removal signs out');
     await page.getByLabel('Jumlah Santri: 0').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('list-santri').count(), 0, 'the account list is gone');
     assert.equal(await page.getByTestId('home-page').count(), 1, 'one home screen, nothing below it');

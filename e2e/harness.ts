@@ -137,10 +137,10 @@ export interface AppPage {
   screenshot(name: string): Promise<string>;
 }
 
-/** The viewport and the browser's locale (the app's language follows it; "id-ID" unless given). */
 export interface PageOptions {
   width?: number;
   height?: number;
+  /** The browser's language, which the app follows ("id-ID" unless given). */
   locale?: string;
 }
 
@@ -148,7 +148,7 @@ export interface Harness {
   origin: string;
   server: DemoServer;
   browser: Browser;
-  /** A page in a fresh browser context (empty storage), not yet navigated. */
+  /** A page in a fresh browser context (empty storage), not yet navigated; Indonesian unless `locale` says otherwise. */
   newPage(options?: PageOptions): Promise<AppPage>;
   /** Opens the app at "/" in a fresh page. */
   openApp(options?: PageOptions): Promise<AppPage>;
@@ -327,4 +327,12 @@ export async function signInByPhone(h: Harness, page: Page): Promise<void> {
   await screen.getByTestId('login-submit').click();
   await page.getByLabel('Jumlah Santri: 2').waitFor({ state: 'visible', timeout: 30_000 });
   await closeDialogs(page, 2);
+}
+
+/** The device id this browser reports as its push player id (made on the app's first start). */
+export async function deviceIdOf(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => localStorage.getItem('vesona.pref.push_device_id'), undefined, {
+    timeout: 30_000,
+  });
+  return (await handle.jsonValue()) as string;
 }

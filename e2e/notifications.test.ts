@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { passwordOf, withHarness, type AppPage } from './harness';
+import { deviceIdOf, passwordOf, withHarness, type AppPage, type Harness } from './harness';
 
 const SEEDED_TITLES = [
   'Penerimaan Santri Baru 2024/2025',
@@ -24,6 +24,15 @@ async function signIn(app: AppPage): Promise<void> {
   await close.waitFor({ state: 'visible', timeout: 15_000 });
   await close.click();
   await page.getByText('Jumlah Santri: 1').or(page.getByLabel('Jumlah Santri: 1')).first().waitFor({ timeout: 15_000 });
+}
+
+/** Copies the demo's log (kept for the device without an id) to this browser's device id; answers the id. */
+async function seedLogFor(h: Harness, page: Page): Promise<string> {
+  const device = await deviceIdOf(page);
+  const { push_log: log } = (await h.testApi('GET', 'push-log/null')) as { push_log: { message: string }[] };
+  // Newest first: add the oldest first.
+  for (const entry of [...log].reverse()) await h.testApi('POST', 'push-log', { player_id: device, message: entry.message });
+  return device;
 }
 
 async function style(page: Page, text: string, property: string): Promise<string> {
@@ -53,6 +62,8 @@ describe('notification log and announcements in the browser', () => {
     const app = await h.openApp();
     const { page } = app;
     await signIn(app);
+    // The log belongs to this browser's device id: it gets the demo's three messages.
+    const device = await seedLogFor(h, page);
 
     await page.getByLabel('Buka menu').click();
     await page.getByLabel('3 notifikasi').waitFor({ state: 'visible', timeout: 15_000 });
@@ -62,14 +73,25 @@ describe('notification log and announcements in the browser', () => {
     assert.equal(await style(page, 'SPP Juni 2023', 'font-weight'), '700');
     assert.equal(await page.getByText('*', { exact: false }).count(), 0, 'no asterisk is left in the messages');
     assert.match(await style(page, 'www.vesona.test/kunjungan', 'text-decoration-line'), /underline/);
-    assert.ok(await page.getByText('2023-07-10 09:31:00').isVisible());
+    assert.match(await page.getByTestId('notification-row').first().innerText(), /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
     await app.screenshot('notification-log');
 
     // The new fetch is held back, so what shows now comes from the delete alone.
     await h.testApi('PUT', 'faults/push_log', { delayMs: 3000, times: 1 });
     await page.getByLabel('Hapus semua notifikasi').click();
+    // Deleting the whole log asks first; cancelling keeps it.
+    await page.getByTestId('delete-log-dialog').waitFor({ state: 'visible' });
+    // The dialog fades in; the picture shows it settled.
+    await page.waitForTimeout(500);
+    await app.screenshot('notification-log-confirm');
+    await page.getByTestId('delete-log-dialog-cancel').click();
+    await page.getByTestId('delete-log-dialog').waitFor({ state: 'detached' });
+    assert.ok(await page.getByText('SPP Juni 2023', { exact: true }).isVisible(), 'cancelling keeps the log');
+    await page.getByLabel('Hapus semua notifikasi').click();
+    await page.getByTestId('delete-log-dialog-confirm').click();
     await page.getByText(EMPTY_LOG).waitFor({ state: 'visible', timeout: 1000 });
-    assert.deepEqual(await h.testApi('GET', 'push-log/null'), { push_log: [] });
+    assert.deepEqual(await h.testApi('GET', `push-log/${device}`), { push_log: [] });
+    assert.equal(((await h.testApi('GET', 'push-log/null')) as { push_log: unknown[] }).push_log.length, 3, "another device's log stays");
     await page.waitForTimeout(3500);
     assert.ok(await page.getByText(EMPTY_LOG).isVisible(), 'the log stays empty once the backend has cleared it');
     await app.screenshot('notification-log-deleted');

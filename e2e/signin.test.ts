@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openSignIn, passwordOf, submitUsernameSignIn, withHarness } from './harness';
+import { deviceIdOf, openSignIn, passwordOf, submitUsernameSignIn, withHarness } from './harness';
 
 async function closeDialog(page: Page): Promise<void> {
   await page.getByText('CLOSE', { exact: true }).click();
@@ -27,13 +27,15 @@ describe('a parent signs children in', () => {
     await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible' });
     await app.screenshot('signed-in-username');
 
-    // The arrears tile renews this device's push registration (the web build has no player id: "null").
+    // The arrears tile renews this browser's push registration, under its own device id.
     const { registrations } = (await h.testApi('GET', 'push-registrations')) as {
       registrations: { player_id: string; santri_id: number }[];
     };
+    const device = await deviceIdOf(page);
+    assert.match(device, /^[0-9a-f]{32}$/);
     assert.deepEqual(
       registrations.map((r) => `${r.player_id}:${r.santri_id}`),
-      ['null:1001'],
+      [`${device}:1001`],
     );
     app.assertNoPageErrors();
   });

@@ -9,9 +9,11 @@ import { I18nextProvider } from 'react-i18next';
 
 import { initTranslations, i18next } from '../i18n/i18n';
 import { analyticsClient } from '../platform/analytics_client';
+import { claimAppTab } from '../platform/app_tab';
 import { clearUpdatePromptState } from '../platform/update_prompt';
 import { DefaultServiceOptions } from '../utils/cloud_options';
 import { MyApp } from './MyApp';
+import { OtherTabPage } from './other_tab_page';
 
 /** What start-up achieved; the shell starts in every case. */
 export interface StartUpResult {
@@ -66,7 +68,27 @@ export async function startUp(): Promise<StartUpResult> {
   return { fontsLoaded, failed };
 }
 
-let started: Promise<StartUpResult> | undefined;
+type Shown = { kind: 'app'; result: StartUpResult } | { kind: 'other-tab' };
+
+/**
+ * Start-up of this tab: the app, unless it already runs in another tab of the
+ * browser; then only the translations are loaded, for the message that says so.
+ */
+async function startTab(): Promise<Shown> {
+  let alone = true;
+  try {
+    alone = await claimAppTab();
+  } catch (error) {
+    console.warn('Start-up: the one-tab check failed, starting the app.', error);
+  }
+  if (!alone) {
+    await step('translations', () => initTranslations(), []);
+    return { kind: 'other-tab' };
+  }
+  return { kind: 'app', result: await startUp() };
+}
+
+let started: Promise<Shown> | undefined;
 
 /** Forgets the start-up of this run (tests). */
 export function resetStartUpForTests(): void {
@@ -75,26 +97,27 @@ export function resetStartUpForTests(): void {
 
 /** The root the platform shows: nothing until start-up is through, then the shell. */
 export function Root() {
-  const [result, setResult] = useState<StartUpResult | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
-    started ??= startUp();
+    started ??= startTab();
     let alive = true;
     started.then(
-      (done) => alive && setResult(done),
+      (next) => alive && setShown(next),
       (error: unknown) => {
         // startUp catches every step; this is a last resort so that the shell still starts.
         console.warn('Start-up failed, starting the shell anyway.', error);
-        if (alive) setResult({ fontsLoaded: false, failed: ['start-up'] });
+        if (alive) setShown({ kind: 'app', result: { fontsLoaded: false, failed: ['start-up'] } });
       },
     );
     return () => {
       alive = false;
     };
   }, []);
-  if (!result) return null;
+  if (shown === null) return null;
+  if (shown.kind === 'other-tab') return <OtherTabPage />;
   return (
     <I18nextProvider i18n={i18next}>
-      <MyApp systemFont={!result.fontsLoaded} />
+      <MyApp systemFont={!shown.result.fontsLoaded} />
     </I18nextProvider>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Icon, List, Text, useTheme } from 'react-native-paper';
 
@@ -13,7 +13,9 @@ import {
 import { tr } from '../i18n/i18n';
 import { Navigator } from '../main/navigation';
 import { Analytic } from '../utils/analytic';
+import { ConfirmDialog } from '../utils/confirm_dialog';
 import { HighlightedText } from '../utils/highlight_text';
+import { FailureNotice } from '../utils/state_marks';
 
 /** A field of a log entry as text; anything that is not a text or a number shows as nothing. */
 function entryText(entry: unknown, key: string): string {
@@ -52,7 +54,7 @@ function Centered({ children }: { children: React.ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
 }
 
-function Body({ state }: { state: NotificationsState }) {
+function Body({ state, onRetry }: { state: NotificationsState; onRetry: () => void }) {
   if (state instanceof LoadingNotificationsState) {
     return (
       <Centered>
@@ -84,6 +86,7 @@ function Body({ state }: { state: NotificationsState }) {
         <View accessible accessibilityRole="image" accessibilityLabel={tr('notification.load_failed')} testID="notifications-error">
           <Icon source="close" size={48} />
         </View>
+        <FailureNotice message={tr('failure.notifications')} onRetry={onRetry} testID="notifications-failure" bare />
       </Centered>
     );
   }
@@ -104,7 +107,16 @@ export function Notifications() {
     void cubit.fetchNotifications();
   }, [cubit]);
 
-  const onDelete = useCallback(() => {
+  const onRetry = useCallback(() => {
+    void cubit.fetchNotifications();
+  }, [cubit]);
+
+  // Deleting the whole log cannot be undone: the parent confirms first.
+  const [confirming, setConfirming] = useState(false);
+  const onDelete = useCallback(() => setConfirming(true), []);
+  const onCancelDelete = useCallback(() => setConfirming(false), []);
+  const onConfirmDelete = useCallback(() => {
+    setConfirming(false);
     void cubit.deleteNotifLog();
   }, [cubit]);
 
@@ -115,7 +127,15 @@ export function Notifications() {
         <Appbar.Content title={tr('menu.notification')} />
         <Appbar.Action icon="delete" onPress={onDelete} accessibilityLabel={tr('notification.delete_log')} />
       </Appbar.Header>
-      <Body state={state} />
+      <Body state={state} onRetry={onRetry} />
+      <ConfirmDialog
+        visible={confirming}
+        title={tr('confirm.hapus_notif_title')}
+        message={tr('confirm.hapus_notif_body')}
+        onConfirm={onConfirmDelete}
+        onCancel={onCancelDelete}
+        testID="delete-log-dialog"
+      />
     </View>
   );
 }

@@ -19,6 +19,7 @@ import { tr } from '../i18n/i18n';
 import { Navigator } from '../main/navigation';
 import { API } from '../repositories/api';
 import { formatPattern, tryParseIsoDateTime } from '../utils/date_time';
+import { FailureNotice } from '../utils/state_marks';
 import { WebViewPage } from '../utils/webview';
 
 /** One announcement as the carousel shows it; absent or unusable fields are empty. */
@@ -31,7 +32,7 @@ export interface Pengumuman {
   link: string | null;
 }
 
-const DATE_PATTERN = 'EEEE, d MMMM yyyy hh:mm:ss';
+const DATE_PATTERN = 'EEEE, d MMMM yyyy HH:mm:ss';
 
 /** The carousel's timing. */
 export const AUTO_PLAY_INTERVAL_MS = 4000;
@@ -56,7 +57,7 @@ function textField(raw: Record<string, unknown>, key: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** The date line of an announcement: Indonesian day and month names, hours 01-12 without a marker. */
+/** The date line of an announcement: Indonesian day and month names, hours on the 24-hour clock. */
 export function formatPengumumanDate(text: string | null): string {
   const date = tryParseIsoDateTime(text);
   return date ? formatPattern(date, DATE_PATTERN, 'id') : '';
@@ -74,17 +75,18 @@ export function readPengumuman(raw: unknown): Pengumuman {
 }
 
 /**
- * Loads the announcements. `onLoaded` gets the list only when the answer is a
- * JSON array; any failure leaves the carousel loading (there is no retry).
+ * Loads the announcements. `onLoaded` gets the list when the answer is a JSON
+ * array; a failed request or any other answer calls `onFailed`.
  */
-async function _getNews(onLoaded: (list: Pengumuman[]) => void): Promise<void> {
+async function _getNews(onLoaded: (list: Pengumuman[]) => void, onFailed: () => void): Promise<void> {
   try {
     const response = await API.getPengumuman();
     const json: unknown = JSON.parse(response.body);
-    if (!Array.isArray(json)) return;
+    if (!Array.isArray(json)) throw new Error('The announcements answer is not a list.');
     onLoaded(json.map(readPengumuman));
-  } catch {
-    // The progress indicator stays.
+  } catch (error) {
+    console.debug(`Announcements could not be loaded (${error instanceof Error ? error.message : 'error'}).`);
+    onFailed();
   }
 }
 
@@ -414,21 +416,32 @@ function Carousel({ items, width, focused }: { items: Pengumuman[]; width: numbe
 export function ListPengumuman() {
   const navigation = useContext(NavigationContext);
   const [focused, setFocused] = useState(true);
-  const [loading, setLoading] = useState(true);
+  const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [items, setItems] = useState<Pengumuman[]>([]);
   const [width, setWidth] = useState(0);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let shown = true;
-    void _getNews((list) => {
-      // An answer that arrives after the carousel left the screen is dropped.
-      if (!shown) return;
-      setItems(list);
-      setLoading(false);
-    });
+    // An answer that arrives after the carousel left the screen is dropped.
+    void _getNews(
+      (list) => {
+        if (!shown) return;
+        setItems(list);
+        setLoad('loaded');
+      },
+      () => {
+        if (shown) setLoad('failed');
+      },
+    );
     return () => {
       shown = false;
     };
+  }, [attempt]);
+
+  const retry = useCallback(() => {
+    setLoad('loading');
+    setAttempt((n) => n + 1);
   }, []);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -439,9 +452,13 @@ export function ListPengumuman() {
   return (
     <View style={styles.box} onLayout={onLayout} testID="pengumuman">
       {navigation ? <FocusProbe onChange={setFocused} /> : null}
-      {loading ? (
+      {load === 'loading' ? (
         <View style={styles.loading}>
           <ActivityIndicator aria-label={tr('pengumuman.loading')} testID="pengumuman-loading" />
+        </View>
+      ) : load === 'failed' ? (
+        <View style={styles.loading}>
+          <FailureNotice message={tr('failure.pengumuman')} onRetry={retry} testID="pengumuman-failure" />
         </View>
       ) : width > 0 ? (
         <Carousel items={items} width={width} focused={focused} />

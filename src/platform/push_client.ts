@@ -1,13 +1,31 @@
 import { Config } from '../config/config';
+import { preferences } from './preference_store';
 import type { PushClient, PushDeviceState } from './push_types';
 
+/** The preference key of the web build's own device id. */
+export const DEVICE_ID_KEY = 'push_device_id';
+
+/** 128 random bits as 32 lower-case hex digits. */
+export function randomDeviceId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+const DEVICE_ID = /^[0-9a-f]{32}$/;
+
 /**
- * The push client of the web build and the tests: nothing is delivered; the
- * device state holds the player id given by the setting, absent otherwise.
+ * The push client of the web build and the tests: nothing is delivered. A
+ * browser has no push service id, yet the backend keeps orders and the
+ * notification log per player id, so each browser makes its own random
+ * device id on first start, keeps it in its storage and reports it as the
+ * player id. A player id given by the setting takes its place (a fixed
+ * device for development).
  */
 class LocalPushClient implements PushClient {
   private permission = false;
-  /** Overrides the device state (tests). `undefined` means: from the settings. */
+  private deviceId: Promise<string> | null = null;
+  /** Overrides the device state (tests). `undefined` means: this browser's own device. */
   stateOverride: PushDeviceState | null | undefined = undefined;
 
   setLogLevel(): void {}
@@ -21,8 +39,28 @@ class LocalPushClient implements PushClient {
 
   async getDeviceState(): Promise<PushDeviceState | null> {
     if (this.stateOverride !== undefined) return this.stateOverride;
-    const id = Config.localPlayerId;
-    return { userId: id === '' ? null : id, hasNotificationPermission: this.permission, isSubscribed: id !== '' };
+    const configured = Config.localPlayerId;
+    const id = configured !== '' ? configured : await this.ownDeviceId();
+    return { userId: id, hasNotificationPermission: this.permission, isSubscribed: true };
+  }
+
+  /** This browser's device id, made and stored on first use; the same for every caller. */
+  private ownDeviceId(): Promise<string> {
+    this.deviceId ??= (async () => {
+      const stored = await preferences.getItem(DEVICE_ID_KEY).catch(() => null);
+      if (stored !== null && DEVICE_ID.test(stored)) return stored;
+      const made = randomDeviceId();
+      await preferences.setItem(DEVICE_ID_KEY, made).catch((error: unknown) => {
+        console.warn('Could not keep the device id:', error instanceof Error ? error.name : 'error');
+      });
+      return made;
+    })();
+    return this.deviceId;
+  }
+
+  /** Forgets the device id read so far (tests that change the storage). */
+  resetForTests(): void {
+    this.deviceId = null;
   }
 }
 

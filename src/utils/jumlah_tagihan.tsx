@@ -1,7 +1,11 @@
-import { useEffect, useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { tr } from '../i18n/i18n';
 import { DbHelperSantri } from '../model/dbhelper_santri';
+import type { SantriAccountModel } from '../model/santri_account_model';
 import { pushClient } from '../platform/push_client';
 import { API } from '../repositories/api';
 import { FormatMoney } from './money_formatter';
@@ -29,23 +33,28 @@ export async function _deletePlayerId(): Promise<void> {
 }
 
 /**
- * One child's outstanding arrears as the text of the answer, or nothing. Once
- * the answer has arrived as JSON, the device is registered again for that
- * child, but only after `removal` has settled: the backend must not handle the
- * removal after a new registration, or the device would end up registered for
- * no child.
+ * Registers this device again for one child, but only after `removal` has
+ * settled: the backend must not handle the removal after a new registration,
+ * or the device would end up registered for no child. Whatever the child's
+ * arrears answer, the registration is sent; its failure is only logged.
  */
-export async function _getTotalTagihan(id: number, removal: Promise<void>): Promise<unknown> {
-  const response = await API.getTotalTagihan(id);
-  const body = parseJsonBody(response.body);
-
-  removal
+export function _registerPlayerId(id: number, removal: Promise<void>): Promise<void> {
+  return removal
     .then(() => API.updatePush(id))
     .then(
       () => undefined,
       (error: unknown) => console.debug(`Push registration failed (${errorText(error)}).`),
     );
+}
 
+/**
+ * One child's outstanding arrears as the text of the answer, or nothing when
+ * the answer carries no readable value. Rejects when the request fails or the
+ * body is not JSON.
+ */
+export async function _getTotalTagihan(id: number): Promise<unknown> {
+  const response = await API.getTotalTagihan(id);
+  const body = parseJsonBody(response.body);
   try {
     const value = readTokenPayload(body, 'totaltagihan').totaltagihan;
     return value ?? null;
@@ -61,38 +70,169 @@ export function parseWholeRupiah(value: unknown): bigint | null {
   return BigInt(value);
 }
 
+/** One child's share of the total: not answered yet, known, or not to be known from its answer. */
+type Share = { kind: 'pending' } | { kind: 'amount'; amount: bigint } | { kind: 'failed' };
+
+/** Loads one child's share; never rejects. */
+async function loadShare(id: number): Promise<Share> {
+  try {
+    const amount = parseWholeRupiah(await _getTotalTagihan(id));
+    if (amount !== null) return { kind: 'amount', amount };
+    console.debug(`Arrears answer for ${id} holds no whole number.`);
+  } catch (error) {
+    console.debug(`Arrears request failed (${errorText(error)}).`);
+  }
+  return { kind: 'failed' };
+}
+
+const TILE_COLOR = '#d81b60';
+
 /**
  * The home tile with the outstanding arrears of every stored child together.
+ * It shows a progress mark until the first answer, the sum of the answers so
+ * far, and says which children are missing from it when their arrears could
+ * not be loaded; with none loaded it says so, with a retry.
+ *
  * It also renews this device's push registration: one removal, then one
- * registration per child whose arrears answer arrived.
+ * registration per stored child once the removal has settled.
  */
 export function JumlahTagihanPage() {
-  const [total, setTotal] = useState<bigint>(() => BigInt(0));
+  const [accounts, setAccounts] = useState<SantriAccountModel[] | null>(null);
+  const [listFailed, setListFailed] = useState(false);
+  const [shares, setShares] = useState<Share[]>([]);
+  const shown = useRef(true);
+  const removal = useRef<Promise<void> | null>(null);
 
-  useEffect(() => {
-    let shown = true;
-    const removal = _deletePlayerId();
+  const loadAt = useCallback((index: number, id: number) => {
+    void loadShare(id).then((share) => {
+      if (!shown.current) return;
+      setShares((current) => current.map((old, i) => (i === index ? share : old)));
+    });
+  }, []);
+
+  const start = useCallback(() => {
+    const removed = removal.current ?? Promise.resolve();
     new DbHelperSantri().getSantriList().then(
-      (accounts) => {
+      (list) => {
+        if (!shown.current) return;
+        setAccounts(list);
+        setShares(list.map(() => ({ kind: 'pending' })));
         // All requests are under way at once; each answer adds its share when it arrives.
-        for (const account of accounts) {
-          _getTotalTagihan(account.id, removal).then(
-            (value) => {
-              const amount = parseWholeRupiah(value);
-              if (shown && amount !== null) setTotal((sum) => sum + amount);
-            },
-            (error: unknown) => console.debug(`Arrears request failed (${errorText(error)}).`),
-          );
-        }
+        list.forEach((account, index) => {
+          void _registerPlayerId(account.id, removed);
+          loadAt(index, account.id);
+        });
       },
       (error: unknown) => {
         console.warn('Could not read the stored accounts:', errorText(error));
+        if (shown.current) setListFailed(true);
       },
     );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [loadAt]);
 
-  return new Utility().buildTile('#d81b60', FormatMoney.convert(String(total)), tr('home.jumlah_tagihan_title'));
+  useEffect(() => {
+    shown.current = true;
+    removal.current = _deletePlayerId();
+    start();
+    return () => {
+      shown.current = false;
+    };
+  }, [start]);
+
+  /** Asks again for the children whose arrears could not be loaded. */
+  const retry = useCallback(() => {
+    if (listFailed || accounts === null) {
+      setListFailed(false);
+      start();
+      return;
+    }
+    setShares((current) => current.map((share) => (share.kind === 'failed' ? { kind: 'pending' } : share)));
+    shares.forEach((share, index) => {
+      if (share.kind === 'failed') loadAt(index, accounts[index].id);
+    });
+  }, [accounts, listFailed, loadAt, shares, start]);
+
+  const title = tr('home.jumlah_tagihan_title');
+  const tile = new Utility();
+  const retryButton = (
+    <Button
+      mode="text"
+      compact
+      textColor="white"
+      icon="refresh"
+      onPress={retry}
+      style={styles.retry}
+      labelStyle={styles.retryLabel}
+      testID="tagihan-retry"
+    >
+      {tr('failure.retry')}
+    </Button>
+  );
+
+  if (listFailed) return failedTile(tile, title, retryButton);
+  if (accounts === null) return loadingTile(tile, title);
+
+  let total = BigInt(0);
+  let known = 0;
+  let pending = 0;
+  const missing: string[] = [];
+  shares.forEach((share, index) => {
+    if (share.kind === 'amount') {
+      total += share.amount;
+      known++;
+    } else if (share.kind === 'pending') pending++;
+    else missing.push(accounts[index].nama);
+  });
+
+  if (accounts.length > 0 && known === 0) {
+    return pending > 0 ? loadingTile(tile, title) : failedTile(tile, title, retryButton);
+  }
+
+  const value = FormatMoney.convert(String(total));
+  if (missing.length === 0) return tile.buildTile(TILE_COLOR, value, title, { testID: 'tagihan-tile' });
+
+  const incomplete = tr('failure.tagihan_sebagian', missing.join(', '));
+  return tile.buildTile(TILE_COLOR, value, title, {
+    testID: 'tagihan-tile',
+    footer: (
+      <View testID="tagihan-incomplete">
+        <View style={styles.incompleteLine}>
+          <MaterialIcons name="error-outline" size={14} color="white" />
+          <Text style={styles.footerText} numberOfLines={3} accessibilityLabel={incomplete}>
+            {incomplete}
+          </Text>
+        </View>
+        {retryButton}
+      </View>
+    ),
+  });
 }
+
+function loadingTile(tile: Utility, title: string): React.ReactElement {
+  return tile.buildTile(TILE_COLOR, <ActivityIndicator color="white" style={styles.mark} testID="tagihan-loading" />, title, {
+    label: tr('home.tagihan_memuat'),
+    testID: 'tagihan-tile',
+  });
+}
+
+function failedTile(tile: Utility, title: string, retryButton: React.ReactElement): React.ReactElement {
+  const message = tr('failure.tagihan');
+  return tile.buildTile(
+    TILE_COLOR,
+    <Text style={styles.failure} numberOfLines={2} testID="tagihan-failure">
+      {message}
+    </Text>,
+    title,
+    { label: message, footer: <View style={styles.footer}>{retryButton}</View>, testID: 'tagihan-tile' },
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { alignSelf: 'flex-start', marginTop: 4 },
+  failure: { color: 'white', fontWeight: 'bold', fontSize: 14, marginTop: 2 },
+  footer: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 2 },
+  incompleteLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
+  footerText: { color: 'white', fontSize: 11, marginLeft: 4, flexShrink: 1 },
+  retry: { alignSelf: 'flex-start', marginLeft: -4, minWidth: 0 },
+  retryLabel: { fontSize: 12, marginVertical: 2, marginHorizontal: 6 },
+});

@@ -59,10 +59,12 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   useEffect(() => {
     open.current = true;
     getVersion();
-    notifications.fetchNotifications().catch(() => undefined);
     db.getFirstAccout().then(
       (account) => {
-        if (open.current && account) setLogged(true);
+        // Signed out there is no log to ask for: the backend would refuse the request.
+        if (!account) return;
+        notifications.fetchNotifications().catch(() => undefined);
+        if (open.current) setLogged(true);
       },
       (error: unknown) => {
         console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);

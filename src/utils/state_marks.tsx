@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { tr } from '../i18n/i18n';
 import { appTheme } from '../main/theme';
@@ -23,6 +24,63 @@ export function CenteredError({ testID = 'error-mark', size = 28 }: { testID?: s
   );
 }
 
+interface FailureNoticeProps {
+  /** The sentence under the mark: what could not be loaded and what to do. */
+  message: string;
+  /** Starts the load again; without it no button is shown. */
+  onRetry?: () => void;
+  /** Test id of the whole notice; the retry button is `${testID}-retry`. */
+  testID?: string;
+  /** One line (mark, sentence, button side by side) for a part that has little room. */
+  compact?: boolean;
+  /** Without the mark, for a part that draws its own × above the notice. */
+  bare?: boolean;
+  size?: number;
+}
+
+/**
+ * A failed load said in words: the close (×) mark, one sentence and a button
+ * that tries again.
+ */
+export function FailureNotice({
+  message,
+  onRetry,
+  testID = 'failure',
+  compact = false,
+  bare = false,
+  size = 28,
+}: FailureNoticeProps) {
+  return (
+    <View style={compact ? styles.compact : bare ? styles.bare : styles.center} testID={testID}>
+      {bare ? null : (
+        <MaterialIcons
+          name="close"
+          size={compact ? 20 : size}
+          color="#9e9e9e"
+          testID="error-mark"
+          accessibilityLabel={tr('keuangan.gagal_memuat')}
+        />
+      )}
+      <Text style={compact ? styles.compactMessage : styles.message} testID={`${testID}-message`}>
+        {message}
+      </Text>
+      {onRetry ? (
+        <Button
+          mode={compact ? 'text' : 'outlined'}
+          compact={compact}
+          icon="refresh"
+          onPress={onRetry}
+          style={compact ? undefined : styles.retry}
+          accessibilityLabel={tr('failure.retry')}
+          testID={`${testID}-retry`}
+        >
+          {tr('failure.retry')}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
 /** A centred "-" for a part that has nothing to show yet. */
 export function CenteredDash() {
   return (
@@ -36,5 +94,10 @@ export const MONEY_GREEN = '#2e7d32';
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  bare: { alignItems: 'center' },
+  compact: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   dash: { fontSize: 16, color: '#424242' },
+  message: { marginTop: 6, fontSize: 14, color: '#424242', textAlign: 'center', maxWidth: 320 },
+  compactMessage: { marginHorizontal: 6, fontSize: 13, color: '#424242', flexShrink: 1 },
+  retry: { marginTop: 10 },
 });

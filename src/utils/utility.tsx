@@ -20,17 +20,39 @@ export class Utility {
     return true;
   }
 
-  /** A summary tile: a coloured box with an icon, the title and the value. */
-  buildTile(color: string, value: string, title: string): React.ReactElement {
+  /** Forgets the bearer token (signing out); later requests carry "kosong". */
+  static async removeString(): Promise<void> {
+    await secureStore.removeItem(TOKEN_KEY);
+  }
+
+  /**
+   * A summary tile: a coloured box with an icon, the title and the value.
+   * `value` may be a text or a drawn mark (progress, a failure); `label` is
+   * then what a screen reader says for it. `footer` goes under the value.
+   */
+  buildTile(
+    color: string,
+    value: string | React.ReactElement,
+    title: string,
+    { label, footer, testID }: { label?: string; footer?: React.ReactNode; testID?: string } = {},
+  ): React.ReactElement {
+    const spoken = typeof value === 'string' ? value : (label ?? '');
     return (
-      <View style={[styles.tile, { backgroundColor: color }]} accessibilityLabel={`${title}: ${value}`}>
-        <MaterialIcons name="portrait" size={24} color="white" />
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
-          {value}
-        </Text>
+      <View style={[styles.tile, { backgroundColor: color }]} testID={testID}>
+        <View accessible accessibilityLabel={`${title}: ${spoken}`}>
+          <MaterialIcons name="portrait" size={24} color="white" />
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          {typeof value === 'string' ? (
+            <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+              {value}
+            </Text>
+          ) : (
+            value
+          )}
+        </View>
+        {footer}
       </View>
     );
   }
@@ -38,7 +60,9 @@ export class Utility {
 
 const styles = StyleSheet.create({
   tile: {
-    height: 110,
+    // Both tiles of a row grow together when one needs more room.
+    minHeight: 110,
+    flexGrow: 1,
     borderRadius: 12,
     padding: 12,
     justifyContent: 'space-evenly',

@@ -11,7 +11,7 @@ import {
   NotificationsInitial,
   type NotificationsState,
 } from '../../bloc/santri/notification/notifications_state';
-import { initTranslations } from '../../i18n/i18n';
+import { initTranslations, tr } from '../../i18n/i18n';
 import { Navigator } from '../../main/navigation';
 import { localAnalyticsClient } from '../../platform/analytics_client';
 import { setLinkOpener } from '../../platform/link_launcher';
@@ -109,10 +109,16 @@ describe('Notifications screen', () => {
     expect(screen.queryByTestId('notifications-list')).toBeNull();
   });
 
-  it('shows a failed load as the close icon', async () => {
+  it('shows a failed load as the close icon with a sentence, and loads again on a retry', async () => {
     server.on(LOG_PATH, { status: 500, body: 'Internal Server Error' });
     await openLog(new NotificationsCubit());
     expect(await screen.findByLabelText('Notifikasi gagal dimuat')).toBeTruthy();
+    expect(screen.getByText(tr('failure.notifications'))).toBeTruthy();
+
+    server.on(LOG_PATH, logReply([{ message: 'kembali', created_at: 'a' }]));
+    fireEvent.press(screen.getByTestId('notifications-failure-retry'));
+    expect(await screen.findByText('kembali')).toBeTruthy();
+    expect(screen.queryByTestId('notifications-failure')).toBeNull();
   });
 
   it('draws entries whose fields are missing or of the wrong kind without failing', async () => {
@@ -134,11 +140,25 @@ describe('Notifications screen', () => {
     await screen.findByText('satu');
 
     fireEvent.press(screen.getByLabelText('Hapus semua notifikasi'));
+    fireEvent.press(await screen.findByTestId('delete-log-dialog-confirm'));
     expect(screen.getByText('Belum ada notifikasi')).toBeTruthy();
     await waitFor(() => expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(2));
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'DELETE', 'GET']);
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(screen.getByText('Belum ada notifikasi')).toBeTruthy();
+  });
+
+  it('asks before deleting the log, and cancelling keeps it', async () => {
+    server.on(LOG_PATH, logReply([{ message: 'satu', created_at: 'a' }]));
+    await openLog(new NotificationsCubit());
+    await screen.findByText('satu');
+
+    fireEvent.press(screen.getByLabelText('Hapus semua notifikasi'));
+    expect(await screen.findByText(tr('confirm.hapus_notif_title'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('delete-log-dialog-cancel'));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getByText('satu')).toBeTruthy();
+    expect(server.requests.map((r) => r.method)).toEqual(['GET']);
   });
 
   it('closes with the back arrow', async () => {

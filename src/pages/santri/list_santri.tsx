@@ -9,7 +9,9 @@ import { Navigator } from '../../main/navigation';
 import { DbHelperSantri } from '../../model/dbhelper_santri';
 import type { SantriAccountModel } from '../../model/santri_account_model';
 import { Analytic } from '../../utils/analytic';
+import { ConfirmDialog } from '../../utils/confirm_dialog';
 import { SnackBars } from '../../utils/snack_bar';
+import { Utility } from '../../utils/utility';
 import { LoginSantri } from './login/login_santri';
 
 /** The children stored on this phone; each can be removed, and another one added. */
@@ -58,11 +60,30 @@ export function ListSantri() {
     void listSantri();
     try {
       const left = await db.getCount();
-      if (left === 0 && alive.current) Navigator.replaceAllWithHome();
+      if (left === 0) {
+        // The last child is gone: sign out, so no later request carries the old key.
+        await Utility.removeString().catch((error: unknown) => {
+          console.warn('Could not remove the bearer token:', error instanceof Error ? error.name : 'error');
+        });
+        if (alive.current) Navigator.replaceAllWithHome();
+      }
     } catch (error) {
       console.warn('Could not count the stored accounts:', error instanceof Error ? error.message : error);
     }
   };
+
+  // Removing a child cannot be undone here: the parent confirms first.
+  const [asking, setAsking] = useState<SantriAccountModel | null>(null);
+  const confirmRemoval = () => {
+    const account = asking;
+    setAsking(null);
+    if (account) void deleteSantri(account.id);
+  };
+  const removalMessage = asking
+    ? count <= 1
+      ? `${tr('confirm.hapus_santri_body', asking.nama)} ${tr('confirm.hapus_santri_last')}`
+      : tr('confirm.hapus_santri_body', asking.nama)
+    : '';
 
   const getNoteListView = () => (
     <FlatList
@@ -83,7 +104,7 @@ export function ListSantri() {
                 {...props}
                 icon="delete"
                 accessibilityLabel={tr('a11y.delete_santri', item.nama)}
-                onPress={() => void deleteSantri(item.id)}
+                onPress={() => setAsking(item)}
               />
             )}
           />
@@ -112,6 +133,14 @@ export function ListSantri() {
       ) : (
         getNoteListView()
       )}
+      <ConfirmDialog
+        visible={asking !== null}
+        title={tr('confirm.hapus_santri_title')}
+        message={removalMessage}
+        onConfirm={confirmRemoval}
+        onCancel={() => setAsking(null)}
+        testID="delete-santri-dialog"
+      />
     </SafeAreaView>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { initTranslations } from '../../i18n/i18n';
+import { initTranslations, tr } from '../../i18n/i18n';
 import { Navigator } from '../../main/navigation';
 import { createRootRegistry } from '../../main/root_registry';
 import { withLoopbackBackend } from '../../test_support/loopback_backend';
@@ -51,8 +51,9 @@ beforeAll(() => initTranslations('id'));
 
 describe('formatPengumumanDate', () => {
   it.each<[string | null, string]>([
-    ['2024-03-01T14:05:09', 'Jumat, 1 Maret 2024 02:05:09'],
-    ['2024-06-09T00:30:00', 'Minggu, 9 Juni 2024 12:30:00'],
+    // The 24-hour clock: 14:05 is afternoon, 00:30 just after midnight.
+    ['2024-03-01T14:05:09', 'Jumat, 1 Maret 2024 14:05:09'],
+    ['2024-06-09T00:30:00', 'Minggu, 9 Juni 2024 00:30:00'],
     ['2024-12-31T11:59:59', 'Selasa, 31 Desember 2024 11:59:59'],
     ['kemarin sore', ''],
     [null, ''],
@@ -75,7 +76,7 @@ describe('ListPengumuman', () => {
     await loaded();
 
     expect(screen.getByText('Libur awal Ramadan')).toBeTruthy();
-    expect(screen.getByText('Jumat, 1 Maret 2024 02:05:09')).toBeTruthy();
+    expect(screen.getByText('Jumat, 1 Maret 2024 14:05:09')).toBeTruthy();
     expect(screen.getByText('Wisuda santri')).toBeTruthy();
     expect(screen.getAllByTestId('pengumuman-dot')).toHaveLength(3);
     expect(frontDot()).toBe(0);
@@ -194,12 +195,19 @@ describe('ListPengumuman', () => {
     ['an object instead of a list', { body: { data: three } }],
     ['a body that is not JSON', { body: '<html></html>' }],
     ['a dropped connection', { drop: true }],
-  ])('keeps the progress indicator after %s', async (_name, reply) => {
+  ])('after %s says so in words and loads again on a retry', async (_name, reply) => {
     server.on(NEWS, reply);
     await showHome();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(screen.getByTestId('pengumuman-loading')).toBeTruthy();
+    expect(await screen.findByText(tr('failure.pengumuman'))).toBeTruthy();
+    expect(screen.queryByTestId('pengumuman-loading')).toBeNull();
+    expect(screen.getByTestId('error-mark')).toBeTruthy();
     expect(server.requests).toHaveLength(1);
+
+    server.on(NEWS, { body: three });
+    fireEvent.press(screen.getByTestId('pengumuman-failure-retry'));
+    await loaded();
+    expect(screen.getByText('Libur awal Ramadan')).toBeTruthy();
+    expect(screen.queryByTestId('pengumuman-failure')).toBeNull();
+    expect(server.requests).toHaveLength(2);
   });
 });

@@ -62,7 +62,7 @@ describe('home screen header and tiles', () => {
     expect(screen.getByTestId('welcome-default-picture')).toBeTruthy();
     expect(screen.queryByText(/orang tua wali/)).toBeNull();
     expect(screen.getByLabelText('Jumlah Santri: 0')).toBeTruthy();
-    expect(screen.getByLabelText('Total Tunggakan: Rp 0,00')).toBeTruthy();
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 0,00')).toBeTruthy();
     await waitFor(() => expect(server.requestsTo(`/mobile/push/${PLAYER_ID}`)).toHaveLength(1));
     await sleep(50);
     expect(server.requests.filter((r) => r.path.includes('total_arrears'))).toHaveLength(0);
@@ -85,7 +85,7 @@ describe('home screen header and tiles', () => {
     expect(formOf(server.requestsTo('/mobile/push')[0].body).player_id).toBe(PLAYER_ID);
   });
 
-  it('adds only readable whole-number answers and renews the registration of every child whose answer was JSON', async () => {
+  it('adds only readable whole-number answers, names the children left out, and renews every registration', async () => {
     await storeAccounts([
       [1, 'a', ''],
       [2, 'b', ''],
@@ -100,10 +100,52 @@ describe('home screen header and tiles', () => {
       .on(...arrears(4, 1500000))
       .on(...arrears(5, '1500000.00'));
     await renderApp();
-    await waitFor(() => expect(registeredIds(server)).toEqual(['1', '3', '4', '5']));
+    await waitFor(() => expect(registeredIds(server)).toEqual(['1', '2', '3', '4', '5']));
     await sleep(50);
     expect(screen.getByLabelText('Total Tunggakan: Rp 150.000,00')).toBeTruthy();
+    // The sum is marked as incomplete, with the children whose arrears are missing.
+    expect(screen.getByText('Belum lengkap: tunggakan b, c, d, e tidak dapat dimuat')).toBeTruthy();
     expect(screen.getByLabelText('Jumlah Santri: 5')).toBeTruthy();
+  });
+
+  it('shows a progress mark until the first answer, not Rp 0,00', async () => {
+    await storeAccounts([[1, 'a', '']]);
+    server.on(...arrears(1, '1000', 300));
+    await renderApp();
+    expect(await screen.findByTestId('tagihan-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Total Tunggakan: Memuat tunggakan')).toBeTruthy();
+    expect(screen.queryByLabelText('Total Tunggakan: Rp 0,00')).toBeNull();
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 1.000,00')).toBeTruthy();
+    expect(screen.queryByTestId('tagihan-loading')).toBeNull();
+    expect(screen.queryByTestId('tagihan-incomplete')).toBeNull();
+  });
+
+  it('says so when no arrears could be loaded, still registers every child, and a retry asks again for them', async () => {
+    await storeAccounts([
+      [1, 'Ahmad', ''],
+      [2, 'Budi', ''],
+    ]);
+    server
+      .on('GET /mobile/finance/total_arrears/1', { drop: true })
+      .on('GET /mobile/finance/total_arrears/2', { status: 502, body: '<html>Bad gateway</html>' });
+    await renderApp();
+    expect(await screen.findByLabelText('Total Tunggakan: Tunggakan tidak dapat dimuat')).toBeTruthy();
+    expect(screen.queryByLabelText(/Rp 0,00/)).toBeNull();
+    await waitFor(() => expect(registeredIds(server)).toEqual(['1', '2']));
+
+    server.on(...arrears(1, '1000')).on('GET /mobile/finance/total_arrears/2', { drop: true });
+    fireEvent.press(screen.getByTestId('tagihan-retry'));
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 1.000,00')).toBeTruthy();
+    expect(await screen.findByText('Belum lengkap: tunggakan Budi tidak dapat dimuat')).toBeTruthy();
+
+    server.on(...arrears(2, '2000'));
+    fireEvent.press(screen.getByTestId('tagihan-retry'));
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 3.000,00')).toBeTruthy();
+    expect(screen.queryByTestId('tagihan-incomplete')).toBeNull();
+    expect(server.requestsTo('/mobile/finance/total_arrears/1')).toHaveLength(2);
+    expect(server.requestsTo('/mobile/finance/total_arrears/2')).toHaveLength(3);
+    // A retry asks for arrears only; the push registrations were renewed once.
+    expect(registeredIds(server)).toEqual(['1', '2']);
   });
 
   it('sends the registrations only once the removal has been answered', async () => {
@@ -167,8 +209,9 @@ describe('side menu', () => {
     expect(within(menu).UNSAFE_getAllByType(Divider)).toHaveLength(3);
     expect(within(menu).getByText(/^versi:/)).toBeTruthy();
     expect(within(menu).getByText(/^build:/)).toBeTruthy();
-    // The log is fetched whether or not a child is stored.
-    await waitFor(() => expect(server.requestsTo(`/mobile/push/log/${PLAYER_ID}/50`)).toHaveLength(1));
+    // Signed out there is no log to fetch: the request would only be refused.
+    await sleep(100);
+    expect(server.requestsTo(`/mobile/push/log/${PLAYER_ID}/50`)).toHaveLength(0);
   });
 
   it.each([

@@ -50,6 +50,33 @@ describe('KeuanganCubit', () => {
     expect(cubit.state).toBeInstanceOf(LoadedKeuanganSantriState);
   });
 
+  it('retries the student of the last load: a picked one by id, otherwise the first stored account', async () => {
+    await db.insertSantri(3, 'Ahmad', 'a.jpg');
+    server.on('GET /mobile/finance/12/10', { status: 500, body: 'oops' });
+    server.on('GET /mobile/finance/3/10', { body: { data: fakeJwt(finance('1')) } });
+    const cubit = new KeuanganCubit(db);
+    const log = stateLog(cubit);
+    await cubit.fetchKeuanganSantri({ idSantri: 12 });
+    server.on('GET /mobile/finance/12/10', { body: { data: fakeJwt(finance('2')) } });
+    await cubit.retryKeuanganSantri();
+    expect(log.names()).toEqual([
+      'LoadingKeuanganSantriState',
+      'ErrorKeuanganSantriState',
+      'LoadingKeuanganSantriState',
+      'LoadedKeuanganSantriState',
+    ]);
+    expect((cubit.state as LoadedKeuanganSantriState).data.totaltagihan).toBe('2');
+
+    await cubit.fetchKeuanganSantri();
+    await cubit.retryKeuanganSantri();
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/index.php//mobile/finance/12/10',
+      '/index.php//mobile/finance/12/10',
+      '/index.php//mobile/finance/3/10',
+      '/index.php//mobile/finance/3/10',
+    ]);
+  });
+
   it('goes from loading to error when no account is stored, without a request', async () => {
     const cubit = new KeuanganCubit(db);
     const log = stateLog(cubit);

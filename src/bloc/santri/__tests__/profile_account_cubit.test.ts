@@ -66,6 +66,16 @@ describe('ProfileSantriCubit', () => {
     expect(log.names()).toEqual(['LoadingProfileSantriCubitState', expected]);
   });
 
+  it('retries the student of the last load', async () => {
+    server.on('GET /mobile/profile/12', { drop: true });
+    const cubit = new ProfileSantriCubit(db);
+    await cubit.fetchProfileSantri({ idSantri: 12 });
+    server.on('GET /mobile/profile/12', { body: { data: fakeJwt(profile('Zaki')) } });
+    await cubit.retryProfileSantri();
+    expect((cubit.state as LoadedProfileSantriCubitState).data.profile!.nama).toBe('Zaki');
+    expect(server.requests.map((r) => r.path)).toEqual(['/index.php//mobile/profile/12', '/index.php//mobile/profile/12']);
+  });
+
   it('publishes every load of the same student anew', async () => {
     server.on('GET /mobile/profile/5', { body: { data: fakeJwt(profile('A')) } });
     const cubit = new ProfileSantriCubit(db);

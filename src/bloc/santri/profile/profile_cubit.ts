@@ -13,6 +13,9 @@ import {
 
 /** Loads one student's profile: the given student, or the first stored account for 0. */
 export class ProfileSantriCubit extends Cubit<ProfileSantriCubitState> {
+  /** The student of the last load (0: the first stored account). */
+  private lastIdSantri = 0;
+
   constructor(readonly db: DbHelperSantri) {
     super(new ProfileSantriInitial());
   }
@@ -24,8 +27,14 @@ export class ProfileSantriCubit extends Cubit<ProfileSantriCubitState> {
    * load has ended and never rejects.
    */
   fetchProfileSantri({ idSantri = 0 }: { idSantri?: number | null } = {}): Promise<void> {
+    this.lastIdSantri = idSantri ?? 0;
     this.emit(new LoadingProfileSantriCubitState());
     return this.load(idSantri ?? 0);
+  }
+
+  /** Loads again the student of the last load (the retry of a failed one). */
+  retryProfileSantri(): Promise<void> {
+    return this.fetchProfileSantri({ idSantri: this.lastIdSantri });
   }
 
   private async load(idSantri: number): Promise<void> {

@@ -17,10 +17,12 @@ import {
   pushPage,
   renderApp,
   routeNames,
+  sleep,
   storeAccounts,
   withFreshWorld,
 } from '../../../test_support/app_harness';
 import { openSheetCount } from '../../../utils/modal_sheet';
+import { Utility } from '../../../utils/utility';
 import { ListSantri } from '../list_santri';
 import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
 
@@ -32,7 +34,11 @@ class ScriptedAccountCubit extends AccountSantriCubit {
 }
 
 describe('ListSantri', () => {
-  withFreshWorld();
+  const server = withFreshWorld();
+
+  beforeEach(async () => {
+    await Utility.setString('bearer-1');
+  });
 
   async function openList() {
     await renderApp();
@@ -57,25 +63,47 @@ describe('ListSantri', () => {
     expect(analyticsNames()).toContain('screen_view:List Santri');
   });
 
-  it('removes a child at once and stays while another is left', async () => {
+  it('asks before removing a child; cancelling keeps it, confirming removes it and stays while another is left', async () => {
     await storeAccounts([
       [1, 'Ahmad', 'a.jpg'],
       [2, 'budi', 'b.jpg'],
     ]);
     await openList();
     fireEvent.press(await screen.findByLabelText('Hapus Ahmad'));
+    expect(await screen.findByText('Akun Ahmad akan dihapus dari ponsel ini.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('delete-santri-dialog-cancel'));
+    await act(() => sleep(300));
+    await expect(new DbHelperSantri().getCount()).resolves.toBe(2);
+    expect(screen.getByTestId('santri-card-1')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Hapus Ahmad'));
+    fireEvent.press(await screen.findByTestId('delete-santri-dialog-confirm'));
     await waitFor(() => expect(screen.queryAllByTestId('santri-card-1').length).toBe(0));
     expect(screen.getByTestId('santri-card-2')).toBeTruthy();
     expect(routeNames()).toEqual(['/', 'page']);
     await expect(new DbHelperSantri().getCount()).resolves.toBe(1);
+    // Another child is still signed in: the key stays.
+    await expect(Utility.getString()).resolves.toBe('bearer-1');
   });
 
-  it('after removing the last child shows a fresh home screen with nothing to go back to', async () => {
+  it('removing the last child signs out: a fresh home screen, the key deleted, no push-log request', async () => {
     await storeAccounts([[1, 'Ahmad', 'a.jpg']]);
     await openList();
     fireEvent.press(await screen.findByLabelText('Hapus Ahmad'));
+    expect(await screen.findByText(/Ini akun terakhir/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('delete-santri-dialog-confirm'));
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
     expect(await screen.findByText('Selamat datang\nSilahkan login terlebih dahulu')).toBeTruthy();
+    await expect(Utility.getString()).resolves.toBe('kosong');
+
+    // Signed out, the menu asks for no log.
+    server.requests.length = 0;
+    await act(async () => {
+      fireEvent.press(screen.getAllByLabelText('Buka menu')[0]);
+    });
+    await screen.findByTestId('side-menu');
+    await sleep(100);
+    expect(server.requests.filter((r) => r.path.includes('/mobile/push/log'))).toHaveLength(0);
   });
 
   it('opens the username sign-in from its add button', async () => {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjan
 import { KeranjangSecondCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import type { CartModel } from '../../../model/cart_model';
 import { tr } from '../../../i18n/i18n';
+import { ConfirmDialog } from '../../../utils/confirm_dialog';
 import { FormatMoney } from '../../../utils/money_formatter';
 
 /** One line of the cart with its delete button. */
@@ -14,7 +15,11 @@ export function ItemOrderRow({ item }: { item: CartModel }) {
   const keranjang = useCubit(KeranjangCubit);
   const keranjangSecond = useCubit(KeranjangSecondCubit);
 
+  // A line leaves the cart only once the parent has confirmed.
+  const [asking, setAsking] = useState(false);
+
   const onDelete = () => {
+    setAsking(false);
     // Issued back to back: the cart database runs them in this order, so the
     // total and the list already see the deletion.
     if (item.order_id !== null) void keranjang.deleteKeranjang(item.order_id);
@@ -31,7 +36,7 @@ export function ItemOrderRow({ item }: { item: CartModel }) {
           </Text>
           <IconButton
             icon="delete"
-            onPress={onDelete}
+            onPress={() => setAsking(true)}
             accessibilityLabel={tr('keuangan.cart_page.delete_item')}
             testID={`cart-item-delete-${item.order_id_tagihan}`}
           />
@@ -45,6 +50,14 @@ export function ItemOrderRow({ item }: { item: CartModel }) {
           </Text>
         </View>
       </View>
+      <ConfirmDialog
+        visible={asking}
+        title={tr('confirm.hapus_item_title')}
+        message={tr('confirm.hapus_item_body', item.order_name ?? '', FormatMoney.convertOrDash(item.order_nominal))}
+        onConfirm={onDelete}
+        onCancel={() => setAsking(false)}
+        testID={`cart-item-delete-dialog-${item.order_id_tagihan}`}
+      />
     </Card>
   );
 }

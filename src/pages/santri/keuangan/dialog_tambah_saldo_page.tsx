@@ -15,7 +15,8 @@ import { tr } from '../../../i18n/i18n';
 import { CartModel } from '../../../model/cart_model';
 import type { Profile } from '../../../model/santri_profile_model';
 import { formatMoneyInput, moneyInputValue } from './money_input';
-import { CenteredDash, CenteredError, CenteredProgress } from '../../../utils/state_marks';
+import { CenteredDash, CenteredProgress } from '../../../utils/state_marks';
+import { ProfileLoadFailure } from '../../../utils/load_failures';
 
 /** The cart line of a savings top-up: at most one per student can wait in the cart. */
 export function topUpLine(profile: Profile | null, fieldText: string): CartModel {
@@ -39,7 +40,7 @@ export function DialogTambahSaldoPage() {
   const [text, setText] = useState('');
 
   if (state instanceof LoadingProfileSantriCubitState) return <Centered><CenteredProgress /></Centered>;
-  if (state instanceof ErrorProfileSantriCubitState) return <Centered><CenteredError /></Centered>;
+  if (state instanceof ErrorProfileSantriCubitState) return <Centered><ProfileLoadFailure /></Centered>;
   if (!(state instanceof LoadedProfileSantriCubitState)) return <Centered><CenteredDash /></Centered>;
 
   const submit = () => {

@@ -6,7 +6,7 @@ import { tr } from '../../../i18n/i18n';
 import { API } from '../../../repositories/api';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '../../../utils/token_payload';
-import { CenteredProgress, MONEY_GREEN } from '../../../utils/state_marks';
+import { CenteredProgress, FailureNotice, MONEY_GREEN } from '../../../utils/state_marks';
 
 /** One payment booked on a paid bill, as the history endpoint sends it. */
 export interface HistoryEntry {
@@ -40,23 +40,25 @@ function decimalId(text: string): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
-type Load = { kind: 'loading' } | { kind: 'loaded'; entries: HistoryEntry[] };
+type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; entries: HistoryEntry[] };
 
 /**
  * The payment history of one paid bill, shown in a bottom sheet. The history
  * is requested once when the sheet opens; an answer that arrives after the
  * sheet was closed is dropped. A request that fails, or an answer that cannot
- * be read, leaves the progress indicator until the parent closes the sheet.
+ * be read, shows the failure with a retry.
  */
 export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; idParameter: string }) {
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
-  const started = useRef(false);
+  const [attempt, setAttempt] = useState(0);
+  const started = useRef(-1);
   const showing = useRef(true);
 
   useEffect(() => {
     showing.current = true;
-    if (!started.current) {
-      started.current = true;
+    // Each attempt is requested once, however often the effect runs.
+    if (started.current !== attempt) {
+      started.current = attempt;
       void getHistory(idSantri, idParameter, (next) => {
         if (showing.current) setLoad(next);
       });
@@ -64,13 +66,21 @@ export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; i
     return () => {
       showing.current = false;
     };
-  }, [idSantri, idParameter]);
+  }, [idSantri, idParameter, attempt]);
+
+  const retry = () => {
+    setLoad({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  };
 
   return (
     <View style={styles.box} testID="keuangan-history">
       <Text style={styles.heading}>{tr('keuangan.header_riwayat_tagihan')}</Text>
       <View style={styles.body}>
         {load.kind === 'loading' && <CenteredProgress />}
+        {load.kind === 'failed' && (
+          <FailureNotice message={tr('failure.riwayat')} onRetry={retry} testID="history-failure" />
+        )}
         {load.kind === 'loaded' && (
           <BottomSheetScrollView>
             {load.entries.map((entry, index) => (
@@ -93,12 +103,16 @@ export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; i
 async function getHistory(idSantri: string, idParameter: string, done: (load: Load) => void): Promise<void> {
   const santri = decimalId(idSantri);
   const parameter = decimalId(idParameter);
-  if (santri === null || parameter === null) return;
+  if (santri === null || parameter === null) {
+    done({ kind: 'failed' });
+    return;
+  }
   try {
     const response = await API.getPaidHistory(santri, parameter);
     done({ kind: 'loaded', entries: readTokenModel(response.body, 'history', readHistoryEntries) });
-  } catch {
-    // Nothing is shown for a failed history: the sheet keeps its progress indicator.
+  } catch (error) {
+    console.debug(`Payment history could not be loaded (${error instanceof Error ? error.message : 'error'}).`);
+    done({ kind: 'failed' });
   }
 }
 

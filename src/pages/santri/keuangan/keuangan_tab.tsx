@@ -10,7 +10,8 @@ import {
 } from '../../../bloc/santri/keuangan/keuangan/keuangan_state';
 import { tr } from '../../../i18n/i18n';
 import type { FabIconName } from '../../../utils/fab_menu';
-import { CenteredError, CenteredProgress } from '../../../utils/state_marks';
+import { CenteredProgress } from '../../../utils/state_marks';
+import { KeuanganLoadFailure } from '../../../utils/load_failures';
 import { TabBox } from '../../../utils/tab_box';
 import { KeuanganTabLunas } from './keuangan_tab_lunas';
 import { KeuanganTabTabsis } from './keuangan_tab_tabsis';
@@ -28,7 +29,7 @@ interface TabRoute {
 
 function page(state: KeuanganState, key: TabKey): React.ReactNode {
   if (state instanceof LoadingKeuanganSantriState) return <CenteredProgress />;
-  if (state instanceof ErrorKeuanganSantriState) return <CenteredError />;
+  if (state instanceof ErrorKeuanganSantriState) return <KeuanganLoadFailure />;
   if (!(state instanceof LoadedKeuanganSantriState)) return null;
   switch (key) {
     case 'tagihan':

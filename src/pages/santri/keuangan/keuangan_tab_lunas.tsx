@@ -13,7 +13,8 @@ import { showModalSheet } from '../../../utils/modal_sheet';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { KeuanganHistory } from './keuangan_history';
 import { rowStyles as styles } from './keuangan_tab_tagihan';
-import { CenteredError, CenteredProgress } from '../../../utils/state_marks';
+import { CenteredProgress } from '../../../utils/state_marks';
+import { ProfileLoadFailure } from '../../../utils/load_failures';
 
 /** Opens the payment history of a paid bill and waits until the sheet is closed. */
 export async function showHistoryLunas(idSantri: string, idParameter: string): Promise<void> {
@@ -28,7 +29,7 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
   const state = useCubitState(useCubit(ProfileSantriCubit));
 
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure />;
   if (!(state instanceof LoadedProfileSantriCubitState)) return null;
 
   const idSantri = state.data.profile?.id ?? '';

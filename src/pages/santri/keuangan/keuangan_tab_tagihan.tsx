@@ -14,7 +14,8 @@ import { CartModel } from '../../../model/cart_model';
 import { Siklus, type Detail, type TagihanModel } from '../../../model/santri_keuangan_model';
 import { formatPattern } from '../../../utils/date_time';
 import { FormatMoney } from '../../../utils/money_formatter';
-import { CenteredError, CenteredProgress } from '../../../utils/state_marks';
+import { CenteredProgress } from '../../../utils/state_marks';
+import { ProfileLoadFailure } from '../../../utils/load_failures';
 
 /** Whole rupiah written as decimal digits. */
 function isWholeAmount(text: string | null | undefined): text is string {
@@ -70,7 +71,7 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
   const state = useCubitState(profileCubit);
 
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure />;
   if (!(state instanceof LoadedProfileSantriCubitState)) return null;
 
   const addToCart = (bill: TagihanModel) => {

@@ -20,7 +20,8 @@ import { Config } from '../../../config/config';
 import { tr } from '../../../i18n/i18n';
 import { launchLink } from '../../../platform/link_launcher';
 import { FormatMoney } from '../../../utils/money_formatter';
-import { CenteredDash, CenteredError, CenteredProgress } from '../../../utils/state_marks';
+import { CenteredDash, CenteredProgress } from '../../../utils/state_marks';
+import { KeuanganLoadFailure, ProfileLoadFailure } from '../../../utils/load_failures';
 
 /** The school's guide to paying bills and topping up savings. */
 export function panduanUrl(): string {
@@ -37,7 +38,7 @@ function NamaSantri() {
     );
   }
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure compact />;
   return <CenteredDash />;
 }
 
@@ -48,7 +49,7 @@ export function Ringkasan() {
 
   let content: React.ReactNode = null;
   if (state instanceof LoadingKeuanganSantriState) content = <CenteredProgress />;
-  else if (state instanceof ErrorKeuanganSantriState) content = <CenteredError />;
+  else if (state instanceof ErrorKeuanganSantriState) content = <KeuanganLoadFailure />;
   else if (state instanceof LoadedKeuanganSantriState) {
     const { totaltagihan, saldoTabsis } = state.data;
     content = (

@@ -2,7 +2,7 @@ import { Config } from '../../../config/config';
 import { tr } from '../../../i18n/i18n';
 import { launchLink } from '../../../platform/link_launcher';
 import { ConnectionError } from '../../../repositories/api';
-import { type JsonObject } from '../../../utils/token_payload';
+import { FormatError, type JsonObject } from '../../../utils/token_payload';
 import { Utility } from '../../../utils/utility';
 
 /** Shown when the backend cannot be reached; the blanks around the line break are intended. */
@@ -23,10 +23,15 @@ export function isAccepted(answer: JsonObject): boolean {
   return answer.status === 200;
 }
 
-/** The text a failed request is reported with. */
+/**
+ * The text a failed sign-in is reported with: the connection failure as it
+ * stands, an unreadable answer or any other failure as a sentence for the
+ * parent. The technical reason only goes to the debug log.
+ */
 export function failureMessage(error: unknown): string {
   if (error instanceof ConnectionError) return CONNECTION_FAILURE_MESSAGE;
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
+  console.debug(`Sign-in failed (${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}).`);
+  if (error instanceof FormatError) return tr('login.error_answer');
   return tr('login.error_unknown');
 }
 

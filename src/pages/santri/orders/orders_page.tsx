@@ -17,6 +17,7 @@ import { Navigator } from '../../../main/navigation';
 import type { Orders } from '../../../model/order_list_model';
 import { Analytic } from '../../../utils/analytic';
 import { HighlightedText } from '../../../utils/highlight_text';
+import { FailureNotice } from '../../../utils/state_marks';
 import { WebViewPage } from '../../../utils/webview';
 
 /** The orders made from this phone; each opens its payment page. */
@@ -40,7 +41,8 @@ export function OrdersListPage() {
 }
 
 function OrdersBody() {
-  const state = useCubitState(useCubit(ListOrderCubit));
+  const cubit = useCubit(ListOrderCubit);
+  const state = useCubitState(cubit);
   const theme = useTheme();
 
   if (state instanceof LoadingListOrderState) {
@@ -72,6 +74,7 @@ function OrdersBody() {
     return (
       <View style={styles.center}>
         <MaterialCommunityIcons name="close" size={32} color={theme.colors.error} testID="orders-error" />
+        <FailureNotice message={tr('failure.orders')} onRetry={() => void cubit.listOrder()} testID="orders-failure" bare />
       </View>
     );
   }

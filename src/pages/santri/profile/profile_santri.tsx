@@ -21,6 +21,7 @@ import { Analytic } from '../../../utils/analytic';
 import { FabMenu, useFabMenu, type FabMenuControl, type FabMenuItem } from '../../../utils/fab_menu';
 import { BarIcon, PictureHeader } from '../../../utils/picture_header';
 import { CenteredDash, CenteredError, CenteredProgress } from '../../../utils/state_marks';
+import { ProfileLoadFailure } from '../../../utils/load_failures';
 import { whatsappLink } from '../../../utils/whatsapp_link';
 import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
 import { ProfileSantriTab } from './profile_santri_tab';
@@ -114,7 +115,7 @@ function PhotoSantri() {
 function InfoSantri() {
   const state = useCubitState(useCubit(ProfileSantriCubit));
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure compact />;
   if (!(state instanceof LoadedProfileSantriCubitState)) return <CenteredDash />;
   const profile = state.data.profile;
   return (

@@ -11,7 +11,8 @@ import {
 } from '../../../bloc/santri/profile/profile_state';
 import { tr } from '../../../i18n/i18n';
 import type { FabIconName } from '../../../utils/fab_menu';
-import { CenteredDash, CenteredError, CenteredProgress } from '../../../utils/state_marks';
+import { CenteredDash, CenteredProgress } from '../../../utils/state_marks';
+import { ProfileLoadFailure } from '../../../utils/load_failures';
 import { TabBox } from '../../../utils/tab_box';
 import { ProfileSantriTabDetail } from './profile_santri_tab_detail';
 import { ProfileSantriTabDokumen } from './profile_santri_tab_dokumen';
@@ -29,7 +30,7 @@ interface TabRoute {
 
 function content(state: ProfileSantriCubitState, key: TabKey): React.ReactNode {
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure />;
   if (!(state instanceof LoadedProfileSantriCubitState)) return <CenteredDash />;
   const profile = state.data.profile;
   if (key === 'dok') return <ProfileSantriTabDokumen documents={state.data.documents} />;

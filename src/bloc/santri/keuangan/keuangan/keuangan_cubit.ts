@@ -13,6 +13,9 @@ import {
 
 /** Loads one student's finances: the given student, or the first stored account. */
 export class KeuanganCubit extends Cubit<KeuanganState> {
+  /** The student of the last load (nothing: the first stored account). */
+  private lastIdSantri: number | null = null;
+
   constructor(readonly db: DbHelperSantri) {
     super(new KeuanganInitial());
   }
@@ -23,8 +26,14 @@ export class KeuanganCubit extends Cubit<KeuanganState> {
    * tells when this load has ended and never rejects.
    */
   fetchKeuanganSantri({ idSantri }: { idSantri?: number | null } = {}): Promise<void> {
+    this.lastIdSantri = idSantri ?? null;
     this.emit(new LoadingKeuanganSantriState());
     return this.load(idSantri ?? null);
+  }
+
+  /** Loads again the student of the last load (the retry of a failed one). */
+  retryKeuanganSantri(): Promise<void> {
+    return this.fetchKeuanganSantri({ idSantri: this.lastIdSantri });
   }
 
   private async load(idSantri: number | null): Promise<void> {

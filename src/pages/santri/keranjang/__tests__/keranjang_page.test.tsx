@@ -15,7 +15,7 @@ import { DbHelperSantri } from '../../../../model/dbhelper_santri';
 import { localAnalyticsClient } from '../../../../platform/analytics_client';
 import { PlatformWebView } from '../../../../platform/web_view';
 import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
-import { openScreen } from '../../../../test_support/screen_shell';
+import { openScreen, settle } from '../../../../test_support/screen_shell';
 import { type RecordedRequest, type Reply } from '../../../../test_support/test_server';
 import { KeranjangPage } from '../keranjang_page';
 
@@ -118,18 +118,35 @@ describe('KeranjangPage', () => {
     expect(screen.getByTestId('keranjang-error')).toBeTruthy();
   });
 
+  it('deleting a line asks first; cancelling keeps it', async () => {
+    await fillCart(line('11', '150000'), line('12', '275000'));
+    await openCart();
+    await totalShown('Rp 425.000,00');
+    fireEvent.press(screen.getByTestId('cart-item-delete-12'));
+    expect(await screen.findByText(tr('confirm.hapus_item_title'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('cart-item-delete-dialog-12-cancel'));
+    await settle();
+    expect(rowIds()).toEqual(['cart-item-11', 'cart-item-12']);
+    expect(await cartDb.getCount()).toBe(2);
+    await totalShown('Rp 425.000,00');
+  });
+
   it('deleting a line updates the list and the total; deleting the last shows "Keranjang Kosong"', async () => {
+    const deleteLine = async (id: string) => {
+      fireEvent.press(screen.getByTestId(`cart-item-delete-${id}`));
+      fireEvent.press(await screen.findByTestId(`cart-item-delete-dialog-${id}-confirm`));
+    };
     await fillCart(line('11', '150000'), line('12', '275000'), line('13', '50000'));
     await openCart();
     await totalShown('Rp 475.000,00');
 
-    fireEvent.press(screen.getByTestId('cart-item-delete-12'));
+    await deleteLine('12');
     await waitFor(() => expect(rowIds()).toEqual(['cart-item-11', 'cart-item-13']));
     await totalShown('Rp 200.000,00');
 
-    fireEvent.press(screen.getByTestId('cart-item-delete-11'));
+    await deleteLine('11');
     await waitFor(() => expect(rowIds()).toEqual(['cart-item-13']));
-    fireEvent.press(screen.getByTestId('cart-item-delete-13'));
+    await deleteLine('13');
     expect(await screen.findByText('Keranjang Kosong')).toBeTruthy();
     expect(await cartDb.getCount()).toBe(0);
   });

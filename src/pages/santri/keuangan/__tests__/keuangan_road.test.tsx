@@ -154,6 +154,33 @@ describe('the finance screen against the backend', () => {
     expect(server.requestsTo('/mobile/finance/9/10')).toHaveLength(1);
     expect(server.requestsTo('/mobile/profile/9')).toHaveLength(1);
   });
+
+  it('says in words that the picked child could not be loaded, and the retry loads that child again', async () => {
+    await openFinance();
+    server.on('GET /mobile/finance/9/10', { drop: true }).on('GET /mobile/profile/9', { status: 500, body: 'oops' });
+    fireEvent.press(screen.getByTestId('pilih-santri-button'));
+    fireEvent.press(await screen.findByTestId('santri-tile-9'));
+    // The summary and the tab say what failed and what to do, under the × mark.
+    await waitFor(() => expect(screen.getAllByText(tr('failure.keuangan')).length).toBeGreaterThan(0));
+    expect(screen.getAllByTestId('error-mark').length).toBeGreaterThan(0);
+
+    server
+      .on('GET /mobile/finance/9/10', { body: { data: fakeJwt(financeOf('Budi')) } })
+      .on('GET /mobile/profile/9', { body: { data: fakeJwt({ profile: { id: '9', nama: 'Budi Santoso' } }) } });
+    fireEvent.press(screen.getAllByTestId('keuangan-failure-retry')[0]);
+    expect(await screen.findByText('Total tagihan: Rp 500.000,00')).toBeTruthy();
+    expect(screen.queryByTestId('keuangan-failure')).toBeNull();
+    expect(server.requestsTo('/mobile/finance/9/10')).toHaveLength(2);
+    expect(server.requestsTo('/mobile/finance/7/10')).toHaveLength(1);
+
+    // The profile is tried again on its own retry, for the same child.
+    expect(screen.getAllByText(tr('failure.profile')).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getAllByTestId('profile-failure-retry')[0]);
+    expect(await screen.findByText('Budi Santoso')).toBeTruthy();
+    expect(await screen.findByText('SPP Budi')).toBeTruthy();
+    expect(screen.queryByTestId('profile-failure')).toBeNull();
+    expect(server.requestsTo('/mobile/profile/9')).toHaveLength(2);
+  });
 });
 
 describe('the payment history of a paid bill', () => {
@@ -203,17 +230,20 @@ describe('the payment history of a paid bill', () => {
     ['a payload without a list', { body: { history: fakeJwt({ history: 'none' }) } }],
     ['an undecodable token', { body: { history: 'not-a-token' } }],
     ['a dropped connection', { drop: true }],
-  ])('keeps the progress indicator for %s', async (_name, reply) => {
+  ])('says in words that %s could not be read, and loads again on a retry', async (_name, reply) => {
     server.on('GET /mobile/finance/history/7/42', reply);
     await openFinance();
     const sheet = within(await openHistory());
-    await waitFor(() => expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(1));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    expect(sheet.getByTestId('progress')).toBeTruthy();
-    expect(sheet.queryByTestId('error-mark')).toBeNull();
-    expect(sheet.queryByTestId('history-row-0')).toBeNull();
+    expect(await sheet.findByText(tr('failure.riwayat'))).toBeTruthy();
+    expect(sheet.getByTestId('error-mark')).toBeTruthy();
+    expect(sheet.queryByTestId('progress')).toBeNull();
+    expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(1);
+
+    server.on('GET /mobile/finance/history/7/42', history([{ waktu: 'w', nama: 'lunas', jumlah: '1000', jenis: 'debit' }]));
+    fireEvent.press(sheet.getByTestId('history-failure-retry'));
+    expect(await sheet.findByText('w - LUNAS')).toBeTruthy();
+    expect(sheet.queryByTestId('history-failure')).toBeNull();
+    expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(2);
   });
 
   it('drops an answer that arrives after the sheet was closed, and asks again on the next opening', async () => {

@@ -20,6 +20,8 @@ import { LoginSantri } from '../login_santri';
 
 const LOGIN = 'POST /mobile/auth/login_username';
 const ZAKI = { id: '1001', nama: 'Zaki Al-Farizi', foto: 'zaki.jpg' };
+// Developer texts such as "Invalid token." go to the debug log; the parent reads this.
+const ANSWER_UNREADABLE = 'Jawaban server tidak dapat dibaca. Silakan coba lagi nanti.';
 
 function accepted(payload: object = ZAKI, token = 'bearer-new') {
   return { body: { status: 200, message: 'ok', token, data: fakeJwt(payload) } };
@@ -87,8 +89,8 @@ describe('LoginSantri', () => {
   it.each<[string, object, string]>([
     ['a rejection shows the backend message', { body: { status: 401, message: 'Username atau password salah' } }, 'Username atau password salah'],
     ['status 200 given as text is a rejection', { body: { status: '200', message: 'Status tidak valid', token: 't', data: fakeJwt(ZAKI) } }, 'Status tidak valid'],
-    ['a malformed token shows its own message', { body: { status: 200, token: 't', data: 'not-a-token' } }, 'Invalid token.'],
-    ['an answer that is not JSON shows its own message', { status: 502, body: '<html>Bad gateway</html>' }, 'The server answer is not JSON.'],
+    ['a malformed token shows a sentence for the parent', { body: { status: 200, token: 't', data: 'not-a-token' } }, ANSWER_UNREADABLE],
+    ['an answer that is not JSON shows a sentence for the parent', { status: 502, body: '<html>Bad gateway</html>' }, ANSWER_UNREADABLE],
     ['a dropped connection shows the unreachable-server text', { drop: true }, CONNECTION_FAILURE_MESSAGE],
   ])('%s, stores nothing and gives the button back', async (_case, reply, message) => {
     server.on(LOGIN, reply);

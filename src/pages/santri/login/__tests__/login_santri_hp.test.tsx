@@ -73,7 +73,7 @@ describe('LoginSantriHandphone', () => {
   it.each<[string, object, string]>([
     ['a rejected number', { body: { status: 404, message: 'Nomor tidak terdaftar' } }, 'Nomor tidak terdaftar'],
     ['an unreachable server', { drop: true }, CONNECTION_FAILURE_MESSAGE],
-    ['an answer that is not JSON', { status: 500, body: 'oops' }, 'The server answer is not JSON.'],
+    ['an answer that is not JSON', { status: 500, body: 'oops' }, 'Jawaban server tidak dapat dibaca. Silakan coba lagi nanti.'],
   ])('%s keeps the number stage and its text', async (_case, reply, message) => {
     server.on(NUMBER, reply);
     await openPhoneLogin();

@@ -66,6 +66,16 @@ describe('OrdersListPage body', () => {
     check();
   });
 
+  it('an error says so in words under the close icon, and the retry lists again', async () => {
+    const cubit = new StubListOrderCubit();
+    await openOrders(cubit);
+    await act(async () => cubit.set(new ErrorListOrderState('boom')));
+    expect(screen.getByTestId('orders-error')).toBeTruthy();
+    expect(screen.getByText(tr('failure.orders'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('orders-failure-retry'));
+    expect(cubit.loads).toBe(2);
+  });
+
   it('draws rows for orders that lack items, address or id, and only rows with an address open', async () => {
     const cubit = new StubListOrderCubit();
     await openOrders(cubit);

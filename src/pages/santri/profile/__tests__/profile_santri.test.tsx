@@ -126,6 +126,13 @@ describe('the header and the tabs follow the profile', () => {
     expect(tabs().getAllByText(tr('profile.tab_title.dok')).length).toBeGreaterThan(0);
   });
 
+  it('a failed load says so in words under the marks, and a retry loads again', async () => {
+    await show(new ErrorProfileSantriCubitState());
+    expect(info().getAllByText(tr('failure.profile'))).toHaveLength(2);
+    fireEvent.press(info().getAllByTestId('profile-failure-retry')[0]);
+    expect(profile.args).toHaveLength(2);
+  });
+
   it('shows "-" before anything was loaded', async () => {
     await show(new ProfileSantriInitial());
     expect(info().getAllByText('-')).toHaveLength(2);

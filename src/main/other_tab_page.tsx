@@ -1,0 +1,26 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '../i18n/i18n';
+import { appTheme } from './theme';
+
+/**
+ * The whole screen of a browser tab opened while the app already runs in
+ * another tab: it says so and touches nothing (no database, no token).
+ */
+export function OtherTabPage() {
+  return (
+    <View style={styles.page} testID="other-tab-page" accessibilityRole="alert">
+      <MaterialIcons name="tab" size={56} color={appTheme.colors.primary} />
+      <Text style={styles.title}>{tr('failure.other_tab_title')}</Text>
+      <Text style={styles.body}>{tr('failure.other_tab_body')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#f4f7f4' },
+  title: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: '#212121', textAlign: 'center', maxWidth: 420 },
+  body: { marginTop: 12, fontSize: 15, color: '#424242', textAlign: 'center', lineHeight: 22, maxWidth: 420 },
+});

@@ -1,0 +1,50 @@
+import React from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { tr } from '../i18n/i18n';
+
+interface ConfirmDialogProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** The label of the button that goes ahead; "Hapus" / "Delete" unless given. */
+  confirmLabel?: string;
+  onConfirm: () => void;
+  /** Called for the cancel button and for a tap beside the dialog. */
+  onCancel: () => void;
+  testID?: string;
+}
+
+/**
+ * Asks before something that cannot be undone. Nothing happens until the
+ * parent confirms; cancelling (or tapping beside the dialog) changes nothing.
+ * The buttons are `${testID}-cancel` and `${testID}-confirm`.
+ */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+  testID = 'confirm-dialog',
+}: ConfirmDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} dismissable testID={testID}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} testID={`${testID}-cancel`}>
+            {tr('confirm.cancel')}
+          </Button>
+          <Button onPress={onConfirm} textColor="#c62828" testID={`${testID}-confirm`}>
+            {confirmLabel ?? tr('confirm.delete')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
