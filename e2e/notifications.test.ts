@@ -20,7 +20,7 @@ async function signIn(app: AppPage): Promise<void> {
   await page.getByLabel('Nomor induk santri').fill('2021001');
   await page.getByLabel('Kata sandi').fill(passwordOf('2021001'));
   await page.getByText('MASUK', { exact: true }).click();
-  const close = page.getByText('CLOSE', { exact: true });
+  const close = page.getByText('TUTUP', { exact: true });
   await close.waitFor({ state: 'visible', timeout: 15_000 });
   await close.click();
   await page.getByText('Jumlah Santri: 1').or(page.getByLabel('Jumlah Santri: 1')).first().waitFor({ timeout: 15_000 });

@@ -9,7 +9,7 @@ async function signInZaki(page: Page): Promise<void> {
   await openSignIn(page);
   await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
   await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
-  await page.getByText('CLOSE', { exact: true }).click();
+  await page.getByText('TUTUP', { exact: true }).click();
 }
 
 async function openFinance(page: Page): Promise<void> {
@@ -202,7 +202,7 @@ describe('a parent pays a one-time bill of two items, after a failed checkout', 
       await page.getByTestId('menu-signed-out').getByText(lang.signIn).click();
       await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
       await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
-      await page.getByText('CLOSE', { exact: true }).click();
+      await page.getByText('TUTUP', { exact: true }).click();
       await page.getByLabel(lang.openMenu).click();
       await page.getByTestId('menu-signed-in').getByText(lang.finance).click();
       const finance = page.getByTestId('keuangan-santri-page');

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { deviceIdOf, openSignIn, passwordOf, submitUsernameSignIn, withHarness } from './harness';
 
 async function closeDialog(page: Page): Promise<void> {
-  await page.getByText('CLOSE', { exact: true }).click();
+  await page.getByText('TUTUP', { exact: true }).click();
 }
 
 describe('a parent signs children in', () => {

@@ -41,13 +41,20 @@ export function initTranslations(language: Language = pickLanguage(deviceLanguag
   return ready;
 }
 
-/** The text of a translation key; positional arguments fill {{a0}}, {{a1}}, ... */
-export function tr(key: string, ...args: (string | number)[]): string {
-  const values: Record<string, string | number> = {};
-  args.forEach((value, index) => {
-    values[`a${index}`] = value;
-  });
-  return i18next.t(key, values) as string;
+/** Every key path of a nested translation table, e.g. "login.alert_success". */
+type KeyPaths<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeyPaths<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/** A translation key: the Indonesian table is the reference, so a wrong key fails the type check. */
+export type TrKey = KeyPaths<typeof id>;
+
+/** Values for the named placeholders of a text, e.g. `{ nama: 'Siti' }` for "{{nama}}". */
+export type TrValues = Record<string, string | number>;
+
+/** The text of a translation key in the current language, its {{name}} placeholders filled from `values`. */
+export function tr(key: TrKey, values?: TrValues): string {
+  return i18next.t(key, values ?? {}) as string;
 }
 
 export function currentLanguage(): Language {

@@ -4,7 +4,7 @@ import { Appbar, Card, Divider, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '../config/config';
-import { tr } from '../i18n/i18n';
+import { tr, type TrKey } from '../i18n/i18n';
 import { Navigator } from '../main/navigation';
 import { launchLink } from '../platform/link_launcher';
 
@@ -23,7 +23,7 @@ export function UserInfo() {
     phone: Config.contactPhoneUrl,
   }));
 
-  const row = (icon: string, title: string, subtitle: string, link: string, testID: string) => (
+  const row = (icon: string, title: TrKey, subtitle: TrKey, link: string, testID: string) => (
     <List.Item
       title={tr(title)}
       description={tr(subtitle)}

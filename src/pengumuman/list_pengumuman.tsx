@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { tr } from '../i18n/i18n';
+import { currentLanguage, tr } from '../i18n/i18n';
 import { Navigator } from '../main/navigation';
 import { API } from '../repositories/api';
 import { formatPattern, tryParseIsoDateTime } from '../utils/date_time';
@@ -60,7 +60,7 @@ function textField(raw: Record<string, unknown>, key: string): string | null {
 /** The date line of an announcement: Indonesian day and month names, hours on the 24-hour clock. */
 export function formatPengumumanDate(text: string | null): string {
   const date = tryParseIsoDateTime(text);
-  return date ? formatPattern(date, DATE_PATTERN, 'id') : '';
+  return date ? formatPattern(date, DATE_PATTERN, currentLanguage()) : '';
 }
 
 export function readPengumuman(raw: unknown): Pengumuman {
@@ -399,7 +399,7 @@ function Carousel({ items, width, focused }: { items: Pengumuman[]; width: numbe
               onPress={() => turnToDot(index)}
               hitSlop={6}
               role="tab"
-              aria-label={tr('pengumuman.dot', index + 1, count)}
+              aria-label={tr('pengumuman.dot', { nomor: index + 1, jumlah: count })}
               aria-selected={index === front}
               testID="pengumuman-dot"
             >

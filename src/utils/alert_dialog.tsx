@@ -1,6 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { tr } from '../i18n/i18n';
+
 type DialogEntry = { id: number; message: string };
 
 let entries: DialogEntry[] = [];
@@ -12,7 +14,7 @@ function publish(next: DialogEntry[]) {
   listeners.forEach((listener) => listener());
 }
 
-/** The message dialog: title "INFO", the message and one button "CLOSE". */
+/** The message dialog: a title ("INFO" in English), the message and one button ("CLOSE" in English). */
 export class MyAlertDialog {
   /** Opens the dialog over the current page and returns at once. The context is not needed here. */
   showTheDialog(_context: unknown, message: string): void {
@@ -55,12 +57,12 @@ export function AlertDialogHost() {
     <Portal>
       {top ? (
         <Dialog key={top.id} visible onDismiss={() => MyAlertDialog.closeTop()} testID="alert-dialog">
-          <Dialog.Title>INFO</Dialog.Title>
+          <Dialog.Title>{tr('dialog.title')}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{top.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => MyAlertDialog.closeTop()}>CLOSE</Button>
+            <Button onPress={() => MyAlertDialog.closeTop()}>{tr('dialog.close')}</Button>
           </Dialog.Actions>
         </Dialog>
       ) : null}

@@ -191,7 +191,7 @@ export function JumlahTagihanPage() {
   const value = FormatMoney.convert(String(total));
   if (missing.length === 0) return tile.buildTile(TILE_COLOR, value, title, { testID: 'tagihan-tile' });
 
-  const incomplete = tr('failure.tagihan_sebagian', missing.join(', '));
+  const incomplete = tr('failure.tagihan_sebagian', { bagian: missing.join(', ') });
   return tile.buildTile(TILE_COLOR, value, title, {
     testID: 'tagihan-tile',
     footer: (

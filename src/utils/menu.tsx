@@ -108,7 +108,7 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
       title,
       <Notifications />,
       count >= 1 ? (
-        <Badge size={22} style={styles.badge} accessibilityLabel={tr('a11y.notification_count', count)}>
+        <Badge size={22} style={styles.badge} accessibilityLabel={tr('a11y.notification_count', { jumlah: count })}>
           {String(count)}
         </Badge>
       ) : (

@@ -17,7 +17,7 @@ const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
 export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   const [nama, setNama] = useState('');
   const [foto, setFoto] = useState('');
-  const [greeting, setGreeting] = useState('Selamat datang\nSilahkan login terlebih dahulu');
+  const [greeting, setGreeting] = useState(() => tr('welcome.sign_in_first'));
   const [hasPhoto, setHasPhoto] = useState(false);
 
   useEffect(() => {
@@ -25,8 +25,8 @@ export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey })
     new DbHelperSantri().getFirstAccout().then(
       (account) => {
         if (!shown || !account) return;
-        setNama('orang tua wali dari ananda ' + (account.nama ?? ''));
-        setGreeting('Selamat datang');
+        setNama(tr('welcome.guardian_of', { nama: account.nama ?? '' }));
+        setGreeting(tr('welcome.greeting'));
         if (account.foto) {
           setHasPhoto(true);
           setFoto(Config.thumbBaseUrl + account.foto);

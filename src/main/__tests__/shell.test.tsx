@@ -23,7 +23,7 @@ describe('root registry', () => {
 
 describe('translations', () => {
   it('fills positional arguments and falls back to Indonesian', () => {
-    expect(tr('login.alert_success', "Siti Nur'aini")).toBe("Status: Akun santri atas nama Siti Nur'aini telah tersimpan");
+    expect(tr('login.alert_success', { nama: "Siti Nur'aini" })).toBe("Status: Akun santri atas nama Siti Nur'aini telah tersimpan");
     expect(tr('menu.home')).toBe('Beranda');
   });
 });

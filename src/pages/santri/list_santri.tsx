@@ -81,8 +81,8 @@ export function ListSantri() {
   };
   const removalMessage = asking
     ? count <= 1
-      ? `${tr('confirm.hapus_santri_body', asking.nama)} ${tr('confirm.hapus_santri_last')}`
-      : tr('confirm.hapus_santri_body', asking.nama)
+      ? `${tr('confirm.hapus_santri_body', { nama: asking.nama })} ${tr('confirm.hapus_santri_last')}`
+      : tr('confirm.hapus_santri_body', { nama: asking.nama })
     : '';
 
   const getNoteListView = () => (
@@ -103,7 +103,7 @@ export function ListSantri() {
               <IconButton
                 {...props}
                 icon="delete"
-                accessibilityLabel={tr('a11y.delete_santri', item.nama)}
+                accessibilityLabel={tr('a11y.delete_santri', { nama: item.nama })}
                 onPress={() => setAsking(item)}
               />
             )}
@@ -117,7 +117,7 @@ export function ListSantri() {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="list-santri">
       <Appbar.Header mode="small" elevated statusBarHeight={0}>
         {Navigator.canGoBack() ? <Appbar.BackAction accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} /> : null}
-        <Appbar.Content title="Daftar Santri" />
+        <Appbar.Content title={tr('menu.list_santri')} />
         <Appbar.Action
           icon="account-plus"
           accessibilityLabel={tr('a11y.add_santri')}

@@ -22,7 +22,7 @@ export function checkoutFailureText(state: ErrorCheckoutState): string {
     case 'connection':
       return tr('keuangan.cart_page.checkout_failed.connection');
     case 'refused':
-      return tr('keuangan.cart_page.checkout_failed.refused', state.message);
+      return tr('keuangan.cart_page.checkout_failed.refused', { alasan: state.message });
     case 'no_page':
       return tr('keuangan.cart_page.checkout_failed.no_page');
     case 'no_account':

@@ -53,7 +53,7 @@ export function ItemOrderRow({ item }: { item: CartModel }) {
       <ConfirmDialog
         visible={asking}
         title={tr('confirm.hapus_item_title')}
-        message={tr('confirm.hapus_item_body', item.order_name ?? '', FormatMoney.convertOrDash(item.order_nominal))}
+        message={tr('confirm.hapus_item_body', { nama: item.order_name ?? '', nominal: FormatMoney.convertOrDash(item.order_nominal) })}
         onConfirm={onDelete}
         onCancel={() => setAsking(false)}
         testID={`cart-item-delete-dialog-${item.order_id_tagihan}`}

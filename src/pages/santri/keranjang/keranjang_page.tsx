@@ -42,7 +42,7 @@ export function KeranjangPage({ onPaymentPageClosed }: KeranjangPageProps = {}) 
     if (state instanceof LoadedCheckoutState) {
       // The checkout has emptied the cart.
       void keranjangSecond.listKeranjang();
-      void Navigator.push<string>(() => <WebViewPage startUrl={state.url} closeMarker="close" initialTitle="Checkout" />).then(
+      void Navigator.push<string>(() => <WebViewPage startUrl={state.url} closeMarker="close" initialTitle={tr('cart.checkout_title')} />).then(
         (closingUrl) => onPaymentPageClosed?.(typeof closingUrl === 'string' ? closingUrl : undefined),
       );
     } else if (state instanceof ErrorCheckoutState) {
@@ -70,7 +70,7 @@ function KeranjangBody() {
     if (items.length === 0) {
       return (
         <View style={styles.center}>
-          <Text variant="titleMedium">Keranjang Kosong</Text>
+          <Text variant="titleMedium">{tr('cart.empty')}</Text>
         </View>
       );
     }

@@ -86,7 +86,7 @@ export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; i
             {load.entries.map((entry, index) => (
               <View key={index} style={styles.row} testID={`history-row-${index}`}>
                 <Text style={styles.title}>
-                  {tr('keuangan.daftar_riwayat_tagihan', asText(entry.waktu), asText(entry.nama).toUpperCase())}
+                  {tr('keuangan.daftar_riwayat_tagihan', { waktu: asText(entry.waktu), nama: asText(entry.nama).toUpperCase() })}
                 </Text>
                 <Text style={[styles.amount, { color: entry.jenis === 'debit' ? MONEY_GREEN : 'black' }]}>
                   {FormatMoney.convertOrDash(typeof entry.jumlah === 'string' ? entry.jumlah : null)}

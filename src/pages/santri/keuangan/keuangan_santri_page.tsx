@@ -160,7 +160,7 @@ export function KeuanganSantriPage() {
   useCubitListener(keranjang, (state) => {
     if (state instanceof SuccessAddKeranjangState) {
       SnackBars.show(
-        tr('keuangan.alert_success_add_cart', state.item.order_name, FormatMoney.convertOrDash(state.item.order_nominal)),
+        tr('keuangan.alert_success_add_cart', { nama: state.item.order_name ?? '', nominal: FormatMoney.convertOrDash(state.item.order_nominal) }),
         'success',
       );
     } else if (state instanceof ErrorAddKeranjangState) {

@@ -15,12 +15,11 @@ export function KeuanganTabTabsis({ tabsis }: { tabsis: TabsisModel[] | null }) 
       {(tabsis ?? []).map((entry, index) => (
         <View key={index} style={styles.row} testID={`tabsis-row-${index}`}>
           <Text style={styles.title}>
-            {tr(
-              'keuangan.daftar_riwayat_tabungan',
-              (entry.jenis ?? '').toUpperCase(),
-              entry.waktu ? formatDateTimeSpace(entry.waktu) : '',
-              entry.namaPetugas ?? '',
-            )}
+            {tr('keuangan.daftar_riwayat_tabungan', {
+              jenis: (entry.jenis ?? '').toUpperCase(),
+              waktu: entry.waktu ? formatDateTimeSpace(entry.waktu) : '',
+              petugas: entry.namaPetugas ?? '',
+            })}
           </Text>
           <Text style={[styles.amount, { color: entry.jenis === 'debit' ? MONEY_GREEN : 'black' }]}>
             {FormatMoney.convertOrDash(entry.nominal)}

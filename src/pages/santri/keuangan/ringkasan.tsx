@@ -58,10 +58,10 @@ export function Ringkasan() {
           <NamaSantri />
         </View>
         <PlainText style={styles.total} testID="ringkasan-total">
-          {tr('keuangan.total_tagihan', FormatMoney.convertOrDash(totaltagihan))}
+          {tr('keuangan.total_tagihan', { jumlah: FormatMoney.convertOrDash(totaltagihan) })}
         </PlainText>
         <PlainText selectable style={styles.saldo} testID="ringkasan-saldo">
-          {tr('keuangan.saldo_tabungan', FormatMoney.convertOrDash(saldoTabsis === null ? null : String(saldoTabsis)))}
+          {tr('keuangan.saldo_tabungan', { jumlah: FormatMoney.convertOrDash(saldoTabsis === null ? null : String(saldoTabsis)) })}
         </PlainText>
         <PlainText
           accessibilityRole="link"

@@ -6,7 +6,9 @@ import { FormatError, type JsonObject } from '../../../utils/token_payload';
 import { Utility } from '../../../utils/utility';
 
 /** Shown when the backend cannot be reached; the blanks around the line break are intended. */
-export const CONNECTION_FAILURE_MESSAGE = "Can't reach the servers, \n Please check your internet connection.";
+export function connectionFailureMessage(): string {
+  return tr('failure.connection');
+}
 
 /** The click-to-chat address of the account-request contact, with the message "minta akun". */
 export function accountRequestUrl(): string {
@@ -29,7 +31,7 @@ export function isAccepted(answer: JsonObject): boolean {
  * parent. The technical reason only goes to the debug log.
  */
 export function failureMessage(error: unknown): string {
-  if (error instanceof ConnectionError) return CONNECTION_FAILURE_MESSAGE;
+  if (error instanceof ConnectionError) return connectionFailureMessage();
   console.debug(`Sign-in failed (${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}).`);
   if (error instanceof FormatError) return tr('login.error_answer');
   return tr('login.error_unknown');

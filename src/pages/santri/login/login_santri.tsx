@@ -57,12 +57,12 @@ export function LoginSantri() {
     try {
       const stored = await db.insertSantri(id, nama, foto);
       if (stored) {
-        dialog.showTheDialog(null, 'Status: Akun santri atas nama ' + nama + ' telah tersimpan');
+        dialog.showTheDialog(null, tr('login.alert_success', { nama }));
         // The new home screen reads the token for its first requests.
         await tokenWrite;
         Navigator.replaceAllWithHome();
       } else {
-        dialog.showTheDialog(null, 'Status: Akun santri atas nama ' + nama + ' sudah ada !!');
+        dialog.showTheDialog(null, tr('login.alert_fail', { nama }));
       }
     } catch (error) {
       dialog.showTheDialog(null, failureMessage(error));

@@ -52,7 +52,7 @@ export function LoginSantriHandphone() {
   const _save = async (id: string, nama: string, foto: string) => {
     try {
       const stored = await db.insertSantri(id, nama, foto);
-      dialog.showTheDialog(null, tr(stored ? 'login.alert_success' : 'login.alert_fail', nama));
+      dialog.showTheDialog(null, tr(stored ? 'login.alert_success' : 'login.alert_fail', { nama }));
     } catch (failure) {
       dialog.showTheDialog(null, failureMessage(failure));
     }

@@ -88,7 +88,16 @@ function OrdersBody() {
 /** "-> " and the name of each item, an empty line, the status and the time of the last change. */
 export function orderSubtitle(order: Orders): string {
   const items = (order.order_items ?? []).map((item) => `-> ${item.name ?? '-'}\n`).join('');
-  return `${items}\n${order.order_status ?? '-'}\n${order.updated_at ?? '-'}`;
+  return `${items}\n${orderStatusLabel(order.order_status)}\n${order.updated_at ?? '-'}`;
+}
+
+const KNOWN_STATUSES = ['pending', 'paid', 'cancelled', 'expired', 'failed'] as const;
+
+/** The status of an order in the parent's language; a status this app does not know is shown as sent, an absent one as "-". */
+export function orderStatusLabel(status: string | null): string {
+  if (status === null || status === '') return '-';
+  const known = KNOWN_STATUSES.find((name) => name === status.toLowerCase());
+  return known ? tr(`order_status.${known}`) : status;
 }
 
 function OrderRow({ order }: { order: Orders }) {

@@ -7,7 +7,7 @@ import { KeranjangCubit } from '../../../../bloc/santri/keuangan/keranjang/keran
 import { KeranjangSecondCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import { ErrorSumKeranjangState, LoadedSumKeranjangState } from '../../../../bloc/santri/keuangan/keranjang/keranjang_state';
 import { setConfigOverrides } from '../../../../config/config';
-import { i18next, initTranslations, tr } from '../../../../i18n/i18n';
+import { i18next, initTranslations, tr, type TrKey } from '../../../../i18n/i18n';
 import { Navigator, navigationRef } from '../../../../main/navigation';
 import { CartModel } from '../../../../model/cart_model';
 import { DbHelperCart } from '../../../../model/dbhelper_cart';
@@ -230,7 +230,7 @@ describe('checkout from the cart screen', () => {
     expect(screen.getAllByTestId('web-view-page')).toHaveLength(1);
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Reply, TrKey]>([
     ['an answer without an address', { body: { status: 'pending' } }, 'keuangan.cart_page.checkout_failed.no_page'],
     ['an error page', { status: 502, body: '<html>bad gateway</html>' }, 'keuangan.cart_page.checkout_failed.no_page'],
     ['a refusal', { status: 409, body: { status: 409, message: 'Tagihan 11 sudah lunas' } }, 'keuangan.cart_page.checkout_failed.refused'],
@@ -248,7 +248,7 @@ describe('checkout from the cart screen', () => {
     expect(shownTotal()).toBe('Rp 150.000,00');
 
     const message = await screen.findByTestId('checkout-error', {}, { timeout: 3000 });
-    expect(within(message).getByText(tr(key, 'Tagihan 11 sudah lunas'))).toBeTruthy();
+    expect(within(message).getByText(tr(key, { alasan: 'Tagihan 11 sudah lunas' }))).toBeTruthy();
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Checkout failed: /));
     await waitFor(() => expect(screen.getByTestId('checkout-button').props.accessibilityState.busy).toBe(false));
     expect(shownTotal()).toBe('Rp 150.000,00');

@@ -15,7 +15,6 @@ import {
 import { fakeJwt } from '../../../../test_support/test_server';
 import { MyAlertDialog } from '../../../../utils/alert_dialog';
 import { Utility } from '../../../../utils/utility';
-import { CONNECTION_FAILURE_MESSAGE } from '../login_common';
 import { LoginSantri } from '../login_santri';
 
 const LOGIN = 'POST /mobile/auth/login_username';
@@ -91,7 +90,7 @@ describe('LoginSantri', () => {
     ['status 200 given as text is a rejection', { body: { status: '200', message: 'Status tidak valid', token: 't', data: fakeJwt(ZAKI) } }, 'Status tidak valid'],
     ['a malformed token shows a sentence for the parent', { body: { status: 200, token: 't', data: 'not-a-token' } }, ANSWER_UNREADABLE],
     ['an answer that is not JSON shows a sentence for the parent', { status: 502, body: '<html>Bad gateway</html>' }, ANSWER_UNREADABLE],
-    ['a dropped connection shows the unreachable-server text', { drop: true }, CONNECTION_FAILURE_MESSAGE],
+    ['a dropped connection shows the unreachable-server text', { drop: true }, 'Server tidak dapat dihubungi, \n Periksa koneksi internet Anda.'],
   ])('%s, stores nothing and gives the button back', async (_case, reply, message) => {
     server.on(LOGIN, reply);
     await openLogin();

@@ -14,7 +14,6 @@ import {
 import { fakeJwt } from '../../../../test_support/test_server';
 import { MyAlertDialog } from '../../../../utils/alert_dialog';
 import { Utility } from '../../../../utils/utility';
-import { CONNECTION_FAILURE_MESSAGE } from '../login_common';
 import { LoginSantri } from '../login_santri';
 import { LoginSantriHandphone } from '../login_santri_hp';
 
@@ -72,7 +71,7 @@ describe('LoginSantriHandphone', () => {
 
   it.each<[string, object, string]>([
     ['a rejected number', { body: { status: 404, message: 'Nomor tidak terdaftar' } }, 'Nomor tidak terdaftar'],
-    ['an unreachable server', { drop: true }, CONNECTION_FAILURE_MESSAGE],
+    ['an unreachable server', { drop: true }, 'Server tidak dapat dihubungi, \n Periksa koneksi internet Anda.'],
     ['an answer that is not JSON', { status: 500, body: 'oops' }, 'Jawaban server tidak dapat dibaca. Silakan coba lagi nanti.'],
   ])('%s keeps the number stage and its text', async (_case, reply, message) => {
     server.on(NUMBER, reply);

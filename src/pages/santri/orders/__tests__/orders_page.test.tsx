@@ -94,8 +94,10 @@ describe('OrdersListPage body', () => {
       updated_at: '2024-03-01 09:30:00',
       order_items: [{ name: 'SPP Maret (Ahmad)' }, { name: 'TOPUP SALDO TABSIS (Ahmad)' }],
     });
-    expect(orderSubtitle(order)).toBe('-> SPP Maret (Ahmad)\n-> TOPUP SALDO TABSIS (Ahmad)\n\npending\n2024-03-01 09:30:00');
-    expect(orderSubtitle(Orders.fromJson({ order_status: 'paid', updated_at: 'x' }))).toBe('\npaid\nx');
+    expect(orderSubtitle(order)).toBe('-> SPP Maret (Ahmad)\n-> TOPUP SALDO TABSIS (Ahmad)\n\nMenunggu pembayaran\n2024-03-01 09:30:00');
+    expect(orderSubtitle(Orders.fromJson({ order_status: 'paid', updated_at: 'x' }))).toBe('\nLunas\nx');
+    // A status the app does not know is backend data and shown as sent.
+    expect(orderSubtitle(Orders.fromJson({ order_status: 'on_hold', updated_at: 'x' }))).toBe('\non_hold\nx');
   });
 });
 
@@ -142,7 +144,7 @@ describe('OrdersListPage against a loopback server', () => {
     expect(within(row).getByText('INV-1')).toBeTruthy();
     const asIs = { normalizer: (text: string) => text };
     expect(
-      within(row).getByText('-> SPP Maret (Ahmad)\n-> Uang Makan Maret (Ahmad)\n\npending\n2024-03-01 09:30:00', asIs),
+      within(row).getByText('-> SPP Maret (Ahmad)\n-> Uang Makan Maret (Ahmad)\n\nMenunggu pembayaran\n2024-03-01 09:30:00', asIs),
     ).toBeTruthy();
 
     fireEvent.press(row);
