@@ -49,6 +49,8 @@ interface StoredOrderItem {
 const LANGUAGES = [
   {
     locale: 'id-ID',
+    welcome: 'Selamat datang',
+    close: 'TUTUP',
     openMenu: 'Buka menu',
     signIn: 'Masuk',
     finance: 'Keuangan Santri',
@@ -59,6 +61,8 @@ const LANGUAGES = [
   },
   {
     locale: 'en-US',
+    welcome: 'Welcome',
+    close: 'CLOSE',
     openMenu: 'Open menu',
     signIn: 'Sign In',
     finance: 'Student Finance',
@@ -197,12 +201,12 @@ describe('a parent pays a one-time bill of two items, after a failed checkout', 
     test(`${lang.locale}: the failure is said on the panel, then exactly the bill is paid and the finances follow`, async () => {
       const app = await h.openApp({ width: 390, height: 844, locale: lang.locale });
       const { page } = app;
-      await page.getByText('Selamat datang').first().waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByText(lang.welcome).first().waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByLabel(lang.openMenu).click();
       await page.getByTestId('menu-signed-out').getByText(lang.signIn).click();
       await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
       await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
-      await page.getByText('TUTUP', { exact: true }).click();
+      await page.getByText(lang.close, { exact: true }).click();
       await page.getByLabel(lang.openMenu).click();
       await page.getByTestId('menu-signed-in').getByText(lang.finance).click();
       const finance = page.getByTestId('keuangan-santri-page');

@@ -12,6 +12,7 @@ import { JumlahTagihanPage } from '../utils/jumlah_tagihan';
 import { Menu, MENU_WIDTH } from '../utils/menu';
 import { WelcomeHeaderPage } from '../utils/welcome_header';
 import { ScaffoldKey } from './scaffold_key';
+import { palette } from '../main/theme';
 
 /** The first screen and the hub of the app, with its own drawer. */
 export function HomePage({ scaffoldKey }: { scaffoldKey?: ScaffoldKey }) {
@@ -68,7 +69,7 @@ function _buildBody(key: ScaffoldKey) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f4f7f4' },
+  page: { flex: 1, backgroundColor: palette.page },
   drawer: { width: MENU_WIDTH, backgroundColor: 'transparent' },
   column: { alignItems: 'stretch', paddingBottom: 24 },
   tiles: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, marginTop: 12 },

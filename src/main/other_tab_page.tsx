@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../i18n/i18n';
-import { appTheme } from './theme';
+import { appTheme, palette } from './theme';
 
 /**
  * The whole screen of a browser tab opened while the app already runs in
@@ -20,7 +20,7 @@ export function OtherTabPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#f4f7f4' },
-  title: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: '#212121', textAlign: 'center', maxWidth: 420 },
-  body: { marginTop: 12, fontSize: 15, color: '#424242', textAlign: 'center', lineHeight: 22, maxWidth: 420 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: palette.page },
+  title: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: palette.text, textAlign: 'center', maxWidth: 420 },
+  body: { marginTop: 12, fontSize: 15, color: palette.textMuted, textAlign: 'center', lineHeight: 22, maxWidth: 420 },
 });

@@ -7,6 +7,7 @@ import { Config } from '../config/config';
 import { tr, type TrKey } from '../i18n/i18n';
 import { Navigator } from '../main/navigation';
 import { launchLink } from '../platform/link_launcher';
+import { palette } from '../main/theme';
 
 const HEADER_PICTURE = require('../../assets/img/2.jpg');
 const APP_ICON = require('../../assets/icon/icon.png');
@@ -60,7 +61,7 @@ export function HubungiPage() {
           <Image source={HEADER_PICTURE} style={styles.headerPicture} resizeMode="cover" accessibilityIgnoresInvertColors />
           <Appbar.Header style={styles.appbar} elevated={false}>
             {Navigator.canGoBack() ? (
-              <Appbar.BackAction iconColor="#ffffff" accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} />
+              <Appbar.BackAction iconColor={palette.white} accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} />
             ) : null}
           </Appbar.Header>
         </View>
@@ -82,13 +83,13 @@ export function HubungiPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f4f7f4' },
+  page: { flex: 1, backgroundColor: palette.page },
   scroll: { paddingBottom: 24 },
   header: { height: HEADER_HEIGHT },
   headerPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: HEADER_HEIGHT },
   appbar: { backgroundColor: 'transparent' },
   titleBlock: { marginTop: -48, marginHorizontal: 16, minHeight: ICON_SIZE + 8 },
-  titleCard: { marginLeft: ICON_SIZE / 2, backgroundColor: '#ffffff' },
+  titleCard: { marginLeft: ICON_SIZE / 2, backgroundColor: palette.white },
   titleContent: { paddingLeft: ICON_SIZE / 2 + 16, paddingVertical: 16 },
   iconBox: {
     position: 'absolute',
@@ -98,14 +99,14 @@ const styles = StyleSheet.create({
     height: ICON_SIZE,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  info: { marginHorizontal: 16, marginTop: 16, backgroundColor: '#ffffff' },
+  info: { marginHorizontal: 16, marginTop: 16, backgroundColor: palette.white },
   infoHeading: { marginBottom: 8 },
 });

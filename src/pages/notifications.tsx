@@ -16,6 +16,7 @@ import { Analytic } from '../utils/analytic';
 import { ConfirmDialog } from '../utils/confirm_dialog';
 import { HighlightedText } from '../utils/highlight_text';
 import { FailureNotice } from '../utils/state_marks';
+import { palette } from '../main/theme';
 
 /** A field of a log entry as text; anything that is not a text or a number shows as nothing. */
 function entryText(entry: unknown, key: string): string {
@@ -141,7 +142,7 @@ export function Notifications() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f4f7f4' },
+  page: { flex: 1, backgroundColor: palette.page },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { paddingVertical: 8 },
   card: { marginHorizontal: 12, marginVertical: 4 },

@@ -21,6 +21,7 @@ import { API } from '../repositories/api';
 import { formatPattern, tryParseIsoDateTime } from '../utils/date_time';
 import { FailureNotice } from '../utils/state_marks';
 import { WebViewPage } from '../utils/webview';
+import { palette } from '../main/theme';
 
 /** One announcement as the carousel shows it; absent or unusable fields are empty. */
 export interface Pengumuman {
@@ -474,10 +475,10 @@ const styles = StyleSheet.create({
   loading: { aspectRatio: 2, alignItems: 'center', justifyContent: 'center' },
   track: { overflow: 'hidden', userSelect: 'none' },
   slot: { position: 'absolute', top: 0, paddingHorizontal: 4 },
-  page: { flex: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: '#cfd8cf' },
+  page: { flex: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.divider },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, paddingTop: 28, paddingBottom: 10 },
-  title: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
-  date: { color: '#ffffff', fontSize: 11, marginTop: 2 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
+  date: { color: palette.white, fontSize: 11, marginTop: 2 },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: '#000000' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: palette.black },
 });

@@ -84,9 +84,28 @@ export async function openScreen(
   return { result: result! };
 }
 
-/** The messages and kinds of the snack bars on screen. */
+/** The messages and kinds of the snack bars on screen (at most one). */
 export function snackBars(): { message: string; kind: string }[] {
   return SnackBars.current();
+}
+
+// Every snack bar asked for since the last clearAll, in order: a new one replaces
+// the one on screen, so the screen alone cannot tell how many were shown.
+const shownLog: { message: string; kind: string }[] = [];
+const realShow = SnackBars.show.bind(SnackBars);
+const realClearAll = SnackBars.clearAll.bind(SnackBars);
+SnackBars.show = (message, kind = 'info') => {
+  shownLog.push({ message, kind });
+  realShow(message, kind);
+};
+SnackBars.clearAll = () => {
+  shownLog.length = 0;
+  realClearAll();
+};
+
+/** The snack bars shown one after another since the last `SnackBars.clearAll()`. */
+export function snackBarsShown(): { message: string; kind: string }[] {
+  return [...shownLog];
 }
 
 /** Lets pending promises, timers of 0 ms and database turns run. */

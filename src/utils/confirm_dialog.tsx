@@ -2,6 +2,7 @@ import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '../i18n/i18n';
+import { palette } from '../main/theme';
 
 interface ConfirmDialogProps {
   visible: boolean;
@@ -40,7 +41,7 @@ export function ConfirmDialog({
           <Button onPress={onCancel} testID={`${testID}-cancel`}>
             {tr('confirm.cancel')}
           </Button>
-          <Button onPress={onConfirm} textColor="#c62828" testID={`${testID}-confirm`}>
+          <Button onPress={onConfirm} textColor={palette.error} testID={`${testID}-confirm`}>
             {confirmLabel ?? tr('confirm.delete')}
           </Button>
         </Dialog.Actions>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appTheme } from '../main/theme';
+import { appTheme, palette } from '../main/theme';
 
 export type FabIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -141,7 +141,7 @@ export function FabMenu({
 
 const shadow = Platform.select({
   web: { boxShadow: '0px 2px 6px rgba(0,0,0,0.3)' },
-  default: { elevation: 4, shadowColor: '#000', shadowOpacity: 0.25, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } },
+  default: { elevation: 4, shadowColor: palette.black, shadowOpacity: 0.25, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } },
 });
 
 const styles = StyleSheet.create({
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     maxWidth: 220,
     ...shadow,
   },
-  labelText: { color: '#212121', fontSize: 14, textAlign: 'right' },
+  labelText: { color: palette.text, fontSize: 14, textAlign: 'right' },
   miniFab: {
     width: 42,
     height: 42,

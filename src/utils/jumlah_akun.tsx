@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { tr } from '../i18n/i18n';
 import { DbHelperSantri } from '../model/dbhelper_santri';
 import { Utility } from './utility';
+import { palette } from '../main/theme';
 
 /** The home tile with the number of children stored on this phone. */
 export function JumlahAkunPage() {
@@ -23,5 +24,5 @@ export function JumlahAkunPage() {
     };
   }, []);
 
-  return new Utility().buildTile('#43a047', String(count), tr('home.jumlah_akun_title'));
+  return new Utility().buildTile(palette.primary, String(count), tr('home.jumlah_akun_title'));
 }

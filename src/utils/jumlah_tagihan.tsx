@@ -11,6 +11,7 @@ import { API } from '../repositories/api';
 import { FormatMoney } from './money_formatter';
 import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
+import { palette } from '../main/theme';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
@@ -85,7 +86,7 @@ async function loadShare(id: number): Promise<Share> {
   return { kind: 'failed' };
 }
 
-const TILE_COLOR = '#d81b60';
+const TILE_COLOR = palette.alert;
 
 /**
  * The home tile with the outstanding arrears of every stored child together.

@@ -22,10 +22,11 @@ import { Notifications } from '../pages/notifications';
 import { ProfileSantri } from '../pages/santri/profile/profile_santri';
 import { getPackageInfo } from '../platform/package_info';
 import { OvalRightPanel } from './oval-right-clipper';
+import { palette } from '../main/theme';
 
 export const MENU_WIDTH = 300;
 
-const PANEL_COLOR = '#ffffff';
+const PANEL_COLOR = palette.white;
 const LOGO = require('../../assets/icon/icon.png');
 
 /**
@@ -87,7 +88,7 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
     return (
       <TouchableRipple onPress={() => _openPage(title, target)} accessibilityRole="button" testID="menu-entry">
         <View style={styles.row}>
-          <Icon source={icon} size={24} color="#2e7d32" />
+          <Icon source={icon} size={24} color={palette.primary} />
           <Text variant="bodyLarge" style={styles.rowTitle}>
             {title}
           </Text>
@@ -205,7 +206,7 @@ const styles = StyleSheet.create({
   shadow: {
     width: MENU_WIDTH,
     flex: 1,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 2, height: 0 },
@@ -218,19 +219,19 @@ const styles = StyleSheet.create({
     height: 96,
     borderRadius: 48,
     overflow: 'hidden',
-    backgroundColor: '#e8f5e9',
+    backgroundColor: palette.wash,
     alignItems: 'center',
     justifyContent: 'center',
   },
   logo: { width: 96, height: 96 },
   appName: { textAlign: 'center', fontWeight: '600', marginTop: 12 },
-  tag: { textAlign: 'center', marginTop: 4, marginBottom: 16, color: '#555555' },
+  tag: { textAlign: 'center', marginTop: 4, marginBottom: 16, color: palette.textMuted },
   entries: { marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8, gap: 16 },
   rowTitle: { flexShrink: 1 },
-  badge: { backgroundColor: '#d32f2f', color: '#ffffff', alignSelf: 'center' },
+  badge: { backgroundColor: palette.error, color: palette.white, alignSelf: 'center' },
   noBadge: { width: 0, height: 0 },
   pending: { alignItems: 'center', paddingVertical: 14 },
   divider: { marginHorizontal: 8 },
-  version: { fontStyle: 'italic', color: '#666666', marginLeft: 8 },
+  version: { fontStyle: 'italic', color: palette.textSubtle, marginLeft: 8 },
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { palette } from '../main/theme';
 
 export type SnackKind = 'success' | 'error' | 'info';
 type SnackEntry = { id: number; message: string; kind: SnackKind };
@@ -9,7 +10,6 @@ let entries: SnackEntry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 const DURATION_MS = 4000;
-const MAX_VISIBLE = 4;
 
 function publish(next: SnackEntry[]) {
   entries = next;
@@ -17,9 +17,9 @@ function publish(next: SnackEntry[]) {
 }
 
 export const SnackBars = {
-  /** Shows a snack bar at the foot of the screen; several stack up. */
+  /** Shows a snack bar at the foot of the screen; a new one replaces the one shown. */
   show(message: string, kind: SnackKind = 'info'): void {
-    publish([...entries, { id: nextId++, message, kind }].slice(-MAX_VISIBLE));
+    publish([{ id: nextId++, message, kind }]);
   },
   dismiss(id: number): void {
     publish(entries.filter((entry) => entry.id !== id));
@@ -32,7 +32,7 @@ export const SnackBars = {
   },
 };
 
-const COLORS: Record<SnackKind, string> = { success: '#2e7d32', error: '#c62828', info: '#323232' };
+const COLORS: Record<SnackKind, string> = { success: palette.primary, error: palette.error, info: palette.snackInfo };
 
 function subscribe(listener: () => void) {
   listeners.add(listener);

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '../i18n/i18n';
-import { appTheme } from '../main/theme';
+import { appTheme, palette } from '../main/theme';
 
 /** The centred marks a screen part shows in place of data that is not there. */
 export function CenteredProgress({ testID = 'progress' }: { testID?: string }) {
@@ -19,7 +19,7 @@ export function CenteredProgress({ testID = 'progress' }: { testID?: string }) {
 export function CenteredError({ testID = 'error-mark', size = 28 }: { testID?: string; size?: number }) {
   return (
     <View style={styles.center}>
-      <MaterialIcons name="close" size={size} color="#9e9e9e" testID={testID} accessibilityLabel={tr('keuangan.gagal_memuat')} />
+      <MaterialIcons name="close" size={size} color={palette.textSubtle} testID={testID} accessibilityLabel={tr('keuangan.gagal_memuat')} />
     </View>
   );
 }
@@ -56,7 +56,7 @@ export function FailureNotice({
         <MaterialIcons
           name="close"
           size={compact ? 20 : size}
-          color="#9e9e9e"
+          color={palette.textSubtle}
           testID="error-mark"
           accessibilityLabel={tr('keuangan.gagal_memuat')}
         />
@@ -90,14 +90,14 @@ export function CenteredDash() {
   );
 }
 
-export const MONEY_GREEN = '#2e7d32';
+export const MONEY_GREEN = palette.primary;
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
   bare: { alignItems: 'center' },
   compact: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  dash: { fontSize: 16, color: '#424242' },
-  message: { marginTop: 6, fontSize: 14, color: '#424242', textAlign: 'center', maxWidth: 320 },
-  compactMessage: { marginHorizontal: 6, fontSize: 13, color: '#424242', flexShrink: 1 },
+  dash: { fontSize: 16, color: palette.textMuted },
+  message: { marginTop: 6, fontSize: 14, color: palette.textMuted, textAlign: 'center', maxWidth: 320 },
+  compactMessage: { marginHorizontal: 6, fontSize: 13, color: palette.textMuted, flexShrink: 1 },
   retry: { marginTop: 10 },
 });

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
-import { appTheme } from '../main/theme';
+import { appTheme, palette } from '../main/theme';
 import type { FabIconName } from './fab_menu';
 
 export interface TabBoxRoute {
@@ -46,7 +46,7 @@ export function TabBox<T extends TabBoxRoute>({
               {...props}
               style={styles.tabBar}
               activeColor={appTheme.colors.primary}
-              inactiveColor="#757575"
+              inactiveColor={palette.textSubtle}
               indicatorStyle={{ backgroundColor: appTheme.colors.primary }}
               options={Object.fromEntries(
                 routes.map((route) => [
@@ -75,10 +75,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...Platform.select({
       web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
-      default: { elevation: 3, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+      default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
     }),
   },
   tabBar: { backgroundColor: 'white', elevation: 0, shadowOpacity: 0, height: TAB_BAR_HEIGHT },
-  divider: { height: 1, backgroundColor: '#e0e0e0' },
+  divider: { height: 1, backgroundColor: palette.divider },
   page: { flex: 1 },
 });

@@ -9,6 +9,7 @@ import { handOffExternal } from '../platform/intent_link';
 import { PlatformWebView, type WebViewController } from '../platform/web_view';
 import { navigationDecision } from '../platform/web_view_types';
 import { SnackBars } from './snack_bar';
+import { palette } from '../main/theme';
 
 /** Every page whose address contains this text closes the web page. */
 const CLOSE_TEXT = 'close';
@@ -128,7 +129,7 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
   progress: { marginHorizontal: 16 },
 });

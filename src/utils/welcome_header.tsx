@@ -6,6 +6,7 @@ import { Config } from '../config/config';
 import type { ScaffoldKey } from '../home/scaffold_key';
 import { tr } from '../i18n/i18n';
 import { DbHelperSantri } from '../model/dbhelper_santri';
+import { palette } from '../main/theme';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
 
@@ -46,7 +47,7 @@ export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey })
       <View style={styles.row}>
         <IconButton
           icon="menu"
-          iconColor="#ffffff"
+          iconColor={palette.white}
           accessibilityLabel={tr('a11y.open_menu')}
           onPress={() => scaffoldKey.openDrawer()}
           testID="menu-button"
@@ -75,7 +76,7 @@ export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey })
 
 const styles = StyleSheet.create({
   band: {
-    backgroundColor: '#2e7d32',
+    backgroundColor: palette.primary,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
     paddingHorizontal: 12,
@@ -84,16 +85,16 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  title: { flex: 1, color: '#ffffff', fontWeight: 'bold', textAlign: 'center' },
+  title: { flex: 1, color: palette.white, fontWeight: 'bold', textAlign: 'center' },
   photoCircle: {
     width: 44,
     height: 44,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     marginRight: 8,
   },
   photo: { width: 44, height: 44 },
-  greeting: { color: '#ffffff', fontWeight: '500', marginHorizontal: 12, marginTop: 8 },
-  nama: { color: '#e8f5e9', marginHorizontal: 12, marginTop: 4 },
+  greeting: { color: palette.white, fontWeight: '500', marginHorizontal: 12, marginTop: 8 },
+  nama: { color: palette.wash, marginHorizontal: 12, marginTop: 4 },
 });

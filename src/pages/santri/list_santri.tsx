@@ -13,6 +13,7 @@ import { ConfirmDialog } from '../../utils/confirm_dialog';
 import { SnackBars } from '../../utils/snack_bar';
 import { Utility } from '../../utils/utility';
 import { LoginSantri } from './login/login_santri';
+import { palette } from '../../main/theme';
 
 /** The children stored on this phone; each can be removed, and another one added. */
 export function ListSantri() {
@@ -146,9 +147,9 @@ export function ListSantri() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f4f7f4' },
+  page: { flex: 1, backgroundColor: palette.page },
   list: { padding: 12, gap: 8 },
-  card: { backgroundColor: '#ffffff' },
-  avatar: { backgroundColor: '#e0e0e0' },
+  card: { backgroundColor: palette.white },
+  avatar: { backgroundColor: palette.divider },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -12,6 +12,7 @@ import {
 import { tr } from '../../i18n/i18n';
 import { showModalSheet } from '../../utils/modal_sheet';
 import { ListSantriSheet } from './list_santri_she';
+import { palette } from '../../main/theme';
 
 /**
  * The content of the account picker: it follows the shared
@@ -35,7 +36,7 @@ export function ListSantriScrollableSheetPage({ onPick }: { onPick: (id: number)
   } else if (state instanceof ErrorAccountSantriState) {
     body = (
       <View style={styles.center} accessible accessibilityLabel={tr('a11y.load_failed')} testID="santri-sheet-error">
-        <Icon source="close" size={36} color="#9e9e9e" />
+        <Icon source="close" size={36} color={palette.textSubtle} />
       </View>
     );
   }
@@ -75,6 +76,6 @@ export function pilihSantriSheet(): Promise<number | undefined> {
 const styles = StyleSheet.create({
   area: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 120 },
-  panel: { backgroundColor: '#f7faf7', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  grabBar: { backgroundColor: '#bdbdbd', width: 40 },
+  panel: { backgroundColor: palette.page, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  grabBar: { backgroundColor: palette.divider, width: 40 },
 });

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { Config } from '../../config/config';
 import type { SantriAccountModel } from '../../model/santri_account_model';
+import { palette } from '../../main/theme';
 
 const PADDING = 12;
 const GAP = 12;
@@ -39,13 +40,13 @@ export function ListSantriSheet({
             accessibilityRole="button"
             accessibilityLabel={item.nama}
             style={({ pressed }) => [
-              ListSantriSheet.boxDecoration('#ffffff', { showShadow: true }),
+              ListSantriSheet.boxDecoration(palette.white, { showShadow: true }),
               styles.tile,
               pressed && styles.pressed,
             ]}
             testID={`santri-tile-${item.id}`}
           >
-            <View style={[ListSantriSheet.boxDecoration('#eef5ee'), { width: side, height: side, padding: inset }]}>
+            <View style={[ListSantriSheet.boxDecoration(palette.wash), { width: side, height: side, padding: inset }]}>
               <Image
                 source={{ uri: Config.thumbBaseUrl + item.foto }}
                 cachePolicy="disk"
@@ -74,7 +75,7 @@ ListSantriSheet.boxDecoration = function boxDecoration(
     borderRadius: 12,
     ...(showShadow
       ? {
-          shadowColor: '#000000',
+          shadowColor: palette.black,
           shadowOpacity: 0.12,
           shadowRadius: 8,
           shadowOffset: { width: 0, height: 3 },

@@ -15,6 +15,7 @@ import {
 import { tr } from '../../../i18n/i18n';
 import type { CartModel } from '../../../model/cart_model';
 import { FormatMoney } from '../../../utils/money_formatter';
+import { palette } from '../../../main/theme';
 
 /** The words for a failed checkout: what happened and what to do. */
 export function checkoutFailureText(state: ErrorCheckoutState): string {
@@ -126,7 +127,7 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, backgroundColor: '#ffffff', gap: 12 },
+  panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, backgroundColor: palette.white, gap: 12 },
   totalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
   spacer: { flex: 1 },
   total: { fontWeight: 'bold' },

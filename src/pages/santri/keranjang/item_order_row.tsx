@@ -9,6 +9,7 @@ import type { CartModel } from '../../../model/cart_model';
 import { tr } from '../../../i18n/i18n';
 import { ConfirmDialog } from '../../../utils/confirm_dialog';
 import { FormatMoney } from '../../../utils/money_formatter';
+import { palette } from '../../../main/theme';
 
 /** One line of the cart with its delete button. */
 export function ItemOrderRow({ item }: { item: CartModel }) {
@@ -63,7 +64,7 @@ export function ItemOrderRow({ item }: { item: CartModel }) {
 }
 
 const styles = StyleSheet.create({
-  card: { height: 120, marginHorizontal: 12, marginVertical: 6, backgroundColor: '#ffffff' },
+  card: { height: 120, marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.white },
   content: { flex: 1, justifyContent: 'space-between', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: 18, fontWeight: '600', paddingTop: 8 },

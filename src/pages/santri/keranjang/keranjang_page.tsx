@@ -18,6 +18,7 @@ import { Analytic } from '../../../utils/analytic';
 import { WebViewPage } from '../../../utils/webview';
 import { CheckoutPage } from './checkout_page';
 import { ItemOrderRow } from './item_order_row';
+import { palette } from '../../../main/theme';
 
 export interface KeranjangPageProps {
   /**
@@ -98,7 +99,7 @@ function KeranjangBody() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f4f7f4' },
+  page: { flex: 1, backgroundColor: palette.page },
   column: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingVertical: 6 },

@@ -7,6 +7,7 @@ import { API } from '../../../repositories/api';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '../../../utils/token_payload';
 import { CenteredProgress, FailureNotice, MONEY_GREEN } from '../../../utils/state_marks';
+import { palette } from '../../../main/theme';
 
 /** One payment booked on a paid bill, as the history endpoint sends it. */
 export interface HistoryEntry {
@@ -119,7 +120,7 @@ async function getHistory(idSantri: string, idParameter: string, done: (load: Lo
 const styles = StyleSheet.create({
   // The sheet itself is 60% of the screen high; the content fills it.
   box: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
-  heading: { fontWeight: 'bold', fontSize: 17, color: '#212121', paddingVertical: 10 },
+  heading: { fontWeight: 'bold', fontSize: 17, color: palette.text, paddingVertical: 10 },
   body: { flex: 1 },
   row: {
     minHeight: 64,
@@ -127,8 +128,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: palette.divider,
   },
-  title: { flex: 1, fontSize: 14, color: '#212121', marginRight: 12 },
+  title: { flex: 1, fontSize: 14, color: palette.text, marginRight: 12 },
   amount: { fontWeight: 'bold', fontSize: 14 },
 });

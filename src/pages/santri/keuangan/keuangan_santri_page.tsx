@@ -30,6 +30,7 @@ import { OrdersListPage } from '../orders/orders_page';
 import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
 import { KeuanganTab } from './keuangan_tab';
 import { Ringkasan } from './ringkasan';
+import { palette } from '../../../main/theme';
 
 /** How far the content climbs over the header picture. */
 const CONTENT_OVERLAP = 110;
@@ -226,7 +227,7 @@ export function KeuanganSantriPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  screen: { flex: 1, backgroundColor: palette.page },
   scroll: { paddingBottom: 96 },
   badge: { position: 'absolute', top: 4, right: 4 },
   content: { marginTop: -CONTENT_OVERLAP, paddingHorizontal: 16 },

@@ -15,6 +15,7 @@ import { KeuanganHistory } from './keuangan_history';
 import { rowStyles as styles } from './keuangan_tab_tagihan';
 import { CenteredProgress } from '../../../utils/state_marks';
 import { ProfileLoadFailure } from '../../../utils/load_failures';
+import { palette } from '../../../main/theme';
 
 /** Opens the payment history of a paid bill and waits until the sheet is closed. */
 export async function showHistoryLunas(idSantri: string, idParameter: string): Promise<void> {
@@ -41,7 +42,7 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
           onPress={() => void showHistoryLunas(idSantri, bill.idParameter ?? '')}
           accessibilityRole="button"
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          android_ripple={{ color: '#e0e0e0' }}
+          android_ripple={{ color: palette.divider }}
           testID={`lunas-row-${index}`}
         >
           <Text style={styles.title}>{bill.kategori ?? ''}</Text>

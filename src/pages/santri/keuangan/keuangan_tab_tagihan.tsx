@@ -16,6 +16,7 @@ import { formatPattern } from '../../../utils/date_time';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { CenteredProgress } from '../../../utils/state_marks';
 import { ProfileLoadFailure } from '../../../utils/load_failures';
+import { palette } from '../../../main/theme';
 
 /** Whole rupiah written as decimal digits. */
 function isWholeAmount(text: string | null | undefined): text is string {
@@ -91,7 +92,7 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
           onPress={() => addToCart(bill)}
           accessibilityRole="button"
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          android_ripple={{ color: '#e0e0e0' }}
+          android_ripple={{ color: palette.divider }}
           testID={`tagihan-row-${index}`}
         >
           <Text style={styles.title}>{bill.namatagihan ?? ''}</Text>
@@ -110,11 +111,11 @@ export const rowStyles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: palette.divider,
   },
-  pressed: { backgroundColor: '#f1f8e9' },
-  title: { flex: 1, fontSize: 15, color: '#212121', marginRight: 12 },
-  amount: { fontWeight: 'bold', fontSize: 14, color: '#212121' },
+  pressed: { backgroundColor: palette.wash },
+  title: { flex: 1, fontSize: 15, color: palette.text, marginRight: 12 },
+  amount: { fontWeight: 'bold', fontSize: 14, color: palette.text },
 });
 
 const styles = rowStyles;

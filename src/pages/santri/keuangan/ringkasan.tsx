@@ -22,6 +22,7 @@ import { launchLink } from '../../../platform/link_launcher';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { CenteredDash, CenteredProgress } from '../../../utils/state_marks';
 import { KeuanganLoadFailure, ProfileLoadFailure } from '../../../utils/load_failures';
+import { palette } from '../../../main/theme';
 
 /** The school's guide to paying bills and topping up savings. */
 export function panduanUrl(): string {
@@ -98,13 +99,13 @@ const styles = StyleSheet.create({
     padding: 16,
     ...Platform.select({
       web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
-      default: { elevation: 3, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+      default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
     }),
   },
   column: { flex: 1, alignItems: 'flex-start', justifyContent: 'space-between' },
   nameLine: { minHeight: 36, alignSelf: 'stretch', justifyContent: 'center' },
-  total: { fontSize: 15, color: '#212121' },
-  saldo: { fontSize: 15, color: '#212121' },
-  link: { color: '#1565c0', textDecorationLine: 'underline', fontSize: 14 },
+  total: { fontSize: 15, color: palette.text },
+  saldo: { fontSize: 15, color: palette.text },
+  link: { color: palette.link, textDecorationLine: 'underline', fontSize: 14 },
   button: { marginTop: 4 },
 });

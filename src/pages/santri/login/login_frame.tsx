@@ -7,6 +7,7 @@ import { tr } from '../../../i18n/i18n';
 import { Navigator } from '../../../main/navigation';
 import { openAccountRequestChat } from './login_common';
 import { WAVE_HEIGHT, WaveBackground } from './wave_background';
+import { palette } from '../../../main/theme';
 
 /**
  * The frame the two sign-in screens share: the waves, the title, the input
@@ -77,12 +78,12 @@ export function LoginFrame({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.white },
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   topBar: { height: 48, marginLeft: -12, flexDirection: 'row', alignItems: 'center' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: WAVE_HEIGHT - 96, marginBottom: 24 },
-  card: { backgroundColor: '#ffffff' },
+  card: { backgroundColor: palette.white },
   submit: { minHeight: 52, justifyContent: 'center', marginTop: 20, marginBottom: 4 },
   buttonContent: { height: 48 },
   spacer: { flexGrow: 1, minHeight: 24 },

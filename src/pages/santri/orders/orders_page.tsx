@@ -19,6 +19,7 @@ import { Analytic } from '../../../utils/analytic';
 import { HighlightedText } from '../../../utils/highlight_text';
 import { FailureNotice } from '../../../utils/state_marks';
 import { WebViewPage } from '../../../utils/webview';
+import { palette } from '../../../main/theme';
 
 /** The orders made from this phone; each opens its payment page. */
 export function OrdersListPage() {
@@ -127,10 +128,10 @@ function OrderRow({ order }: { order: Orders }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f4f7f4' },
+  page: { flex: 1, backgroundColor: palette.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 6 },
-  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: '#ffffff' },
+  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.white },
   title: { fontSize: 16 },
   subtitle: { fontSize: 12 },
 });

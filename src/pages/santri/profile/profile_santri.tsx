@@ -14,7 +14,7 @@ import {
 } from '../../../bloc/santri/profile/profile_state';
 import { Config } from '../../../config/config';
 import { tr } from '../../../i18n/i18n';
-import { appTheme } from '../../../main/theme';
+import { appTheme, palette } from '../../../main/theme';
 import type { Walikamar, Walikelas } from '../../../model/santri_profile_model';
 import { launchLink } from '../../../platform/link_launcher';
 import { Analytic } from '../../../utils/analytic';
@@ -77,7 +77,7 @@ function StudentPhoto({ fotoSantri }: { fotoSantri: string | null }) {
   if (!fotoSantri || load === 'failed') {
     return (
       <View style={styles.photoFallback} testID="photo-fallback">
-        <MaterialIcons name="person" size={64} color="#9e9e9e" />
+        <MaterialIcons name="person" size={64} color={palette.textSubtle} />
       </View>
     );
   }
@@ -197,11 +197,11 @@ export function ProfileSantri() {
 
 const shadow = Platform.select({
   web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
-  default: { elevation: 3, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  screen: { flex: 1, backgroundColor: palette.page },
   scroll: { paddingBottom: 96 },
   content: { marginTop: -CONTENT_OVERLAP, paddingHorizontal: 16 },
   headerCard: {
@@ -216,8 +216,8 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   info: { minHeight: 90, justifyContent: 'center' },
-  kelas: { fontSize: 15, color: '#424242', marginTop: 2 },
-  alamat: { fontSize: 14, color: '#616161', marginTop: 2 },
+  kelas: { fontSize: 15, color: palette.textMuted, marginTop: 2 },
+  alamat: { fontSize: 14, color: palette.textMuted, marginTop: 2 },
   photo: {
     position: 'absolute',
     top: -24,
@@ -232,5 +232,5 @@ const styles = StyleSheet.create({
   photoBox: { flex: 1 },
   photoImage: { width: '100%', height: '100%', borderRadius: 12 },
   photoOverlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  photoFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eeeeee' },
+  photoFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.divider },
 });

@@ -6,6 +6,7 @@ import { currentLanguage, tr } from '../../../i18n/i18n';
 import type { Profile } from '../../../model/santri_profile_model';
 import { formatPattern } from '../../../utils/date_time';
 import type { FabIconName } from '../../../utils/fab_menu';
+import { palette } from '../../../main/theme';
 
 export interface ProfileRowData {
   icon: FabIconName;
@@ -17,7 +18,7 @@ export interface ProfileRowData {
 export function ProfileRow({ icon, label, value }: ProfileRowData) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
-      <MaterialIcons name={icon} size={24} color="#616161" style={styles.icon} />
+      <MaterialIcons name={icon} size={24} color={palette.textMuted} style={styles.icon} />
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.value}>{value ?? ''}</Text>
@@ -61,6 +62,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   icon: { marginRight: 24 },
   texts: { flex: 1 },
-  label: { fontSize: 15, color: '#212121' },
-  value: { fontSize: 14, color: '#616161', marginTop: 2, minHeight: 18 },
+  label: { fontSize: 15, color: palette.text },
+  value: { fontSize: 14, color: palette.textMuted, marginTop: 2, minHeight: 18 },
 });

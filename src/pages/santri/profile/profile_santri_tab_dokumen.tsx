@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Config } from '../../../config/config';
 import type { Document } from '../../../model/santri_profile_model';
 import { launchLink } from '../../../platform/link_launcher';
+import { palette } from '../../../main/theme';
 
 // Characters that may stand in a URL as they are; "%" only when it starts an escape.
 const KEEP = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?#]/;
@@ -53,10 +54,10 @@ export function ProfileSantriTabDokumen({ documents }: { documents: Document[] |
             disabled={file === null}
             accessibilityRole="link"
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            android_ripple={{ color: '#e0e0e0' }}
+            android_ripple={{ color: palette.divider }}
             testID={`dokumen-row-${index}`}
           >
-            <MaterialIcons name="library-books" size={24} color="#616161" style={styles.icon} />
+            <MaterialIcons name="library-books" size={24} color={palette.textMuted} style={styles.icon} />
             <Text style={styles.title}>{(doc.nama ?? '').toUpperCase()}</Text>
           </Pressable>
         );
@@ -73,9 +74,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: palette.divider,
   },
-  pressed: { backgroundColor: '#f1f8e9' },
+  pressed: { backgroundColor: palette.wash },
   icon: { marginRight: 24 },
-  title: { flex: 1, fontSize: 15, color: '#212121' },
+  title: { flex: 1, fontSize: 15, color: palette.text },
 });

@@ -20,7 +20,8 @@ import { fakeJwt, type Reply } from '../../../../test_support/test_server';
 import { dismissAllSheets } from '../../../../utils/modal_sheet';
 import { SnackBars } from '../../../../utils/snack_bar';
 import { KeuanganSantriPage } from '../keuangan_santri_page';
-import { openScreen, settle, snackBars } from '../../../../test_support/screen_shell';
+import { openScreen, settle, snackBarsShown } from '../../../../test_support/screen_shell';
+import { palette } from '../../../../main/theme';
 
 /**
  * The finance screen with the real holders, the cart and account databases on
@@ -90,7 +91,7 @@ async function openFinance() {
   return cart;
 }
 
-const messages = () => snackBars().map(({ message, kind }) => `${kind}: ${message}`);
+const messages = () => snackBarsShown().map(({ message, kind }) => `${kind}: ${message}`);
 
 describe('the finance screen against the backend', () => {
   it("shows the first child's name, total and savings balance, and the orders count", async () => {
@@ -104,7 +105,7 @@ describe('the finance screen against the backend', () => {
   it('adds the three items of a recurring bill once, and refuses them the second time', async () => {
     const cart = await openFinance();
     fireEvent.press(screen.getByText('SPP Ahmad'));
-    await waitFor(() => expect(snackBars()).toHaveLength(3));
+    await waitFor(() => expect(snackBarsShown()).toHaveLength(3));
     expect(messages()).toEqual([
       'success: SPP Juli (Rp 100.000,00) masuk keranjang',
       'success: SPP Agustus (Rp 100.000,00) masuk keranjang',
@@ -119,7 +120,7 @@ describe('the finance screen against the backend', () => {
 
     act(() => SnackBars.clearAll());
     fireEvent.press(screen.getByText('SPP Ahmad'));
-    await waitFor(() => expect(snackBars()).toHaveLength(3));
+    await waitFor(() => expect(snackBarsShown()).toHaveLength(3));
     expect(messages()).toEqual(Array(3).fill(`error: ${tr('keuangan.alert_failed_add_cart')}`));
     await settle();
     expect(within(screen.getByTestId('cart-badge')).getByText('3')).toBeTruthy();
@@ -205,7 +206,7 @@ describe('the payment history of a paid bill', () => {
     const first = await sheet.findByText('2023-07-15 08:00 - CICILAN PERTAMA');
     expect(first).toBeTruthy();
     const color = (text: string) => StyleSheet.flatten(sheet.getByText(text).props.style).color;
-    expect(color('Rp 1.000.000,00')).toBe('#2e7d32');
+    expect(color('Rp 1.000.000,00')).toBe(palette.credit);
     expect(sheet.getByText('15/08/2023 - CICILAN KEDUA')).toBeTruthy();
     expect(color('Rp 500.000,00')).toBe('black');
     expect(within(sheet.getByTestId('history-row-2')).getByText('-')).toBeTruthy();

@@ -61,7 +61,8 @@ import { ProfileSantriModel } from '../../../../model/santri_profile_model';
 import { setLinkOpener } from '../../../../platform/link_launcher';
 import { dismissAllSheets } from '../../../../utils/modal_sheet';
 import { KeuanganSantriPage } from '../keuangan_santri_page';
-import { openScreen, settle, snackBars } from '../../../../test_support/screen_shell';
+import { openScreen, settle, snackBarsShown } from '../../../../test_support/screen_shell';
+import { palette } from '../../../../main/theme';
 
 beforeAll(() => initTranslations('id'));
 
@@ -322,7 +323,7 @@ describe('the tab box', () => {
     await selectTab('tabsis');
     const debit = within(tabs().getByTestId('tabsis-row-0'));
     expect(debit.getByText('DEBIT - 2023-07-15 08:00:00.000\nPetugas: Bu Sari')).toBeTruthy();
-    expect(StyleSheet.flatten(debit.getByText('Rp 50.000,00').props.style).color).toBe('#2e7d32');
+    expect(StyleSheet.flatten(debit.getByText('Rp 50.000,00').props.style).color).toBe(palette.credit);
     const kredit = within(tabs().getByTestId('tabsis-row-1'));
     expect(kredit.getByText('KREDIT - 2023-07-16 09:30:00.000\nPetugas: Pak Umar')).toBeTruthy();
     expect(StyleSheet.flatten(kredit.getByText('Rp 20.000,00').props.style).color).toBe('black');
@@ -445,7 +446,7 @@ describe('cart messages', () => {
       keranjang.set(new ErrorAddKeranjangState(line('SPP Juli', '100000')));
       keranjang.set(new LoadedCountKeranjangState(2));
     });
-    expect(snackBars()).toEqual([
+    expect(snackBarsShown()).toEqual([
       { message: 'SPP Juli (Rp 100.000,00) masuk keranjang', kind: 'success' },
       { message: 'SPP Agustus (-) masuk keranjang', kind: 'success' },
       { message: tr('keuangan.alert_failed_add_cart'), kind: 'error' },
