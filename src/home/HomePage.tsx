@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Text } from 'react-native-paper';
+
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n/i18n';
@@ -13,6 +13,7 @@ import { Menu, MENU_WIDTH } from '../utils/menu';
 import { WelcomeHeaderPage } from '../utils/welcome_header';
 import { ScaffoldKey } from './scaffold_key';
 import { palette } from '../main/theme';
+import { AppText as Text } from '../utils/app_text';
 
 /** The first screen and the hub of the app, with its own drawer. */
 export function HomePage({ scaffoldKey }: { scaffoldKey?: ScaffoldKey }) {

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { tr } from '../i18n/i18n';
 import { appTheme, palette } from './theme';
+import { AppText as Text } from '../utils/app_text';
 
 /**
  * The whole screen of a browser tab opened while the app already runs in

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Icon, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, Icon, List, useTheme } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '../bloc/bloc_provider';
 import { NotificationsCubit } from '../bloc/santri/notification/notifications_cubit';
@@ -17,6 +17,7 @@ import { ConfirmDialog } from '../utils/confirm_dialog';
 import { HighlightedText } from '../utils/highlight_text';
 import { FailureNotice } from '../utils/state_marks';
 import { palette } from '../main/theme';
+import { AppText as Text } from '../utils/app_text';
 
 /** A field of a log entry as text; anything that is not a text or a number shows as nothing. */
 function entryText(entry: unknown, key: string): string {

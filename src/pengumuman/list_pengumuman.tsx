@@ -2,17 +2,7 @@ import { NavigationContext, useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type PanResponderGestureState,
-} from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent, type PanResponderGestureState } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { currentLanguage, tr } from '../i18n/i18n';
@@ -22,6 +12,7 @@ import { formatPattern, tryParseIsoDateTime } from '../utils/date_time';
 import { FailureNotice } from '../utils/state_marks';
 import { WebViewPage } from '../utils/webview';
 import { palette } from '../main/theme';
+import { AppText as Text } from '../utils/app_text';
 
 /** One announcement as the carousel shows it; absent or unusable fields are empty. */
 export interface Pengumuman {

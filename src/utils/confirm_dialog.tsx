@@ -1,8 +1,9 @@
 import React from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { tr } from '../i18n/i18n';
 import { palette } from '../main/theme';
+import { AppText as Text } from './app_text';
 
 interface ConfirmDialogProps {
   visible: boolean;

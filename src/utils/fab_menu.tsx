@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { appTheme, palette } from '../main/theme';
+import { AppText as Text } from './app_text';
 
 export type FabIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 

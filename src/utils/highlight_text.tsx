@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { launchLink } from '../platform/link_launcher';
+import { AppText as Text } from './app_text';
 
 /**
  * Message texts from the backend with web addresses underlined and tappable and

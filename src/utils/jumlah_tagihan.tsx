@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '../i18n/i18n';
@@ -12,6 +12,7 @@ import { FormatMoney } from './money_formatter';
 import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
 import { palette } from '../main/theme';
+import { AppText as Text } from './app_text';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Badge, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Badge, Divider, Icon, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCubit, useCubitState } from '../bloc/bloc_provider';
@@ -23,6 +23,7 @@ import { ProfileSantri } from '../pages/santri/profile/profile_santri';
 import { getPackageInfo } from '../platform/package_info';
 import { OvalRightPanel } from './oval-right-clipper';
 import { palette } from '../main/theme';
+import { AppText as Text } from './app_text';
 
 export const MENU_WIDTH = 300;
 

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '../i18n/i18n';
 import { appTheme, palette } from '../main/theme';
+import { AppText as Text } from './app_text';
 
 /** The centred marks a screen part shows in place of data that is not there. */
 export function CenteredProgress({ testID = 'progress' }: { testID?: string }) {

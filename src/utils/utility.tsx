@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { secureStore } from '../platform/secure_store';
+import { AppText as Text } from './app_text';
 
 const TOKEN_KEY = 'token';
 const NO_TOKEN = 'kosong';

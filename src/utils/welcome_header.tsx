@@ -1,12 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { Config } from '../config/config';
 import type { ScaffoldKey } from '../home/scaffold_key';
 import { tr } from '../i18n/i18n';
 import { DbHelperSantri } from '../model/dbhelper_santri';
 import { palette } from '../main/theme';
+import { AppText as Text } from './app_text';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
 

@@ -2,11 +2,11 @@ import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Config } from '../../config/config';
 import type { SantriAccountModel } from '../../model/santri_account_model';
 import { palette } from '../../main/theme';
+import { AppText as Text } from '../../utils/app_text';
 
 const PADDING = 12;
 const GAP = 12;

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { useCubit, useCubitListener, useCubitSelector } from '../../../bloc/bloc_provider';
 import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
@@ -16,6 +16,7 @@ import { tr } from '../../../i18n/i18n';
 import type { CartModel } from '../../../model/cart_model';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { palette } from '../../../main/theme';
+import { AppText as Text } from '../../../utils/app_text';
 
 /** The words for a failed checkout: what happened and what to do. */
 export function checkoutFailureText(state: ErrorCheckoutState): string {

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text } from 'react-native-paper';
+import { Card, IconButton } from 'react-native-paper';
 
 import { useCubit } from '../../../bloc/bloc_provider';
 import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
@@ -10,6 +10,7 @@ import { tr } from '../../../i18n/i18n';
 import { ConfirmDialog } from '../../../utils/confirm_dialog';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { palette } from '../../../main/theme';
+import { AppText as Text } from '../../../utils/app_text';
 
 /** One line of the cart with its delete button. */
 export function ItemOrderRow({ item }: { item: CartModel }) {

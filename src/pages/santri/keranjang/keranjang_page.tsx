@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCubit, useCubitListener, useCubitState } from '../../../bloc/bloc_provider';
@@ -19,6 +19,7 @@ import { WebViewPage } from '../../../utils/webview';
 import { CheckoutPage } from './checkout_page';
 import { ItemOrderRow } from './item_order_row';
 import { palette } from '../../../main/theme';
+import { AppText as Text } from '../../../utils/app_text';
 
 export interface KeranjangPageProps {
   /**

@@ -1,6 +1,6 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { tr } from '../../../i18n/i18n';
 import { API } from '../../../repositories/api';
@@ -8,6 +8,7 @@ import { FormatMoney } from '../../../utils/money_formatter';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '../../../utils/token_payload';
 import { CenteredProgress, FailureNotice, MONEY_GREEN } from '../../../utils/state_marks';
 import { palette } from '../../../main/theme';
+import { AppText as Text } from '../../../utils/app_text';
 
 /** One payment booked on a paid bill, as the history endpoint sends it. */
 export interface HistoryEntry {

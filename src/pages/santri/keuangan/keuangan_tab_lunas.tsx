@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { Pressable, ScrollView } from 'react-native';
 
 import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
 import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
@@ -16,6 +16,7 @@ import { rowStyles as styles } from './keuangan_tab_tagihan';
 import { CenteredProgress } from '../../../utils/state_marks';
 import { ProfileLoadFailure } from '../../../utils/load_failures';
 import { palette } from '../../../main/theme';
+import { AppText as Text } from '../../../utils/app_text';
 
 /** Opens the payment history of a paid bill and waits until the sheet is closed. */
 export async function showHistoryLunas(idSantri: string, idParameter: string): Promise<void> {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { tr } from '../../../i18n/i18n';
 import type { TabsisModel } from '../../../model/santri_keuangan_model';
@@ -7,6 +7,7 @@ import { formatDateTimeSpace } from '../../../utils/date_time';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { rowStyles as styles } from './keuangan_tab_tagihan';
 import { MONEY_GREEN } from '../../../utils/state_marks';
+import { AppText as Text } from '../../../utils/app_text';
 
 /** The savings entries in the order sent; debit amounts in green. The rows do not react to taps. */
 export function KeuanganTabTabsis({ tabsis }: { tabsis: TabsisModel[] | null }) {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
 import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
@@ -17,6 +17,7 @@ import { FormatMoney } from '../../../utils/money_formatter';
 import { CenteredProgress } from '../../../utils/state_marks';
 import { ProfileLoadFailure } from '../../../utils/load_failures';
 import { palette } from '../../../main/theme';
+import { AppText as Text } from '../../../utils/app_text';
 
 /** Whole rupiah written as decimal digits. */
 function isWholeAmount(text: string | null | undefined): text is string {

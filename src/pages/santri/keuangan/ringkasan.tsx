@@ -1,6 +1,6 @@
 import React from 'react';
 import { Platform, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
 import { KeuanganCubit } from '../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
@@ -23,6 +23,7 @@ import { FormatMoney } from '../../../utils/money_formatter';
 import { CenteredDash, CenteredProgress } from '../../../utils/state_marks';
 import { KeuanganLoadFailure, ProfileLoadFailure } from '../../../utils/load_failures';
 import { palette } from '../../../main/theme';
+import { AppText as Text } from '../../../utils/app_text';
 
 /** The school's guide to paying bills and topping up savings. */
 export function panduanUrl(): string {

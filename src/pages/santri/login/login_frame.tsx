@@ -1,6 +1,6 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../../../i18n/i18n';
@@ -8,6 +8,7 @@ import { Navigator } from '../../../main/navigation';
 import { openAccountRequestChat } from './login_common';
 import { WAVE_HEIGHT, WaveBackground } from './wave_background';
 import { palette } from '../../../main/theme';
+import { AppText as Text } from '../../../utils/app_text';
 
 /**
  * The frame the two sign-in screens share: the waves, the title, the input

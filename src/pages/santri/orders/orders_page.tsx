@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, List, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
@@ -20,6 +20,7 @@ import { HighlightedText } from '../../../utils/highlight_text';
 import { FailureNotice } from '../../../utils/state_marks';
 import { WebViewPage } from '../../../utils/webview';
 import { palette } from '../../../main/theme';
+import { AppText as Text } from '../../../utils/app_text';
 
 /** The orders made from this phone; each opens its payment page. */
 export function OrdersListPage() {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as CachedImage } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useCubit, useCubitListener, useCubitState } from '../../../bloc/bloc_provider';
 import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
@@ -25,6 +25,7 @@ import { ProfileLoadFailure } from '../../../utils/load_failures';
 import { whatsappLink } from '../../../utils/whatsapp_link';
 import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
 import { ProfileSantriTab } from './profile_santri_tab';
+import { AppText as Text } from '../../../utils/app_text';
 
 const CONTENT_OVERLAP = 90;
 const PHOTO_SIZE = 96;

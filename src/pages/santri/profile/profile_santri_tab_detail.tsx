@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { currentLanguage, tr } from '../../../i18n/i18n';
 import type { Profile } from '../../../model/santri_profile_model';
 import { formatPattern } from '../../../utils/date_time';
 import type { FabIconName } from '../../../utils/fab_menu';
 import { palette } from '../../../main/theme';
+import { AppText as Text } from '../../../utils/app_text';
 
 export interface ProfileRowData {
   icon: FabIconName;
