@@ -26,11 +26,15 @@ async function signInByUsername(page: Page, username: string, firstChild: string
   await closeDialogs(page, 1);
 }
 
-/** Waits until `count` snack bars of the kind read exactly `texts`, then lets them go. */
+/**
+ * Waits until the snack bar of the kind reads the last of `texts` (each new one
+ * replaces the one shown, so only one is ever on screen), then lets it go.
+ */
 async function expectSnackBars(page: Page, kind: 'success' | 'error', texts: string[]): Promise<void> {
   const bars = page.getByTestId(`snackbar-${kind}`);
-  await bars.nth(texts.length - 1).waitFor({ state: 'visible', timeout: 15_000 });
-  assert.deepEqual((await bars.allInnerTexts()).map((t) => t.trim()), texts);
+  await bars.filter({ hasText: texts[texts.length - 1] }).waitFor({ state: 'visible', timeout: 15_000 });
+  assert.deepEqual((await bars.allInnerTexts()).map((t) => t.trim()), [texts[texts.length - 1]]);
+  assert.equal(await page.locator('[data-testid^="snackbar-"]').count(), 1, 'one snack bar at a time');
   await bars.first().waitFor({ state: 'detached', timeout: 15_000 });
 }
 

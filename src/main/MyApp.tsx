@@ -9,15 +9,13 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 
 import { BlocProvider, type CubitRegistry } from '../bloc/bloc_provider';
 import { HomePage } from '../home/HomePage';
-import { KeuanganSantriPage } from '../pages/santri/keuangan/keuangan_santri_page';
-import { ListSantri } from '../pages/santri/list_santri';
-import { ProfileSantri } from '../pages/santri/profile/profile_santri';
 import { analyticsClient } from '../platform/analytics_client';
 import { AlertDialogHost } from '../utils/alert_dialog';
 import { ModalSheetHost } from '../utils/modal_sheet';
 import { OneSignalPush } from '../utils/onesignalpush';
 import { SnackBarHost } from '../utils/snack_bar';
-import { navigationRef, PageHost, pageTransition, type RootStackParamList } from './navigation';
+import { linking, navigationRef, PageHost, pageTransition, type RootStackParamList } from './navigation';
+import { namedScreens } from './routes';
 import { createRootRegistry } from './root_registry';
 import { appTheme, systemFontTheme } from './theme';
 
@@ -62,6 +60,7 @@ export function MyApp({ registry, systemFont = false }: { registry?: CubitRegist
             <BottomSheetModalProvider>
               <NavigationContainer
                 ref={navigationRef}
+                linking={linking}
                 theme={undefined}
                 documentTitle={{ formatter: () => APP_TITLE }}
                 onReady={onStateChange}
@@ -69,10 +68,7 @@ export function MyApp({ registry, systemFont = false }: { registry?: CubitRegist
               >
                 <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="/" component={HomePage} />
-                  <Stack.Screen name="/home" component={HomePage} />
-                  <Stack.Screen name="/list_santri" component={ListSantri} />
-                  <Stack.Screen name="/keuangan" component={KeuanganSantriPage} />
-                  <Stack.Screen name="/profile" component={ProfileSantri} />
+                  {namedScreens(Stack)}
                   <Stack.Screen
                     name="page"
                     options={({ route }) => ({

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BlocProvider, CubitRegistry } from '../bloc/bloc_provider';
 import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../main/navigation';
+import { namedScreens } from '../main/routes';
 import { appTheme } from '../main/theme';
 import { ModalSheetHost } from '../utils/modal_sheet';
 import { SnackBarHost, SnackBars } from '../utils/snack_bar';
@@ -40,6 +41,7 @@ export function ScreenShell({ registry = new CubitRegistry(), home = Home }: She
             <NavigationContainer ref={navigationRef}>
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={home} />
+                {namedScreens(Stack)}
                 <Stack.Screen name="page">{({ route }) => <PageHost pageId={route.params.pageId} />}</Stack.Screen>
               </Stack.Navigator>
             </NavigationContainer>

@@ -9,17 +9,10 @@ import {
   LoadedNotificationsState,
   NotificationsInitial,
 } from '../bloc/santri/notification/notifications_state';
-import { HomePage } from '../home/HomePage';
 import { ScaffoldKey } from '../home/scaffold_key';
 import { tr } from '../i18n/i18n';
-import { Navigator } from '../main/navigation';
+import { type NamedRoute, Navigator } from '../main/navigation';
 import { DbHelperSantri } from '../model/dbhelper_santri';
-import { HubungiPage } from '../pages/hubungi';
-import { KeuanganSantriPage } from '../pages/santri/keuangan/keuangan_santri_page';
-import { ListSantri } from '../pages/santri/list_santri';
-import { LoginSantri } from '../pages/santri/login/login_santri';
-import { Notifications } from '../pages/notifications';
-import { ProfileSantri } from '../pages/santri/profile/profile_santri';
 import { getPackageInfo } from '../platform/package_info';
 import { OvalRightPanel } from './oval-right-clipper';
 import { palette } from '../main/theme';
@@ -80,12 +73,12 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  function _openPage(_title: string, target: React.ReactElement) {
+  function _openPage(_title: string, target: NamedRoute) {
     scaffoldKey.closeDrawer();
-    void Navigator.push(() => target);
+    void Navigator.open(target);
   }
 
-  function _buildRow(icon: string, title: string, target: React.ReactElement, trailing?: React.ReactNode) {
+  function _buildRow(icon: string, title: string, target: NamedRoute, trailing?: React.ReactNode) {
     return (
       <TouchableRipple onPress={() => _openPage(title, target)} accessibilityRole="button" testID="menu-entry">
         <View style={styles.row}>
@@ -108,7 +101,7 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
     return _buildRow(
       'bell',
       title,
-      <Notifications />,
+      '/notifications',
       count >= 1 ? (
         <Badge size={22} style={styles.badge} accessibilityLabel={tr('a11y.notification_count', { jumlah: count })}>
           {String(count)}
@@ -136,11 +129,11 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   }
 
   function _home() {
-    return _buildRow('home', tr('menu.home'), <HomePage scaffoldKey={new ScaffoldKey()} />);
+    return _buildRow('home', tr('menu.home'), '/home');
   }
 
   function _contact() {
-    return _buildRow('email', tr('menu.contact'), <HubungiPage />);
+    return _buildRow('email', tr('menu.contact'), '/contact');
   }
 
   function _menuSantriUnLogged() {
@@ -150,7 +143,7 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
         {_buildDivider()}
         {_contact()}
         {_buildDivider()}
-        {_buildRow('exit-to-app', tr('menu.login'), <LoginSantri />)}
+        {_buildRow('exit-to-app', tr('menu.login'), '/login')}
         {_buildDivider()}
       </View>
     );
@@ -163,11 +156,11 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
         {_buildDivider()}
         {_contact()}
         {_buildDivider()}
-        {_buildRow('format-list-bulleted', tr('menu.list_santri'), <ListSantri />)}
+        {_buildRow('format-list-bulleted', tr('menu.list_santri'), '/list_santri')}
         {_buildDivider()}
-        {_buildRow('account-clock', tr('menu.profile_santri'), <ProfileSantri />)}
+        {_buildRow('account-clock', tr('menu.profile_santri'), '/profile')}
         {_buildDivider()}
-        {_buildRow('cash', tr('menu.finance_santri'), <KeuanganSantriPage />)}
+        {_buildRow('cash', tr('menu.finance_santri'), '/keuangan')}
         {_buildDivider()}
         {_notifications()}
         {_buildDivider()}

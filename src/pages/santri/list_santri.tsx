@@ -12,7 +12,6 @@ import { Analytic } from '../../utils/analytic';
 import { ConfirmDialog } from '../../utils/confirm_dialog';
 import { SnackBars } from '../../utils/snack_bar';
 import { Utility } from '../../utils/utility';
-import { LoginSantri } from './login/login_santri';
 import { palette } from '../../main/theme';
 
 /** The children stored on this phone; each can be removed, and another one added. */
@@ -123,7 +122,7 @@ export function ListSantri() {
           icon="account-plus"
           accessibilityLabel={tr('a11y.add_santri')}
           onPress={() => {
-            void Navigator.push(() => <LoginSantri />);
+            void Navigator.open('/login');
           }}
         />
       </Appbar.Header>

@@ -266,7 +266,7 @@ describe('side menu', () => {
     await act(async () => {
       fireEvent.press(within(menu).getByText('Beranda'));
     });
-    await waitFor(() => expect(routeNames()).toEqual(['/', 'page']));
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/home']));
     expect(screen.getAllByTestId('home-page', { includeHiddenElements: true }).length).toBe(2);
     // Only the top screen's controls are reachable; its menu button opens its own drawer.
     await openDrawer(0);
@@ -276,10 +276,10 @@ describe('side menu', () => {
   });
 
   it.each([
-    ['Hubungi Kami', 'hubungi-page', false],
-    ['Masuk', 'login-santri', false],
-    ['Daftar Santri', 'list-santri', true],
-  ])('"%s" closes the drawer and opens its page', async (title, page, signedIn) => {
+    ['Hubungi Kami', 'hubungi-page', false, '/contact'],
+    ['Masuk', 'login-santri', false, '/login'],
+    ['Daftar Santri', 'list-santri', true, '/list_santri'],
+  ])('"%s" closes the drawer and opens its page', async (title, page, signedIn, route) => {
     if (signedIn) await storeAccounts([[1, 'Ahmad', 'a.jpg']]);
     await renderApp();
     const menu = await openDrawer();
@@ -288,6 +288,6 @@ describe('side menu', () => {
       fireEvent.press(within(menu).getByText(title));
     });
     expect(await screen.findByTestId(page)).toBeTruthy();
-    expect(routeNames()).toEqual(['/', 'page']);
+    expect(routeNames()).toEqual(['/', route]);
   });
 });

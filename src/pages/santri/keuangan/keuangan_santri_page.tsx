@@ -24,9 +24,7 @@ import { FormatMoney } from '../../../utils/money_formatter';
 import { BarIcon, PictureHeader } from '../../../utils/picture_header';
 import { SnackBars } from '../../../utils/snack_bar';
 import { whatsappLink } from '../../../utils/whatsapp_link';
-import { KeranjangPage } from '../keranjang/keranjang_page';
 import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
-import { OrdersListPage } from '../orders/orders_page';
 import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
 import { KeuanganTab } from './keuangan_tab';
 import { Ringkasan } from './ringkasan';
@@ -56,7 +54,7 @@ function OrdersButton() {
   const failed = useCubitSelector(listOrder, (cubit) => cubit.lastCountFailed);
   if (count === null && !failed) return null;
   const open = async () => {
-    const result = await Navigator.push(() => <OrdersListPage />);
+    const result = await Navigator.open('/orders');
     if (result !== undefined) listOrder.countOrders();
   };
   return (
@@ -91,7 +89,7 @@ function CartButton({ onPaymentPageClosed }: { onPaymentPageClosed: (closingUrl:
   }
   if (last === null) return null;
   const open = async () => {
-    const result = await Navigator.push(() => <KeranjangPage onPaymentPageClosed={onPaymentPageClosed} />);
+    const result = await Navigator.open('/cart', undefined, { onPaymentPageClosed });
     if (result !== undefined) keranjang.countKeranjang();
   };
   return (
@@ -118,7 +116,8 @@ function saysCancelled(closingUrl: string | undefined): boolean {
  * administration offices. It opens on the first stored student; the people
  * button picks another one until the screen is left.
  */
-export function KeuanganSantriPage() {
+/** The finance screen of the child `idSantri`, or of the first stored child. */
+export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
   const keuangan = useCubit(KeuanganCubit);
   const keranjang = useCubit(KeranjangCubit);
   const listOrder = useCubit(ListOrderCubit);
@@ -130,13 +129,14 @@ export function KeuanganSantriPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const dialogShowing = useRef(false);
   // The student picked on this visit; none means the first stored one.
-  const pickedId = useRef<number | undefined>(undefined);
+  const pickedId = useRef<number | undefined>(idSantri);
 
   useEffect(() => {
-    keuangan.fetchKeuanganSantri();
+    const first = pickedId.current;
+    keuangan.fetchKeuanganSantri(first !== undefined ? { idSantri: first } : {});
     keranjang.countKeranjang();
     listOrder.countOrders();
-    profile.fetchProfileSantri();
+    profile.fetchProfileSantri(first !== undefined ? { idSantri: first } : {});
   }, [keuangan, keranjang, listOrder, profile]);
 
   const endDialog = useCallback(() => {
@@ -174,6 +174,7 @@ export function KeuanganSantriPage() {
     const id = await pilihSantriSheet();
     if (id === undefined) return;
     pickedId.current = id;
+    Navigator.showChild(id);
     keuangan.fetchKeuanganSantri({ idSantri: id });
     profile.fetchProfileSantri({ idSantri: id });
   };

@@ -17,7 +17,6 @@ import {
   textOf,
 } from './login_common';
 import { LoginFrame } from './login_frame';
-import { LoginSantriHandphone } from './login_santri_hp';
 
 /**
  * Signs a child in with the registration number and password. A stored
@@ -146,7 +145,7 @@ export function LoginSantri() {
       onSubmit={submit}
       switchLabel={tr('login.induk.swicth_phone')}
       onSwitch={() => {
-        void Navigator.push(() => <LoginSantriHandphone />, { transition: 'slide_from_right' });
+        void Navigator.open('/login_phone');
       }}
       note={tr('login.induk.only_registered_label')}
     />

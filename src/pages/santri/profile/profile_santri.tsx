@@ -26,6 +26,7 @@ import { whatsappLink } from '../../../utils/whatsapp_link';
 import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
 import { ProfileSantriTab } from './profile_santri_tab';
 import { AppText as Text } from '../../../utils/app_text';
+import { Navigator } from '../../../main/navigation';
 
 const CONTENT_OVERLAP = 90;
 const PHOTO_SIZE = 96;
@@ -147,7 +148,8 @@ function HeaderProfile() {
  * details in tabs, and a contact button with one chat bubble per guardian. It
  * opens on the first stored student; the people button picks another one.
  */
-export function ProfileSantri() {
+/** The profile of the child `idSantri`, or of the first stored child. */
+export function ProfileSantri({ idSantri }: { idSantri?: number } = {}) {
   const profile = useCubit(ProfileSantriCubit);
   const account = useCubit(AccountSantriCubit);
   const menu = useFabMenu();
@@ -162,13 +164,16 @@ export function ProfileSantri() {
 
   useEffect(() => {
     void Analytic.setCurrentScreen('Profile Santri', 'Class Profile Santri');
-    profile.fetchProfileSantri();
+    profile.fetchProfileSantri(idSantri !== undefined ? { idSantri } : {});
+    // The child of the address is read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [profile]);
 
   const pilihSantri = async () => {
     account.fetchAccountSantri();
     const id = await pilihSantriSheet();
     if (id === undefined) return;
+    Navigator.showChild(id);
     profile.fetchProfileSantri({ idSantri: id });
     void Analytic.logSelectContent(String(id));
   };
