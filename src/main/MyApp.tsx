@@ -7,12 +7,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 
+import { currentLanguage } from '../i18n/i18n';
 import { BlocProvider, type CubitRegistry } from '../bloc/bloc_provider';
 import { HomePage } from '../home/HomePage';
 import { analyticsClient } from '../platform/analytics_client';
 import { AlertDialogHost } from '../utils/alert_dialog';
 import { ModalSheetHost } from '../utils/modal_sheet';
 import { OneSignalPush } from '../utils/onesignalpush';
+import { PAPER_SETTINGS } from '../utils/paper_icon';
 import { SnackBarHost } from '../utils/snack_bar';
 import { linking, navigationRef, PageHost, pageTransition, type RootStackParamList } from './navigation';
 import { namedScreens } from './routes';
@@ -49,14 +51,18 @@ export function MyApp({ registry, systemFont = false }: { registry?: CubitRegist
   }, []);
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      // Screen readers and the browser's own words follow the app's language.
+      document.documentElement.lang = currentLanguage();
+    }
   }, []);
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <BlocProvider registry={root}>
-          <PaperProvider theme={systemFont ? systemFontTheme : appTheme}>
+          <PaperProvider theme={systemFont ? systemFontTheme : appTheme} settings={PAPER_SETTINGS}>
             <BottomSheetModalProvider>
               <NavigationContainer
                 ref={navigationRef}

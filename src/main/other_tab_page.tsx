@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { AppText as Text } from '../utils/app_text';
 export function OtherTabPage() {
   return (
     <View style={styles.page} testID="other-tab-page" accessibilityRole="alert">
-      <MaterialIcons name="tab" size={56} color={appTheme.colors.primary} />
+      <MaterialCommunityIcons aria-hidden name="tab" size={56} color={appTheme.colors.primary} />
       <Text style={styles.title}>{tr('failure.other_tab_title')}</Text>
       <Text style={styles.body}>{tr('failure.other_tab_body')}</Text>
     </View>

@@ -62,7 +62,7 @@ export function HubungiPage() {
           <Image source={HEADER_PICTURE} style={styles.headerPicture} resizeMode="cover" accessibilityIgnoresInvertColors />
           <Appbar.Header style={styles.appbar} elevated={false}>
             {Navigator.canGoBack() ? (
-              <Appbar.BackAction iconColor={palette.white} accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} />
+              <Appbar.Action icon="arrow-left" iconColor={palette.white} accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} />
             ) : null}
           </Appbar.Header>
         </View>

@@ -125,7 +125,7 @@ export function Notifications() {
   return (
     <View style={styles.page} testID="notifications-page">
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => Navigator.pop()} testID="notifications-back" />
+        <Appbar.Action icon="arrow-left" onPress={() => Navigator.pop()} accessibilityLabel={tr('a11y.back')} testID="notifications-back" />
         <Appbar.Content title={tr('menu.notification')} />
         <Appbar.Action icon="delete" onPress={onDelete} accessibilityLabel={tr('notification.delete_log')} />
       </Appbar.Header>

@@ -11,7 +11,7 @@ import { API } from '../repositories/api';
 import { formatPattern, tryParseIsoDateTime } from '../utils/date_time';
 import { FailureNotice } from '../utils/state_marks';
 import { WebViewPage } from '../utils/webview';
-import { palette } from '../main/theme';
+import { MIN_TOUCH, palette } from '../main/theme';
 import { AppText as Text } from '../utils/app_text';
 
 /** One announcement as the carousel shows it; absent or unusable fields are empty. */
@@ -268,12 +268,11 @@ const PageSlot = React.memo(function PageSlot({
         onPressOut={onPressOut}
         disabled={!item.link}
         role="button"
-        aria-label={item.title}
         testID="pengumuman-page"
       >
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           {item.feature ? (
-            <Image source={{ uri: item.feature }} style={StyleSheet.absoluteFill} contentFit="cover" transition={200} />
+            <Image source={{ uri: item.feature }} accessibilityLabel={item.title ?? tr('a11y.picture')} style={StyleSheet.absoluteFill} contentFit="cover" transition={200} />
           ) : null}
         </View>
         <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.8)']} style={styles.band} pointerEvents="none">
@@ -389,7 +388,7 @@ function Carousel({ items, width, focused }: { items: Pengumuman[]; width: numbe
             <Pressable
               key={index}
               onPress={() => turnToDot(index)}
-              hitSlop={6}
+              style={styles.dotTarget}
               role="tab"
               aria-label={tr('pengumuman.dot', { nomor: index + 1, jumlah: count })}
               aria-selected={index === front}
@@ -471,5 +470,7 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
   date: { color: palette.white, fontSize: 11, marginTop: 2 },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: palette.black },
+  // Each dot sits in a touch target of the minimum size.
+  dotTarget: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.black },
 });

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { launchLink } from './link_launcher';
 import { navigationDecision, type PlatformWebViewProps } from './web_view_types';
+import { tr } from '../i18n/i18n';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
@@ -54,7 +55,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     createElement('iframe', {
       ref: setFrame,
       src: props.url,
-      title: 'web-page',
+      title: tr('webview.frame_title'),
       'data-testid': 'web-view-frame',
       // Scripts and forms run (payment pages need them); the page cannot steer the app's own window.
       sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals',

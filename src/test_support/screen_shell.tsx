@@ -12,6 +12,7 @@ import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../
 import { namedScreens } from '../main/routes';
 import { appTheme } from '../main/theme';
 import { ModalSheetHost } from '../utils/modal_sheet';
+import { PAPER_SETTINGS } from '../utils/paper_icon';
 import { SnackBarHost, SnackBars } from '../utils/snack_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,7 +37,7 @@ export function ScreenShell({ registry = new CubitRegistry(), home = Home }: She
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <BlocProvider registry={registry}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
           <BottomSheetModalProvider>
             <NavigationContainer ref={navigationRef}>
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>

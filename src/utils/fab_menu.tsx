@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { appTheme, palette } from '../main/theme';
 import { AppText as Text } from './app_text';
 
-export type FabIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+export type FabIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The time the menu takes to unfold or fold. */
 export const FAB_MENU_DURATION_MS = 260;
@@ -119,7 +119,7 @@ export function FabMenu({
                   <Text style={styles.labelText}>{item.label}</Text>
                 </View>
                 <View style={styles.miniFab}>
-                  <MaterialIcons name={item.icon} size={22} color={appTheme.colors.primary} />
+                  <MaterialCommunityIcons aria-hidden name={item.icon} size={22} color={appTheme.colors.primary} />
                 </View>
               </Pressable>
             </Animated.View>
@@ -134,7 +134,7 @@ export function FabMenu({
         testID={`${testID}-button`}
         style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
       >
-        <MaterialIcons name={icon} size={26} color={appTheme.colors.onPrimary} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={26} color={appTheme.colors.onPrimary} />
       </Pressable>
     </View>
   );
@@ -147,7 +147,8 @@ const shadow = Platform.select({
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
-  items: { alignItems: 'flex-end', marginBottom: 12 },
+  // Folded items slide out past the screen's edge: clipped, they add no sideways scroll.
+  items: { alignItems: 'flex-end', marginBottom: 8, padding: 4, marginRight: -4, overflow: 'hidden' },
   itemRow: { marginBottom: 10 },
   itemPressable: { flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.7 },

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -199,7 +199,7 @@ export function JumlahTagihanPage() {
     footer: (
       <View testID="tagihan-incomplete">
         <View style={styles.incompleteLine}>
-          <MaterialIcons name="error-outline" size={14} color="white" />
+          <MaterialCommunityIcons aria-hidden name="alert-circle-outline" size={14} color="white" />
           <Text style={styles.footerText} numberOfLines={3} accessibilityLabel={incomplete}>
             {incomplete}
           </Text>

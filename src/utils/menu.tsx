@@ -174,7 +174,7 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
         <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left']}>
           <ScrollView contentContainerStyle={styles.column}>
             <View style={styles.logoCircle}>
-              <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+              <Image source={LOGO} style={styles.logo} alt={tr('a11y.school_logo')} accessibilityIgnoresInvertColors />
             </View>
             <Text variant="titleMedium" style={styles.appName}>
               {tr('app_name')}

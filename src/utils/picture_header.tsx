@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -11,8 +11,8 @@ const HEADER_PICTURE = require('../../assets/img/2.jpg');
 export const PICTURE_HEADER_HEIGHT = 240;
 
 /** A white icon for the bar over the header picture. */
-export function BarIcon({ name }: { name: React.ComponentProps<typeof MaterialIcons>['name'] }) {
-  return <MaterialIcons name={name} size={26} color="white" />;
+export function BarIcon({ name }: { name: React.ComponentProps<typeof MaterialCommunityIcons>['name'] }) {
+  return <MaterialCommunityIcons aria-hidden name={name} size={26} color="white" />;
 }
 
 /**
@@ -24,11 +24,11 @@ export function PictureHeader({ backLabel, children }: { backLabel: string; chil
   const insets = useSafeAreaInsets();
   return (
     <>
-      <Image source={HEADER_PICTURE} style={styles.picture} resizeMode="cover" />
+      <Image source={HEADER_PICTURE} style={styles.picture} resizeMode="cover" alt="" aria-hidden />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         {Navigator.canGoBack() ? (
           <IconButton
-            icon={() => <BarIcon name="arrow-back" />}
+            icon={() => <BarIcon name="arrow-left" />}
             onPress={() => Navigator.pop()}
             accessibilityLabel={backLabel}
             testID="back-button"

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -20,7 +20,7 @@ export function CenteredProgress({ testID = 'progress' }: { testID?: string }) {
 export function CenteredError({ testID = 'error-mark', size = 28 }: { testID?: string; size?: number }) {
   return (
     <View style={styles.center}>
-      <MaterialIcons name="close" size={size} color={palette.textSubtle} testID={testID} accessibilityLabel={tr('keuangan.gagal_memuat')} />
+      <MaterialCommunityIcons name="close" size={size} color={palette.textSubtle} testID={testID} accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
     </View>
   );
 }
@@ -54,7 +54,7 @@ export function FailureNotice({
   return (
     <View style={compact ? styles.compact : bare ? styles.bare : styles.center} testID={testID}>
       {bare ? null : (
-        <MaterialIcons
+        <MaterialCommunityIcons
           name="close"
           size={compact ? 20 : size}
           color={palette.textSubtle}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
@@ -54,7 +54,7 @@ export function TabBox<T extends TabBoxRoute>({
                   {
                     labelText: route.title,
                     testID: `tab-${route.key}-button`,
-                    icon: ({ color }: { color: string }) => <MaterialIcons name={route.icon} size={22} color={color} />,
+                    icon: ({ color }: { color: string }) => <MaterialCommunityIcons aria-hidden name={route.icon} size={22} color={color} />,
                   },
                 ]),
               )}

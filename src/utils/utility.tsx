@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -41,7 +41,7 @@ export class Utility {
     return (
       <View style={[styles.tile, { backgroundColor: color }]} testID={testID}>
         <View accessible accessibilityLabel={`${title}: ${spoken}`}>
-          <MaterialIcons name="portrait" size={24} color="white" />
+          <MaterialCommunityIcons aria-hidden name="account-box" size={24} color="white" />
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>

@@ -108,7 +108,7 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="web-view-page">
       <Appbar.Header elevated statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => Navigator.pop()} testID="web-view-back" />
+        <Appbar.Action icon="arrow-left" onPress={() => Navigator.pop()} accessibilityLabel={tr('a11y.back')} testID="web-view-back" />
         <Appbar.Content title={title} testID="web-view-title" />
         {isLoading ? <ActivityIndicator size="small" style={styles.progress} testID="web-view-progress" /> : null}
       </Appbar.Header>

@@ -61,6 +61,7 @@ export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey })
             source={hasPhoto ? { uri: foto } : DEFAULT_PICTURE}
             style={styles.photo}
             accessibilityIgnoresInvertColors
+            alt={tr('a11y.student_photo')}
             testID={hasPhoto ? 'welcome-photo' : 'welcome-default-picture'}
           />
         </View>

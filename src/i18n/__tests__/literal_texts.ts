@@ -45,6 +45,11 @@ export function literalTextsIn(file: string, source: string): LiteralText[] {
         if ((ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) && hasWords(expr.text)) at(node, expr.text);
       }
     }
+    // Items handed to menus and lists: { label: '...' }.
+    if (ts.isPropertyAssignment(node) && TEXT_PROPS.has(node.name.getText(sf))) {
+      const init = node.initializer;
+      if ((ts.isStringLiteral(init) || ts.isNoSubstitutionTemplateLiteral(init)) && hasWords(init.text)) at(node, init.text);
+    }
     if (ts.isJsxExpression(node) && node.parent && ts.isJsxElement(node.parent) && node.expression) {
       const expr = node.expression;
       if ((ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) && hasWords(expr.text)) at(node, expr.text);

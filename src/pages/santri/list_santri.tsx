@@ -116,7 +116,7 @@ export function ListSantri() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="list-santri">
       <Appbar.Header mode="small" elevated statusBarHeight={0}>
-        {Navigator.canGoBack() ? <Appbar.BackAction accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} /> : null}
+        {Navigator.canGoBack() ? <Appbar.Action icon="arrow-left" accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} /> : null}
         <Appbar.Content title={tr('menu.list_santri')} />
         <Appbar.Action
           icon="account-plus"

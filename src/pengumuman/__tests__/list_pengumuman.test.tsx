@@ -184,8 +184,8 @@ describe('ListPengumuman', () => {
     expect(screen.getByText('Tanpa tanggal')).toBeTruthy();
     expect(screen.getAllByTestId('pengumuman-dot')).toHaveLength(4);
 
-    fireEvent.press(screen.getByLabelText('Skrip'));
-    fireEvent.press(screen.getByLabelText('Tanpa tanggal'));
+    fireEvent.press(screen.getByText('Skrip'));
+    fireEvent.press(screen.getByText('Tanpa tanggal'));
     await advance(1000);
     expect(Navigator.depth()).toBe(1);
   });

@@ -94,7 +94,7 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
               {FormatMoney.convertOrDash(String(sum.total))}
             </Text>
           ) : sum instanceof ErrorSumKeranjangState ? (
-            <MaterialCommunityIcons name="close" size={24} color={theme.colors.error} testID="checkout-total-error" />
+            <MaterialCommunityIcons name="close" size={24} color={theme.colors.error} testID="checkout-total-error" accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
           ) : null}
         </View>
       </View>
@@ -105,7 +105,7 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
           accessibilityLiveRegion="polite"
           testID="checkout-error"
         >
-          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={theme.colors.onErrorContainer} />
+          <MaterialCommunityIcons aria-hidden name="alert-circle-outline" size={20} color={theme.colors.onErrorContainer} />
           <Text variant="bodyMedium" style={[styles.failureText, { color: theme.colors.onErrorContainer }]}>
             {failure}
           </Text>

@@ -55,7 +55,7 @@ export function KeranjangPage({ onPaymentPageClosed }: KeranjangPageProps = {}) 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="keranjang-page">
       <Appbar.Header elevated statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => Navigator.pop('Yep!')} testID="keranjang-back" />
+        <Appbar.Action icon="arrow-left" onPress={() => Navigator.pop('Yep!')} accessibilityLabel={tr('a11y.back')} testID="keranjang-back" />
         <Appbar.Content title={tr('keuangan.cart_page.title')} />
       </Appbar.Header>
       <KeranjangBody />
@@ -92,7 +92,7 @@ function KeranjangBody() {
   if (state instanceof ErrorListKeranjangState) {
     return (
       <View style={styles.center}>
-        <MaterialCommunityIcons name="close" size={32} color={theme.colors.error} testID="keranjang-error" />
+        <MaterialCommunityIcons name="close" size={32} color={theme.colors.error} testID="keranjang-error" accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
       </View>
     );
   }

@@ -60,7 +60,7 @@ function OrdersButton() {
   return (
     <View>
       <IconButton
-        icon={() => <BarIcon name="monetization-on" />}
+        icon={() => <BarIcon name="clipboard-list-outline" />}
         onPress={() => void open()}
         accessibilityLabel={tr('keuangan.order_list.title')}
         testID="orders-button"
@@ -95,7 +95,7 @@ function CartButton({ onPaymentPageClosed }: { onPaymentPageClosed: (closingUrl:
   return (
     <View>
       <IconButton
-        icon={() => <BarIcon name="shopping-cart" />}
+        icon={() => <BarIcon name="cart" />}
         onPress={() => void open()}
         accessibilityLabel={tr('keuangan.cart_page.title')}
         testID="cart-button"
@@ -194,9 +194,9 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     if (await launchLink(whatsappLink(phone))) menu.fold();
   };
   const items: FabMenuItem[] = [
-    { label: 'TU Putri', icon: 'person', onPress: () => void chat(Config.tuPutriPhone)(), testID: 'fab-tu-putri' },
-    { label: 'TU Putra', icon: 'person', onPress: () => void chat(Config.tuPutraPhone)(), testID: 'fab-tu-putra' },
-    { label: 'close', icon: 'close', onPress: menu.fold, testID: 'fab-close' },
+    { label: tr('fab.tu_putri'), icon: 'account', onPress: () => void chat(Config.tuPutriPhone)(), testID: 'fab-tu-putri' },
+    { label: tr('fab.tu_putra'), icon: 'account', onPress: () => void chat(Config.tuPutraPhone)(), testID: 'fab-tu-putra' },
+    { label: tr('fab.close'), icon: 'close', onPress: menu.fold, testID: 'fab-close' },
   ];
 
   return (
@@ -204,7 +204,7 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <PictureHeader backLabel={tr('keuangan.kembali')}>
           <IconButton
-            icon={() => <BarIcon name="people" />}
+            icon={() => <BarIcon name="account-switch" />}
             onPress={() => void pilihSantri()}
             accessibilityLabel={tr('keuangan.pilih_santri')}
             testID="pilih-santri-button"

@@ -45,9 +45,9 @@ function page(state: KeuanganState, key: TabKey): React.ReactNode {
 export function KeuanganTab() {
   const state = useCubitState(useCubit(KeuanganCubit));
   const routes: TabRoute[] = [
-    { key: 'tagihan', title: tr('keuangan.tab_title.tagihan'), icon: 'attach-money' },
-    { key: 'lunas', title: tr('keuangan.tab_title.lunas'), icon: 'money-off' },
-    { key: 'tabsis', title: tr('keuangan.tab_title.riwayat_tabungan'), icon: 'book' },
+    { key: 'tagihan', title: tr('keuangan.tab_title.tagihan'), icon: 'cash-clock' },
+    { key: 'lunas', title: tr('keuangan.tab_title.lunas'), icon: 'cash-check' },
+    { key: 'tabsis', title: tr('keuangan.tab_title.riwayat_tabungan'), icon: 'piggy-bank' },
   ];
   return (
     <TabBox routes={routes} renderPage={(route) => page(state, route.key)} areaHeight={TAB_AREA_HEIGHT} testID="keuangan-tab" />

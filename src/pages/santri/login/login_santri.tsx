@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { DECORATIVE_FIELD_ICON } from '../../../utils/paper_icon';
 import { tr } from '../../../i18n/i18n';
 import { Navigator } from '../../../main/navigation';
 import { DbHelperSantri } from '../../../model/dbhelper_santri';
@@ -107,8 +108,8 @@ export function LoginSantri() {
         keyboardType="default"
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
-        left={<TextInput.Icon icon="account" />}
-        right={<TextInput.Icon icon="check" />}
+        left={<TextInput.Icon icon="account" {...DECORATIVE_FIELD_ICON} />}
+        right={<TextInput.Icon icon="check" {...DECORATIVE_FIELD_ICON} />}
         error={!!errors.user}
         testID="login-user"
       />
@@ -127,7 +128,7 @@ export function LoginSantri() {
         autoCapitalize="none"
         returnKeyType="done"
         onSubmitEditing={submit}
-        left={<TextInput.Icon icon="lock" />}
+        left={<TextInput.Icon icon="lock" {...DECORATIVE_FIELD_ICON} />}
         error={!!errors.password}
         testID="login-password"
       />

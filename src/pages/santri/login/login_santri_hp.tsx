@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { DECORATIVE_FIELD_ICON } from '../../../utils/paper_icon';
 import { tr } from '../../../i18n/i18n';
 import { Navigator } from '../../../main/navigation';
 import { DbHelperSantri } from '../../../model/dbhelper_santri';
@@ -124,7 +125,7 @@ export function LoginSantriHandphone() {
         autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={submit}
-        left={<TextInput.Icon icon="phone" />}
+        left={<TextInput.Icon icon="phone" {...DECORATIVE_FIELD_ICON} />}
         error={!!error}
         testID="login-phone"
       />
@@ -145,7 +146,7 @@ export function LoginSantriHandphone() {
         autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={submit}
-        left={<TextInput.Icon icon="lock" />}
+        left={<TextInput.Icon icon="lock" {...DECORATIVE_FIELD_ICON} />}
         error={!!error}
         testID="login-otp"
       />

@@ -34,7 +34,7 @@ export function OrdersListPage() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="orders-page">
       <Appbar.Header elevated statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => Navigator.pop('Yep!')} testID="orders-back" />
+        <Appbar.Action icon="arrow-left" onPress={() => Navigator.pop('Yep!')} accessibilityLabel={tr('a11y.back')} testID="orders-back" />
         <Appbar.Content title={tr('keuangan.order_list.title')} />
       </Appbar.Header>
       <OrdersBody />
@@ -75,7 +75,7 @@ function OrdersBody() {
   if (state instanceof ErrorListOrderState) {
     return (
       <View style={styles.center}>
-        <MaterialCommunityIcons name="close" size={32} color={theme.colors.error} testID="orders-error" />
+        <MaterialCommunityIcons name="close" size={32} color={theme.colors.error} testID="orders-error" accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
         <FailureNotice message={tr('failure.orders')} onRetry={() => void cubit.listOrder()} testID="orders-failure" bare />
       </View>
     );

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image as CachedImage } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
@@ -54,7 +54,7 @@ export function createBubbles(
   const bubbles: FabMenuItem[] = [];
   if (walikelas) {
     bubbles.push({
-      label: `${text(walikelas.nama)}\n(Wali Kelas)`,
+      label: `${text(walikelas.nama)}\n${tr('fab.wali_kelas')}`,
       icon: 'account-circle',
       onPress: chat(walikelas.nip),
       testID: 'bubble-walikelas',
@@ -62,13 +62,13 @@ export function createBubbles(
   }
   if (walikamar) {
     bubbles.push({
-      label: `${text(walikamar.nama)}\n(Wali Kamar)`,
+      label: `${text(walikamar.nama)}\n${tr('fab.wali_kamar')}`,
       icon: 'account-circle',
       onPress: chat(walikamar.nip),
       testID: 'bubble-walikamar',
     });
   }
-  bubbles.push({ label: 'close', icon: 'close', onPress: () => menu.fold(), testID: 'bubble-close' });
+  bubbles.push({ label: tr('fab.close'), icon: 'close', onPress: () => menu.fold(), testID: 'bubble-close' });
   return bubbles;
 }
 
@@ -79,13 +79,14 @@ function StudentPhoto({ fotoSantri }: { fotoSantri: string | null }) {
   if (!fotoSantri || load === 'failed') {
     return (
       <View style={styles.photoFallback} testID="photo-fallback">
-        <MaterialIcons name="person" size={64} color={palette.textSubtle} />
+        <MaterialCommunityIcons aria-hidden name="account" size={64} color={palette.textSubtle} />
       </View>
     );
   }
   return (
     <View style={styles.photoBox}>
       <CachedImage
+        accessibilityLabel={tr('a11y.student_photo')}
         source={{ uri: Config.thumbBaseUrl + fotoSantri }}
         cachePolicy="memory-disk"
         contentFit="cover"
@@ -185,7 +186,7 @@ export function ProfileSantri({ idSantri }: { idSantri?: number } = {}) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <PictureHeader backLabel={tr('profile.kembali')}>
           <IconButton
-            icon={() => <BarIcon name="people" />}
+            icon={() => <BarIcon name="account-switch" />}
             onPress={() => void pilihSantri()}
             accessibilityLabel={tr('profile.pilih_santri')}
             testID="pilih-santri-button"

@@ -49,9 +49,9 @@ function content(state: ProfileSantriCubitState, key: TabKey): React.ReactNode {
 export function ProfileSantriTab() {
   const state = useCubitState(useCubit(ProfileSantriCubit));
   const routes: TabRoute[] = [
-    { key: 'detail', title: tr('profile.tab_title.detail'), icon: 'gps-fixed' },
-    { key: 'ayah', title: tr('profile.tab_title.ayah'), icon: 'person' },
-    { key: 'ibu', title: tr('profile.tab_title.ibu'), icon: 'person' },
+    { key: 'detail', title: tr('profile.tab_title.detail'), icon: 'card-account-details-outline' },
+    { key: 'ayah', title: tr('profile.tab_title.ayah'), icon: 'account' },
+    { key: 'ibu', title: tr('profile.tab_title.ibu'), icon: 'account' },
     { key: 'dok', title: tr('profile.tab_title.dok'), icon: 'folder-open' },
   ];
   return (

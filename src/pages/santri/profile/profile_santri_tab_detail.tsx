@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,7 +19,7 @@ export interface ProfileRowData {
 export function ProfileRow({ icon, label, value }: ProfileRowData) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
-      <MaterialIcons name={icon} size={24} color={palette.textMuted} style={styles.icon} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={palette.textMuted} style={styles.icon} />
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.value}>{value ?? ''}</Text>
@@ -50,10 +50,10 @@ export function ProfileSantriTabDetail({ profile }: { profile: Profile | null })
   return (
     <ProfileRows
       rows={[
-        { icon: 'person', label: tr('profile.detail.no_induk'), value: profile?.induk ?? null },
-        { icon: 'confirmation-number', label: tr('profile.detail.nik'), value: profile?.nik ?? null },
-        { icon: 'map', label: tr('profile.detail.nisn'), value: profile?.nisn ?? null },
-        { icon: 'book', label: tr('profile.detail.ttl'), value: tempatTanggalLahir(profile, currentLanguage()) },
+        { icon: 'badge-account-horizontal-outline', label: tr('profile.detail.no_induk'), value: profile?.induk ?? null },
+        { icon: 'card-account-details', label: tr('profile.detail.nik'), value: profile?.nik ?? null },
+        { icon: 'school', label: tr('profile.detail.nisn'), value: profile?.nisn ?? null },
+        { icon: 'cake-variant', label: tr('profile.detail.ttl'), value: tempatTanggalLahir(profile, currentLanguage()) },
       ]}
     />
   );

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
@@ -58,7 +58,7 @@ export function ProfileSantriTabDokumen({ documents }: { documents: Document[] |
             android_ripple={{ color: palette.divider }}
             testID={`dokumen-row-${index}`}
           >
-            <MaterialIcons name="library-books" size={24} color={palette.textMuted} style={styles.icon} />
+            <MaterialCommunityIcons aria-hidden name="file-document-outline" size={24} color={palette.textMuted} style={styles.icon} />
             <Text style={styles.title}>{(doc.nama ?? '').toUpperCase()}</Text>
           </Pressable>
         );

@@ -12,13 +12,13 @@ export function ProfileSantriTabParent({ profile, parent }: { profile: Profile |
   return (
     <ProfileRows
       rows={[
-        { icon: 'person', label: tr('profile.parent.nama'), value: pick(p?.namaAyah, p?.namaIbu) },
-        { icon: 'confirmation-number', label: tr('profile.parent.nik'), value: pick(p?.nikAyah, p?.nikIbu) },
-        { icon: 'map', label: tr('profile.parent.ttl'), value: pick(p?.ttlAyah, p?.ttlIbu) },
-        { icon: 'book', label: tr('profile.parent.pendidikan'), value: pick(p?.pendidikanAyah, p?.pendidikanIbu) },
-        { icon: 'satellite', label: tr('profile.parent.agama'), value: pick(p?.agamaAyah, p?.agamaIbu) },
-        { icon: 'map', label: tr('profile.parent.suku'), value: pick(p?.sukuAyah, p?.sukuIbu) },
-        { icon: 'attach-money', label: tr('profile.parent.hasilan'), value: pick(p?.penghasilanAyah, p?.penghasilanIbu) },
+        { icon: 'account', label: tr('profile.parent.nama'), value: pick(p?.namaAyah, p?.namaIbu) },
+        { icon: 'card-account-details', label: tr('profile.parent.nik'), value: pick(p?.nikAyah, p?.nikIbu) },
+        { icon: 'cake-variant', label: tr('profile.parent.ttl'), value: pick(p?.ttlAyah, p?.ttlIbu) },
+        { icon: 'school', label: tr('profile.parent.pendidikan'), value: pick(p?.pendidikanAyah, p?.pendidikanIbu) },
+        { icon: 'hands-pray', label: tr('profile.parent.agama'), value: pick(p?.agamaAyah, p?.agamaIbu) },
+        { icon: 'account-group', label: tr('profile.parent.suku'), value: pick(p?.sukuAyah, p?.sukuIbu) },
+        { icon: 'cash', label: tr('profile.parent.hasilan'), value: pick(p?.penghasilanAyah, p?.penghasilanIbu) },
         { icon: 'phone', label: tr('profile.parent.phone'), value: pick(p?.handphoneAyah, p?.handphoneIbu) },
       ]}
     />

@@ -549,7 +549,7 @@ describe('the contact menu', () => {
     await settle();
     expect(screen.getByText('TU Putri')).toBeTruthy();
     expect(String(error.mock.calls[0][0])).toContain(`Could not launch ${Config.whatsappBaseUrl}/send?phone=`);
-    fireEvent.press(screen.getByText('close'));
+    fireEvent.press(screen.getByText('Tutup'));
     expect(screen.queryByText('TU Putri')).toBeNull();
     error.mockRestore();
   });

@@ -238,7 +238,7 @@ describe('the guardian bubbles', () => {
     fireEvent.press(screen.getByTestId('fab-menu-button'));
     expect(screen.getByText('Ustadz Ali\n(Wali Kelas)')).toBeTruthy();
     expect(screen.getByText('Ustadz Umar\n(Wali Kamar)')).toBeTruthy();
-    expect(bubbleTitles()).toEqual(['Ustadz Ali (Wali Kelas)', 'Ustadz Umar (Wali Kamar)', 'close']);
+    expect(bubbleTitles()).toEqual(['Ustadz Ali (Wali Kelas)', 'Ustadz Umar (Wali Kamar)', 'Tutup']);
 
     fireEvent.press(screen.getByText('Ustadz Ali\n(Wali Kelas)'));
     await settle();
@@ -256,12 +256,12 @@ describe('the guardian bubbles', () => {
     await show(new LoadingProfileSantriCubitState());
     await show(new ErrorProfileSantriCubitState());
     fireEvent.press(screen.getByTestId('fab-menu-button'));
-    expect(bubbleTitles()).toEqual(['Ustadz Ali (Wali Kelas)', 'close']);
+    expect(bubbleTitles()).toEqual(['Ustadz Ali (Wali Kelas)', 'Tutup']);
 
     await show(loaded({ profile: fullProfile }));
-    expect(bubbleTitles()).toEqual(['close']);
-    fireEvent.press(screen.getByText('close'));
-    expect(screen.queryByText('close')).toBeNull();
+    expect(bubbleTitles()).toEqual(['Tutup']);
+    fireEvent.press(screen.getByText('Tutup'));
+    expect(screen.queryByText('Tutup')).toBeNull();
   });
 
   it('stays open when the chat cannot be opened', async () => {
