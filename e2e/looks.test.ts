@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { withHarness } from './harness';
-import { axeViolations, LOCALES, openAt, shownWords, sidewaysOverflow, tour, type AxeViolation, type Lang } from './tour';
+import { axeViolations, LOCALES, openAt, shownWords, sidewaysOverflow, smallTargets, tour, type AxeViolation, type Lang } from './tour';
 
 /** Words of the other language that must not show (whole words, case as written). */
 const FORBIDDEN: Record<Lang, RegExp[]> = {
@@ -39,6 +39,7 @@ describe('every screen in both languages', () => {
           for (const v of serious(await axeViolations(app.page))) {
             problems.push(`${name}: axe ${v.impact} ${v.id} (${v.help}) at ${v.nodes.slice(0, 3).join(' | ')}`);
           }
+          for (const small of await smallTargets(app.page)) problems.push(`${name}: touch target ${small}`);
           const words = await shownWords(app.page);
           for (const pattern of FORBIDDEN[lang]) {
             const found = words.match(pattern);

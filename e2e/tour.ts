@@ -155,3 +155,26 @@ export async function shownWords(page: Page): Promise<string> {
     return `${document.body.innerText}\n${labels.join('\n')}`;
   });
 }
+
+/** Icon buttons (a name, no text), carousel dots and the guide link smaller than 48 × 48. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const targets = Array.from(
+      document.querySelectorAll<HTMLElement>('button[aria-label], [role="button"][aria-label], [data-testid="pengumuman-dot"], [data-testid="ringkasan-panduan"]'),
+    ).filter((el) => el.matches('[data-testid="pengumuman-dot"], [data-testid="ringkasan-panduan"]') || el.innerText.trim() === '');
+    return targets
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && !el.closest('[aria-hidden="true"]');
+      })
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width < 47.5 || box.height < 47.5;
+      })
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return `${el.getAttribute('aria-label') ?? el.getAttribute('data-testid')} ${Math.round(box.width)}×${Math.round(box.height)}`;
+      });
+  });
+}

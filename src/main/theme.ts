@@ -191,3 +191,6 @@ export const systemFontTheme: MD3Theme = { ...appTheme, fonts: MD3LightTheme.fon
 export function fontFor(weight: 'regular' | 'medium' | 'bold' = 'regular'): { fontFamily: string } {
   return { fontFamily: UBUNTU[weight] };
 }
+
+/** The box of an icon button: at least the minimum touch target on either side. */
+export const ICON_TARGET = { width: MIN_TOUCH, height: MIN_TOUCH, margin: 0 } as const;

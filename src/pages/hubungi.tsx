@@ -7,7 +7,7 @@ import { Config } from '../config/config';
 import { tr, type TrKey } from '../i18n/i18n';
 import { Navigator } from '../main/navigation';
 import { launchLink } from '../platform/link_launcher';
-import { palette } from '../main/theme';
+import { ICON_TARGET, palette } from '../main/theme';
 import { AppText as Text } from '../utils/app_text';
 
 const HEADER_PICTURE = require('../../assets/img/2.jpg');
@@ -62,7 +62,7 @@ export function HubungiPage() {
           <Image source={HEADER_PICTURE} style={styles.headerPicture} resizeMode="cover" accessibilityIgnoresInvertColors />
           <Appbar.Header style={styles.appbar} elevated={false}>
             {Navigator.canGoBack() ? (
-              <Appbar.Action icon="arrow-left" iconColor={palette.white} accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} />
+              <Appbar.Action style={ICON_TARGET} icon="arrow-left" iconColor={palette.white} accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} />
             ) : null}
           </Appbar.Header>
         </View>

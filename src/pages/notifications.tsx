@@ -16,7 +16,7 @@ import { Analytic } from '../utils/analytic';
 import { ConfirmDialog } from '../utils/confirm_dialog';
 import { HighlightedText } from '../utils/highlight_text';
 import { FailureNotice } from '../utils/state_marks';
-import { palette } from '../main/theme';
+import { ICON_TARGET, palette } from '../main/theme';
 import { AppText as Text } from '../utils/app_text';
 
 /** A field of a log entry as text; anything that is not a text or a number shows as nothing. */
@@ -125,9 +125,9 @@ export function Notifications() {
   return (
     <View style={styles.page} testID="notifications-page">
       <Appbar.Header>
-        <Appbar.Action icon="arrow-left" onPress={() => Navigator.pop()} accessibilityLabel={tr('a11y.back')} testID="notifications-back" />
+        <Appbar.Action style={ICON_TARGET} icon="arrow-left" onPress={() => Navigator.pop()} accessibilityLabel={tr('a11y.back')} testID="notifications-back" />
         <Appbar.Content title={tr('menu.notification')} />
-        <Appbar.Action icon="delete" onPress={onDelete} accessibilityLabel={tr('notification.delete_log')} />
+        <Appbar.Action style={ICON_TARGET} icon="delete" onPress={onDelete} accessibilityLabel={tr('notification.delete_log')} />
       </Appbar.Header>
       <Body state={state} onRetry={onRetry} />
       <ConfirmDialog

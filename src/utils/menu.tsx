@@ -184,10 +184,10 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
             </Text>
             <View style={styles.entries}>{logged ? _menuSantriLogged() : _menuSantriUnLogged()}</View>
             <Text variant="bodySmall" style={styles.version}>
-              {'versi: ' + version}
+              {tr('menu.version', { versi: version })}
             </Text>
             <Text variant="bodySmall" style={styles.version}>
-              {'build: ' + buildNumber}
+              {tr('menu.build', { build: buildNumber })}
             </Text>
           </ScrollView>
         </SafeAreaView>

@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Navigator } from '../main/navigation';
+import { ICON_TARGET } from '../main/theme';
 
 const HEADER_PICTURE = require('../../assets/img/2.jpg');
 
@@ -27,7 +28,7 @@ export function PictureHeader({ backLabel, children }: { backLabel: string; chil
       <Image source={HEADER_PICTURE} style={styles.picture} resizeMode="cover" alt="" aria-hidden />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         {Navigator.canGoBack() ? (
-          <IconButton
+          <IconButton style={ICON_TARGET}
             icon={() => <BarIcon name="arrow-left" />}
             onPress={() => Navigator.pop()}
             accessibilityLabel={backLabel}

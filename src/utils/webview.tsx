@@ -9,7 +9,7 @@ import { handOffExternal } from '../platform/intent_link';
 import { PlatformWebView, type WebViewController } from '../platform/web_view';
 import { navigationDecision } from '../platform/web_view_types';
 import { SnackBars } from './snack_bar';
-import { palette } from '../main/theme';
+import { ICON_TARGET, palette } from '../main/theme';
 
 /** Every page whose address contains this text closes the web page. */
 const CLOSE_TEXT = 'close';
@@ -108,7 +108,7 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="web-view-page">
       <Appbar.Header elevated statusBarHeight={0}>
-        <Appbar.Action icon="arrow-left" onPress={() => Navigator.pop()} accessibilityLabel={tr('a11y.back')} testID="web-view-back" />
+        <Appbar.Action style={ICON_TARGET} icon="arrow-left" onPress={() => Navigator.pop()} accessibilityLabel={tr('a11y.back')} testID="web-view-back" />
         <Appbar.Content title={title} testID="web-view-title" />
         {isLoading ? <ActivityIndicator size="small" style={styles.progress} testID="web-view-progress" /> : null}
       </Appbar.Header>

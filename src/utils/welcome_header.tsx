@@ -6,7 +6,7 @@ import { Config } from '../config/config';
 import type { ScaffoldKey } from '../home/scaffold_key';
 import { tr } from '../i18n/i18n';
 import { DbHelperSantri } from '../model/dbhelper_santri';
-import { palette } from '../main/theme';
+import { ICON_TARGET, palette } from '../main/theme';
 import { AppText as Text } from './app_text';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
@@ -46,7 +46,7 @@ export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey })
   return (
     <View style={styles.band} testID="welcome-header">
       <View style={styles.row}>
-        <IconButton
+        <IconButton style={ICON_TARGET}
           icon="menu"
           iconColor={palette.white}
           accessibilityLabel={tr('a11y.open_menu')}

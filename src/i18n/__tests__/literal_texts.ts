@@ -53,6 +53,23 @@ export function literalTextsIn(file: string, source: string): LiteralText[] {
     if (ts.isJsxExpression(node) && node.parent && ts.isJsxElement(node.parent) && node.expression) {
       const expr = node.expression;
       if ((ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) && hasWords(expr.text)) at(node, expr.text);
+      // Words glued to data: {'versi: ' + version} or {`versi: ${version}`}.
+      if (ts.isBinaryExpression(expr) || ts.isTemplateExpression(expr)) {
+        const parts: string[] = [];
+        const collect = (n: ts.Node) => {
+          if (ts.isStringLiteral(n) || ts.isNoSubstitutionTemplateLiteral(n)) parts.push(n.text);
+          else if (ts.isTemplateExpression(n)) parts.push(n.head.text, ...n.templateSpans.map((span) => span.literal.text));
+          // Joined or fallback words: a + b, a ?? 'b', a || 'b' (comparisons are not shown).
+          const joins = [ts.SyntaxKind.PlusToken, ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken];
+          if (ts.isBinaryExpression(n) && joins.includes(n.operatorToken.kind)) {
+            collect(n.left);
+            collect(n.right);
+          }
+        };
+        if (ts.isBinaryExpression(expr) || ts.isTemplateExpression(expr)) collect(expr);
+        const words = parts.filter(hasWords);
+        if (words.length > 0) at(node, words.join(' … '));
+      }
     }
     ts.forEachChild(node, visit);
   };

@@ -48,6 +48,7 @@ describe('texts written into components', () => {
     ['a title prop', '<Appbar.Content title="Daftar Santri" />'],
     ['a label in braces', "<Button accessibilityLabel={'Back'} />"],
     ['a menu item', "const items = [{ label: 'close', icon: 'close' }];"],
+    ['words glued to data', "<Text>{'versi: ' + version}</Text>"],
   ])('the check finds %s', (_name, source) => {
     expect(literalTextsIn('x.tsx', source)).toHaveLength(1);
   });

@@ -12,7 +12,7 @@ import { Analytic } from '../../utils/analytic';
 import { ConfirmDialog } from '../../utils/confirm_dialog';
 import { SnackBars } from '../../utils/snack_bar';
 import { Utility } from '../../utils/utility';
-import { palette } from '../../main/theme';
+import { ICON_TARGET, palette } from '../../main/theme';
 
 /** The children stored on this phone; each can be removed, and another one added. */
 export function ListSantri() {
@@ -100,7 +100,7 @@ export function ListSantri() {
               <Avatar.Image {...props} source={{ uri: Config.thumbBaseUrl + item.foto }} style={styles.avatar} />
             )}
             right={(props) => (
-              <IconButton
+              <IconButton style={ICON_TARGET}
                 {...props}
                 icon="delete"
                 accessibilityLabel={tr('a11y.delete_santri', { nama: item.nama })}
@@ -116,9 +116,9 @@ export function ListSantri() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="list-santri">
       <Appbar.Header mode="small" elevated statusBarHeight={0}>
-        {Navigator.canGoBack() ? <Appbar.Action icon="arrow-left" accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} /> : null}
+        {Navigator.canGoBack() ? <Appbar.Action style={ICON_TARGET} icon="arrow-left" accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} /> : null}
         <Appbar.Content title={tr('menu.list_santri')} />
-        <Appbar.Action
+        <Appbar.Action style={ICON_TARGET}
           icon="account-plus"
           accessibilityLabel={tr('a11y.add_santri')}
           onPress={() => {

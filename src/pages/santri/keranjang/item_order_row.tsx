@@ -9,7 +9,7 @@ import type { CartModel } from '../../../model/cart_model';
 import { tr } from '../../../i18n/i18n';
 import { ConfirmDialog } from '../../../utils/confirm_dialog';
 import { FormatMoney } from '../../../utils/money_formatter';
-import { palette } from '../../../main/theme';
+import { ICON_TARGET, palette } from '../../../main/theme';
 import { AppText as Text } from '../../../utils/app_text';
 
 /** One line of the cart with its delete button. */
@@ -36,7 +36,7 @@ export function ItemOrderRow({ item }: { item: CartModel }) {
           <Text variant="titleMedium" style={styles.name} numberOfLines={2}>
             {item.order_name}
           </Text>
-          <IconButton
+          <IconButton style={ICON_TARGET}
             icon="delete"
             onPress={() => setAsking(true)}
             accessibilityLabel={tr('keuangan.cart_page.delete_item')}

@@ -18,7 +18,7 @@ import { Analytic } from '../../../utils/analytic';
 import { WebViewPage } from '../../../utils/webview';
 import { CheckoutPage } from './checkout_page';
 import { ItemOrderRow } from './item_order_row';
-import { palette } from '../../../main/theme';
+import { ICON_TARGET, palette } from '../../../main/theme';
 import { AppText as Text } from '../../../utils/app_text';
 
 export interface KeranjangPageProps {
@@ -55,7 +55,7 @@ export function KeranjangPage({ onPaymentPageClosed }: KeranjangPageProps = {}) 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="keranjang-page">
       <Appbar.Header elevated statusBarHeight={0}>
-        <Appbar.Action icon="arrow-left" onPress={() => Navigator.pop('Yep!')} accessibilityLabel={tr('a11y.back')} testID="keranjang-back" />
+        <Appbar.Action style={ICON_TARGET} icon="arrow-left" onPress={() => Navigator.pop('Yep!')} accessibilityLabel={tr('a11y.back')} testID="keranjang-back" />
         <Appbar.Content title={tr('keuangan.cart_page.title')} />
       </Appbar.Header>
       <KeranjangBody />

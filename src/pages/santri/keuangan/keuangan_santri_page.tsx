@@ -28,7 +28,7 @@ import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
 import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
 import { KeuanganTab } from './keuangan_tab';
 import { Ringkasan } from './ringkasan';
-import { palette } from '../../../main/theme';
+import { ICON_TARGET, palette } from '../../../main/theme';
 
 /** How far the content climbs over the header picture. */
 const CONTENT_OVERLAP = 110;
@@ -59,7 +59,7 @@ function OrdersButton() {
   };
   return (
     <View>
-      <IconButton
+      <IconButton style={ICON_TARGET}
         icon={() => <BarIcon name="clipboard-list-outline" />}
         onPress={() => void open()}
         accessibilityLabel={tr('keuangan.order_list.title')}
@@ -80,7 +80,7 @@ function CartButton({ onPaymentPageClosed }: { onPaymentPageClosed: (closingUrl:
   const last = useCubitSelector(keranjang, (cubit) => cubit.lastCountState);
   if (last instanceof ErrorCountKeranjangState) {
     return (
-      <IconButton
+      <IconButton style={ICON_TARGET}
         icon={() => <BarIcon name="close" />}
         accessibilityLabel={tr('keuangan.gagal_memuat')}
         testID="cart-error"
@@ -94,7 +94,7 @@ function CartButton({ onPaymentPageClosed }: { onPaymentPageClosed: (closingUrl:
   };
   return (
     <View>
-      <IconButton
+      <IconButton style={ICON_TARGET}
         icon={() => <BarIcon name="cart" />}
         onPress={() => void open()}
         accessibilityLabel={tr('keuangan.cart_page.title')}
@@ -203,7 +203,7 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     <View style={styles.screen} testID="keuangan-santri-page">
       <ScrollView contentContainerStyle={styles.scroll}>
         <PictureHeader backLabel={tr('keuangan.kembali')}>
-          <IconButton
+          <IconButton style={ICON_TARGET}
             icon={() => <BarIcon name="account-switch" />}
             onPress={() => void pilihSantri()}
             accessibilityLabel={tr('keuangan.pilih_santri')}

@@ -22,7 +22,7 @@ import { launchLink } from '../../../platform/link_launcher';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { CenteredDash, CenteredProgress } from '../../../utils/state_marks';
 import { KeuanganLoadFailure, ProfileLoadFailure } from '../../../utils/load_failures';
-import { palette } from '../../../main/theme';
+import { MIN_TOUCH, palette } from '../../../main/theme';
 import { AppText as Text } from '../../../utils/app_text';
 
 /** The school's guide to paying bills and topping up savings. */
@@ -107,6 +107,7 @@ const styles = StyleSheet.create({
   nameLine: { minHeight: 36, alignSelf: 'stretch', justifyContent: 'center' },
   total: { fontSize: 15, color: palette.text },
   saldo: { fontSize: 15, color: palette.text },
-  link: { color: palette.link, textDecorationLine: 'underline', fontSize: 14 },
+  // The guide link is a full-size touch target, its text centred on the line.
+  link: { color: palette.link, textDecorationLine: 'underline', fontSize: 14, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingVertical: 14 },
   button: { marginTop: 4 },
 });

@@ -7,7 +7,7 @@ import { tr } from '../../../i18n/i18n';
 import { Navigator } from '../../../main/navigation';
 import { openAccountRequestChat } from './login_common';
 import { WAVE_HEIGHT, WaveBackground } from './wave_background';
-import { palette } from '../../../main/theme';
+import { ICON_TARGET, palette } from '../../../main/theme';
 import { AppText as Text } from '../../../utils/app_text';
 
 /**
@@ -39,7 +39,7 @@ export function LoginFrame({
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.topBar}>
             {Navigator.canGoBack() ? (
-              <IconButton icon="arrow-left" accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} />
+              <IconButton style={ICON_TARGET} icon="arrow-left" accessibilityLabel={tr('a11y.back')} onPress={() => Navigator.pop()} />
             ) : null}
           </View>
           <Text variant="headlineMedium" style={styles.title}>

@@ -19,7 +19,7 @@ import { Analytic } from '../../../utils/analytic';
 import { HighlightedText } from '../../../utils/highlight_text';
 import { FailureNotice } from '../../../utils/state_marks';
 import { WebViewPage } from '../../../utils/webview';
-import { palette } from '../../../main/theme';
+import { ICON_TARGET, palette } from '../../../main/theme';
 import { AppText as Text } from '../../../utils/app_text';
 
 /** The orders made from this phone; each opens its payment page. */
@@ -34,7 +34,7 @@ export function OrdersListPage() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="orders-page">
       <Appbar.Header elevated statusBarHeight={0}>
-        <Appbar.Action icon="arrow-left" onPress={() => Navigator.pop('Yep!')} accessibilityLabel={tr('a11y.back')} testID="orders-back" />
+        <Appbar.Action style={ICON_TARGET} icon="arrow-left" onPress={() => Navigator.pop('Yep!')} accessibilityLabel={tr('a11y.back')} testID="orders-back" />
         <Appbar.Content title={tr('keuangan.order_list.title')} />
       </Appbar.Header>
       <OrdersBody />

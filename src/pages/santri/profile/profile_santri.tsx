@@ -14,7 +14,7 @@ import {
 } from '../../../bloc/santri/profile/profile_state';
 import { Config } from '../../../config/config';
 import { tr } from '../../../i18n/i18n';
-import { appTheme, palette } from '../../../main/theme';
+import { appTheme, ICON_TARGET, palette } from '../../../main/theme';
 import type { Walikamar, Walikelas } from '../../../model/santri_profile_model';
 import { launchLink } from '../../../platform/link_launcher';
 import { Analytic } from '../../../utils/analytic';
@@ -124,7 +124,7 @@ function InfoSantri() {
   return (
     <View testID="info-santri">
       <Text variant="headlineSmall">{profile?.nama ?? ''}</Text>
-      <PlainText style={styles.kelas}>{profile?.kelas ?? 'alumni'}</PlainText>
+      <PlainText style={styles.kelas}>{profile?.kelas ?? tr('profile.alumni')}</PlainText>
       <PlainText style={styles.alamat}>{profile?.alamat ?? ''}</PlainText>
     </View>
   );
@@ -185,7 +185,7 @@ export function ProfileSantri({ idSantri }: { idSantri?: number } = {}) {
     <View style={styles.screen} testID="profile-santri-page">
       <ScrollView contentContainerStyle={styles.scroll}>
         <PictureHeader backLabel={tr('profile.kembali')}>
-          <IconButton
+          <IconButton style={ICON_TARGET}
             icon={() => <BarIcon name="account-switch" />}
             onPress={() => void pilihSantri()}
             accessibilityLabel={tr('profile.pilih_santri')}
