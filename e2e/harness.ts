@@ -305,7 +305,8 @@ export async function submitUsernameSignIn(page: Page, username: string, passwor
 
 /** Closes `count` message dialogs one after another and waits until none is left. */
 export async function closeDialogs(page: Page, count: number): Promise<void> {
-  const close = page.getByText('TUTUP', { exact: true });
+  // The dialog's one button, whatever the language ("TUTUP" / "CLOSE").
+  const close = page.getByTestId('alert-dialog').getByRole('button');
   for (let i = 0; i < count; i++) await close.first().click({ timeout: 15_000 });
   await close.first().waitFor({ state: 'detached' });
 }

@@ -1,4 +1,10 @@
-import { CommonActions, createNavigationContainerRef, type LinkingOptions, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  StackActions,
+} from '@react-navigation/native';
 import React, { useEffect } from 'react';
 
 /** A screen that belongs to one child carries the child's id (absent: the first stored child). */
@@ -55,6 +61,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
       page: 'halaman/:pageId',
       '/not_found': '*',
     },
+  },
+  // A home screen opened from its address stands alone: no second home beneath it.
+  getStateFromPath(path, options) {
+    const state = stateFromPath(path, options);
+    const top = state?.routes[state.routes.length - 1];
+    if (state && top && (top.name === '/home' || top.name === '/not_found')) return { ...state, index: 0, routes: [top] };
+    return state;
   },
 };
 

@@ -1,11 +1,12 @@
-import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+import { getPathFromState } from '@react-navigation/native';
 
 import { linking } from '../navigation';
 
 const config = linking.config!;
+const stateOf = (path: string) => linking.getStateFromPath!(path, config);
 
 function topRoute(path: string): { name: string; params?: object } {
-  const state = getStateFromPath(path, config);
+  const state = stateOf(path);
   const routes = state?.routes ?? [];
   const top = routes[routes.length - 1] as { name: string; params?: object };
   return { name: top.name, ...(top.params ? { params: top.params } : {}) };
@@ -34,8 +35,12 @@ describe('the addresses of the screens', () => {
   });
 
   it('keeps the start screen below a screen opened from its address, so back leads home', () => {
-    const state = getStateFromPath('/santri/7/keuangan', config);
+    const state = stateOf('/santri/7/keuangan');
     expect(state?.routes.map((route) => route.name)).toEqual(['/', '/keuangan']);
+  });
+
+  it.each(['/home', '/no/such/screen'])('%s is a home screen alone, without a second one beneath', (path) => {
+    expect(stateOf(path)?.routes).toHaveLength(1);
   });
 
   it('writes the child id into the address and back', () => {
