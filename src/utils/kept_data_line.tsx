@@ -4,11 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { currentLanguage, tr } from '../i18n/i18n';
-import { formatPattern } from './date_time';
+import { formatLongDateTime } from './date_time';
 
-/** The arrival time of kept data as the line shows it: "21 Desember 2026 08:05". */
+/** The arrival time of kept data as the line shows it: "21 Desember 2026 08:05" / "December 21, 2026 08:05". */
 export function formatStoredAt(storedAt: number): string {
-  return formatPattern(new Date(storedAt), 'd MMMM yyyy HH:mm', currentLanguage());
+  return formatLongDateTime(new Date(storedAt), currentLanguage());
 }
 
 interface KeptDataLineProps {

@@ -1,6 +1,6 @@
 import { Config } from '../../../config/config';
 import { currentLanguage, tr } from '../../../i18n/i18n';
-import { formatPattern, tryParseIsoDateTime } from '../../../utils/date_time';
+import { formatLongDateTime, tryParseIsoDateTime } from '../../../utils/date_time';
 import { FormatMoney } from '../../../utils/money_formatter';
 import type { HistoryEntry } from './keuangan_history';
 
@@ -44,7 +44,7 @@ export function orderReference(entry: HistoryEntry): string | null {
 function formatPaymentDate(value: unknown): string {
   const text = asText(value);
   const date = tryParseIsoDateTime(text);
-  return date ? formatPattern(date, 'd MMMM yyyy HH:mm', currentLanguage()) : text;
+  return date ? formatLongDateTime(date, currentLanguage()) : text;
 }
 
 function formatAmount(value: unknown): string {

@@ -73,7 +73,7 @@ export function ReceiptPage({ receipt }: { receipt: Receipt }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f4f7f4' },
   scroll: { padding: 16 },
-  card: { backgroundColor: 'white', borderRadius: 12, overflow: 'hidden', borderWidth: 1, borderColor: '#c8e6c9' },
+  card: { backgroundColor: 'white', borderRadius: 12, overflow: 'hidden', borderWidth: 1, borderColor: '#c8e6c9', paddingBottom: 12 },
   band: { backgroundColor: appTheme.colors.primary, paddingHorizontal: 16, paddingVertical: 14 },
   school: { color: 'white', fontWeight: 'bold', fontSize: 18 },
   kind: { color: 'white', fontSize: 14, marginTop: 2 },
