@@ -125,6 +125,7 @@ export function addWebAppShell(outDir: string, iconSource = path.join(REPO_ROOT,
       `<link rel="apple-touch-icon" href="/${ICON_DIR}/icon-192.png">`,
       `<script src="/${REGISTER_FILE}" defer></script>`,
     ].join('');
+    if (!html.includes('</head>')) throw new Error(`The exported index.html in ${outDir} has no head`);
     html = html.replace('</head>', `${links}</head>`);
     fs.writeFileSync(indexFile, html);
   }
