@@ -142,6 +142,8 @@ export interface PageOptions {
   height?: number;
   /** The browser's language, which the app follows ("id-ID" unless given). */
   locale?: string;
+  /** Let the app's service worker run (blocked unless asked for, so each test starts from the network). */
+  serviceWorkers?: boolean;
 }
 
 export interface Harness {
@@ -169,7 +171,7 @@ export async function startHarness(): Promise<Harness> {
   const server = await startServer({
     // Test mode raises the request limits. The web build has no push id and reports
     // the player id "null", which is listed to nobody outside this setting.
-    ...configFromEnv({ VESONA_TEST_MODE: '1', VESONA_SHARED_NULL_PLAYER: '1' }),
+    ...configFromEnv({ VESONA_TEST_MODE: '1' }),
     demoPasswords: E2E_PASSWORDS,
     host: '127.0.0.1',
     port,
@@ -202,7 +204,7 @@ export async function startHarness(): Promise<Harness> {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 412, height: options.height ?? 915 },
       locale: options.locale ?? 'id-ID',
-      serviceWorkers: 'block',
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     });
     contexts.add(context);
     const page = await context.newPage();

@@ -136,6 +136,9 @@ export const palette = {
   snackSuccess: '#1b6d24',
   snackError: '#ba1a1a',
   snackInfo: lightScheme.inverseSurface,
+  /** The line that says shown data is kept from an earlier load. */
+  notice: '#fff8e1',
+  onNotice: '#5d4037',
   /** Dimmed photo backdrop behind header texts. */
   shade: 'rgba(0, 0, 0, 0.45)',
 } as const;

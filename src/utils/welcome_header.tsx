@@ -8,6 +8,7 @@ import { tr } from '../i18n/i18n';
 import { DbHelperSantri } from '../model/dbhelper_santri';
 import { ICON_TARGET, palette } from '../main/theme';
 import { AppText as Text } from './app_text';
+import { RefreshButton } from './refresh';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
 
@@ -16,7 +17,7 @@ const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
  * first child's photo and a greeting for that child's parent (or an
  * invitation to sign in while no child is stored).
  */
-export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
+export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh?: () => void }) {
   const [nama, setNama] = useState('');
   const [foto, setFoto] = useState('');
   const [greeting, setGreeting] = useState(() => tr('welcome.sign_in_first'));
@@ -56,6 +57,7 @@ export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey })
         <Text variant="titleLarge" style={styles.title} numberOfLines={1}>
           {tr('home.title')}
         </Text>
+        {onRefresh ? <RefreshButton onRefresh={onRefresh} /> : null}
         <View style={styles.photoCircle}>
           <Image
             source={hasPhoto ? { uri: foto } : DEFAULT_PICTURE}
