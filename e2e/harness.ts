@@ -307,10 +307,10 @@ export async function submitUsernameSignIn(page: Page, username: string, passwor
 
 /** Closes `count` message dialogs one after another and waits until none is left. */
 export async function closeDialogs(page: Page, count: number): Promise<void> {
-  // The dialog's one button, whatever the language ("TUTUP" / "CLOSE").
-  const close = page.getByTestId('alert-dialog').getByRole('button');
-  for (let i = 0; i < count; i++) await close.first().click({ timeout: 15_000 });
-  await close.first().waitFor({ state: 'detached' });
+  // The dialog's one button ("TUTUP" / "CLOSE"), the last button inside the dialog.
+  const dialog = page.getByTestId('alert-dialog');
+  for (let i = 0; i < count; i++) await dialog.getByRole('button').last().click({ timeout: 15_000 });
+  await dialog.first().waitFor({ state: 'detached' });
 }
 
 /**
