@@ -182,7 +182,8 @@ describe('two browsers are two devices', () => {
     // Each log is its own; B deleting all leaves A's.
     await h.testApi('POST', 'push-log', { player_id: deviceA, message: 'Untuk keluarga A' });
     await h.testApi('POST', 'push-log', { player_id: deviceB, message: 'Untuk keluarga B' });
-    await b.page.reload();
+    // A reload stays on the screen it was on: B opens the app's start again.
+    await b.page.goto(`${h.origin}/`);
     await b.page.getByLabel('Buka menu').first().click();
     await b.page.getByLabel('1 notifikasi').waitFor({ state: 'visible', timeout: 15_000 });
     await b.page.getByTestId('menu-signed-in').getByTestId('menu-entry').nth(5).click();

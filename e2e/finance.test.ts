@@ -164,7 +164,7 @@ describe('a parent looks after a child\'s finances and profile', () => {
     await profile.getByText('IJAZAH SMP').waitFor({ state: 'visible' });
     await profile.getByTestId('fab-menu-button').click();
     const labels = await profile.locator('[data-testid^="bubble-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-    assert.deepEqual(labels, ['Ustadz Ahmad Syauqi (Wali Kelas)', 'Ustadz Fikri Ramadhan (Wali Kamar)', 'close']);
+    assert.deepEqual(labels, ['Ustadz Ahmad Syauqi (Wali Kelas)', 'Ustadz Fikri Ramadhan (Wali Kamar)', 'Tutup']);
     await app.screenshot('profile-zaki-bubbles');
     app.assertNoPageErrors();
   });
