@@ -108,7 +108,8 @@ describe('notification log and announcements in the browser', () => {
     const { page } = app;
     await page.clock.install();
     await page.goto(`${h.origin}/`);
-    for (const title of SEEDED_TITLES) await page.getByLabel(title, { exact: true }).waitFor({ timeout: 30_000 });
+    // Each page is named by its title (its picture carries the title as its alternative text).
+    for (const title of SEEDED_TITLES) await page.getByAltText(title, { exact: true }).waitFor({ timeout: 30_000 });
     assert.equal(await page.getByTestId('pengumuman-dot').count(), 3);
     assert.equal(await frontDot(page), 0);
     await page.waitForLoadState('networkidle');
@@ -155,7 +156,7 @@ describe('notification log and announcements in the browser', () => {
     assert.equal(await frontDot(page), 0, 'dragged back by one page');
     assert.equal(await page.getByTestId('web-view-page').count(), 0, 'a drag opens no page');
 
-    await page.getByLabel(SEEDED_TITLES[0], { exact: true }).click();
+    await page.getByAltText(SEEDED_TITLES[0], { exact: true }).click();
     await page.getByTestId('web-view-page').waitFor({ timeout: 15_000 });
     await page.getByText(SEEDED_TITLES[0]).first().waitFor();
     await app.screenshot('announcement-page');

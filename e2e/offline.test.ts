@@ -156,7 +156,8 @@ describe('the web app offline and installed', () => {
     // Offline, the kept history still opens the same receipt.
     await waitForWorker(page);
     await context.setOffline(true);
-    await page.reload();
+    // A reload would stay on the finance screen: the app is opened at its start instead.
+    await page.goto(`${h.origin}/`);
     await openMenuEntry(page, 'Student Finance');
     await finance.getByTestId('keuangan-kept').waitFor({ state: 'visible', timeout: 30_000 });
     assert.match(await text(page, 'keuangan-kept-text'), DATA_PER_EN);

@@ -174,7 +174,7 @@ describe('a parent pays a bill', () => {
     await row.waitFor({ state: 'visible', timeout: 15_000 });
     const rowText = await row.innerText();
     assert.match(rowText, /-> SPP/);
-    assert.match(rowText, /paid/);
+    assert.match(rowText, /Lunas/);
     await app.screenshot('payment-6-orders');
     await row.click();
     // The payment page is still answered slowly: the first title shows until it has loaded.
