@@ -175,7 +175,8 @@ describe('two browsers are two devices', () => {
     await a.page.getByTestId('web-view-page').waitFor({ state: 'visible', timeout: 30_000 });
     const { orders } = (await h.testApi('GET', 'orders')) as { orders: { player_id: string }[] };
     assert.ok(orders.some((order) => order.player_id === deviceA), "the new order is kept under A's device");
-    await a.page.reload();
+    // The payment page cannot be rebuilt from its address: A starts the app again.
+    await a.page.goto(`${h.origin}/`);
     assert.equal(await ordersShown(a.page), 1);
     assert.equal(await ordersShown(b.page), 0, "B does not see A's order");
 
