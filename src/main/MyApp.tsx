@@ -2,28 +2,28 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 
 import { BlocProvider, type CubitRegistry } from '../bloc/bloc_provider';
 import { HomePage } from '../home/HomePage';
-import { KeuanganSantriPage } from '../pages/santri/keuangan/keuangan_santri_page';
-import { ListSantri } from '../pages/santri/list_santri';
-import { ProfileSantri } from '../pages/santri/profile/profile_santri';
 import { analyticsClient } from '../platform/analytics_client';
 import { AlertDialogHost } from '../utils/alert_dialog';
-import { ModalSheetHost } from '../utils/modal_sheet';
 import { OneSignalPush } from '../utils/onesignalpush';
 import { SnackBarHost } from '../utils/snack_bar';
+import { lazyScreen, preloadScreens } from './lazy_screens';
 import { navigationRef, PageHost, pageTransition, type RootStackParamList } from './navigation';
 import { createRootRegistry } from './root_registry';
+import { AppRoot, SheetLayer } from './sheet_layer';
 import { appTheme, systemFontTheme } from './theme';
 
 export const APP_TITLE = 'VESONA MOBILE';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const ListSantri = lazyScreen('ListSantri');
+const KeuanganSantriPage = lazyScreen('KeuanganSantriPage');
+const ProfileSantri = lazyScreen('ProfileSantri');
 
 /** Reports a screen view for every named route that becomes current. */
 function useScreenViewObserver() {
@@ -50,16 +50,19 @@ export function MyApp({ registry, systemFont = false }: { registry?: CubitRegist
     void OneSignalPush.handlegetDeviceState();
   }, []);
 
+  // The screens beyond the home screen load while the home screen fills in.
+  useEffect(() => preloadScreens(), []);
+
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <AppRoot>
       <SafeAreaProvider>
         <BlocProvider registry={root}>
           <PaperProvider theme={systemFont ? systemFontTheme : appTheme}>
-            <BottomSheetModalProvider>
+            <SheetLayer>
               <NavigationContainer
                 ref={navigationRef}
                 theme={undefined}
@@ -83,13 +86,12 @@ export function MyApp({ registry, systemFont = false }: { registry?: CubitRegist
                   </Stack.Screen>
                 </Stack.Navigator>
               </NavigationContainer>
-              <ModalSheetHost />
               <SnackBarHost />
               <AlertDialogHost />
-            </BottomSheetModalProvider>
+            </SheetLayer>
           </PaperProvider>
         </BlocProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }

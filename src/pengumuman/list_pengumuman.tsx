@@ -16,11 +16,13 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { tr } from '../i18n/i18n';
+import { lazyScreen } from '../main/lazy_screens';
 import { Navigator } from '../main/navigation';
 import { API } from '../repositories/api';
 import { formatPattern, tryParseIsoDateTime } from '../utils/date_time';
 import { FailureNotice } from '../utils/state_marks';
-import { WebViewPage } from '../utils/webview';
+
+const WebViewPage = lazyScreen('WebViewPage');
 
 /** One announcement as the carousel shows it; absent or unusable fields are empty. */
 export interface Pengumuman {

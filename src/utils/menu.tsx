@@ -12,16 +12,18 @@ import {
 import { HomePage } from '../home/HomePage';
 import { ScaffoldKey } from '../home/scaffold_key';
 import { tr } from '../i18n/i18n';
+import { lazyScreen } from '../main/lazy_screens';
 import { Navigator } from '../main/navigation';
 import { DbHelperSantri } from '../model/dbhelper_santri';
-import { HubungiPage } from '../pages/hubungi';
-import { KeuanganSantriPage } from '../pages/santri/keuangan/keuangan_santri_page';
-import { ListSantri } from '../pages/santri/list_santri';
-import { LoginSantri } from '../pages/santri/login/login_santri';
-import { Notifications } from '../pages/notifications';
-import { ProfileSantri } from '../pages/santri/profile/profile_santri';
 import { getPackageInfo } from '../platform/package_info';
 import { OvalRightPanel } from './oval-right-clipper';
+
+const HubungiPage = lazyScreen('HubungiPage');
+const KeuanganSantriPage = lazyScreen('KeuanganSantriPage');
+const ListSantri = lazyScreen('ListSantri');
+const LoginSantri = lazyScreen('LoginSantri');
+const Notifications = lazyScreen('Notifications');
+const ProfileSantri = lazyScreen('ProfileSantri');
 
 export const MENU_WIDTH = 300;
 
