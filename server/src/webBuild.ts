@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from './config';
+import { finishWebExport } from './webExport';
 
 /**
  * Building the app's web export for a given server address. The addresses are
@@ -194,6 +195,7 @@ export async function ensureWebBuild(target: BuildTarget, options: EnsureOptions
     } else {
       await run(npx, ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', target.outDir], projectRoot, env, !options.verbose);
     }
+    finishWebExport(target.outDir);
     const stamp: Stamp = { builtAt: startedAt, env: target.env };
     fs.writeFileSync(path.join(target.outDir, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
     log(`[build] done in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { secureStore } from '../platform/secure_store';
+import { PortraitIcon } from './svg_icons';
 
 const TOKEN_KEY = 'token';
 const NO_TOKEN = 'kosong';
@@ -40,7 +40,7 @@ export class Utility {
     return (
       <View style={[styles.tile, { backgroundColor: color }]} testID={testID}>
         <View accessible accessibilityLabel={`${title}: ${spoken}`}>
-          <MaterialIcons name="portrait" size={24} color="white" />
+          <PortraitIcon size={24} color="white" />
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>

@@ -6,8 +6,11 @@ import { Config } from '../config/config';
 import type { ScaffoldKey } from '../home/scaffold_key';
 import { tr } from '../i18n/i18n';
 import { DbHelperSantri } from '../model/dbhelper_santri';
+import { MenuIcon } from './svg_icons';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
+
+const menuIcon = ({ size, color }: { size: number; color: string }) => <MenuIcon size={size} color={color} />;
 
 /**
  * The band at the top of the home screen: the menu button, the title, the
@@ -45,7 +48,7 @@ export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey })
     <View style={styles.band} testID="welcome-header">
       <View style={styles.row}>
         <IconButton
-          icon="menu"
+          icon={menuIcon}
           iconColor="#ffffff"
           accessibilityLabel={tr('a11y.open_menu')}
           onPress={() => scaffoldKey.openDrawer()}
