@@ -1,7 +1,7 @@
 import { checkedBaseUrl, Config, setConfigOverrides } from '../../config/config';
 import { startUp, STEP_TIME_LIMIT_MS, type StartUpResult } from '../../main/main';
 import { analyticsClient } from '../../platform/analytics_client';
-import { pickLanguage } from '../../i18n/i18n';
+import { deviceLanguage, pickLanguage } from '../../i18n/i18n';
 import { localPushClient } from '../../platform/push_client';
 import { DefaultServiceOptions, missingCloudOptions } from '../cloud_options';
 import { OneSignalPush } from '../onesignalpush';
@@ -28,6 +28,22 @@ describe('settings', () => {
     [null, 'id'],
   ])('picks the language for a device set to %p', (device, language) => {
     expect(pickLanguage(device)).toBe(language);
+  });
+
+  it.each([
+    [{ languages: ['en-GB', 'id'], language: 'en-GB' }, 'en'],
+    [{ languages: [], language: 'id-ID' }, 'id'],
+    [{ languages: undefined, language: 'en-US' }, 'en'],
+    [{ languages: [], language: '' }, 'id'],
+  ])('reads the browser language from %p', (browser, language) => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: browser, configurable: true });
+    try {
+      expect(pickLanguage(deviceLanguage())).toBe(language);
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
   });
 
   it('has option sets for phones and the web, and refuses other platforms', () => {
