@@ -129,6 +129,7 @@ export async function openDatabase(
   fileName: string,
   version: number,
   onCreate: (db: Database, version: number) => Promise<void>,
+  onUpgrade?: (db: Database, oldVersion: number, newVersion: number) => Promise<void>,
 ): Promise<Database> {
   const raw = await driver.open(fileName);
   const db = new SerialDatabase(raw);
@@ -136,6 +137,10 @@ export async function openDatabase(
   const current = Number(rows[0]?.user_version ?? 0);
   if (current === 0) {
     await onCreate(db, version);
+    await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
+  } else if (current < version && onUpgrade) {
+    // The version is raised only once the upgrade went through: a failed one is tried again on the next open.
+    await onUpgrade(db, current, version);
     await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
   }
   return db;
