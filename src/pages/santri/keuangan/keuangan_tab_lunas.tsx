@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { FlatList, Pressable, Text } from 'react-native';
 
 import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
 import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
@@ -12,7 +12,7 @@ import type { LunasModel } from '../../../model/santri_keuangan_model';
 import { showModalSheet } from '../../../utils/modal_sheet';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { KeuanganHistory } from './keuangan_history';
-import { rowStyles as styles } from './keuangan_tab_tagihan';
+import { FIRST_ROWS, indexKey, rowStyles as styles } from './keuangan_tab_tagihan';
 import { CenteredProgress } from '../../../utils/state_marks';
 import { ProfileLoadFailure } from '../../../utils/load_failures';
 
@@ -34,10 +34,14 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
 
   const idSantri = state.data.profile?.id ?? '';
   return (
-    <ScrollView nestedScrollEnabled testID="tab-lunas">
-      {(lunas ?? []).map((bill, index) => (
+    <FlatList
+      nestedScrollEnabled
+      testID="tab-lunas"
+      data={lunas ?? []}
+      keyExtractor={indexKey}
+      initialNumToRender={FIRST_ROWS}
+      renderItem={({ item: bill, index }) => (
         <Pressable
-          key={index}
           onPress={() => void showHistoryLunas(idSantri, bill.idParameter ?? '')}
           accessibilityRole="button"
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -47,7 +51,7 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
           <Text style={styles.title}>{bill.kategori ?? ''}</Text>
           <Text style={styles.amount}>{FormatMoney.convertOrDash(bill.bayar?.bayaran ?? null)}</Text>
         </Pressable>
-      ))}
-    </ScrollView>
+      )}
+    />
   );
 }
