@@ -1,4 +1,4 @@
-import React, { useCallback, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { tr } from '../i18n/i18n';
 import { CenteredProgress, FailureNotice } from '../utils/state_marks';
@@ -73,7 +73,10 @@ export function preloadScreens(): void {
 export function useScreens(): ScreenModule | undefined {
   const current = useSyncExternalStore(subscribe, () => status, () => status);
   const module = current.kind === 'loaded' ? current.module : takeNow();
-  if (!module && current.kind === 'idle') preloadScreens();
+  const idle = !module && current.kind === 'idle';
+  useEffect(() => {
+    if (idle) preloadScreens();
+  }, [idle]);
   return module;
 }
 
