@@ -169,7 +169,7 @@ export async function startHarness(): Promise<Harness> {
   const server = await startServer({
     // Test mode raises the request limits. The web build has no push id and reports
     // the player id "null", which is listed to nobody outside this setting.
-    ...configFromEnv({ VESONA_TEST_MODE: '1', VESONA_SHARED_NULL_PLAYER: '1' }),
+    ...configFromEnv({ VESONA_TEST_MODE: '1' }),
     demoPasswords: E2E_PASSWORDS,
     host: '127.0.0.1',
     port,

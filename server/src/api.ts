@@ -52,7 +52,7 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
    * "null" (sent by every device without a push id) and blank player ids are shared
    * by strangers: nothing is listed or deleted for them.
    */
-  const sharedPlayer = (playerId: string) => !ctx.config.sharedNullPlayer && (playerId === 'null' || playerId.trim() === '');
+  const sharedPlayer = (playerId: string) => playerId === 'null' || playerId.trim() === '';
 
   /**
    * The children a token may read: those sharing the guardian's phone number of the

@@ -30,11 +30,6 @@ export interface ServerConfig {
   limits: Limits;
   /** How long a statement waits for a database lock held by another connection. */
   busyTimeoutMs: number;
-  /**
-   * Test mode only: the player id "null" is treated as an ordinary device (the web
-   * build without a push id sends it), so its orders and log are listed.
-   */
-  sharedNullPlayer: boolean;
   /** Print one-time codes on the console (the demo's stand-in for SMS). */
   printOtp: boolean;
   /** Fastify request logging. */
@@ -119,7 +114,6 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     limits: testMode ? raisedLimits() : DEFAULT_LIMITS,
     busyTimeoutMs: DEFAULT_BUSY_TIMEOUT_MS,
-    sharedNullPlayer: testMode && flag(env.VESONA_SHARED_NULL_PLAYER),
     printOtp: !testMode,
     logRequests: flag(env.VESONA_LOG_REQUESTS),
   };

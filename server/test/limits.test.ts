@@ -183,17 +183,14 @@ describe('limits on checkouts', () => {
   });
 });
 
-test('the limits are on by default; test mode raises them and alone may share the "null" player', () => {
-  const plain = configFromEnv({ VESONA_SHARED_NULL_PLAYER: '1' });
+test('the limits are on by default; test mode raises them', () => {
+  const plain = configFromEnv({});
   assert.deepEqual(plain.limits, DEFAULT_LIMITS);
   assert.equal(plain.limits.otpSendsPerPhone.max, 5);
   assert.equal(plain.limits.otpWrongPerPhone.max, 10);
   assert.equal(plain.limits.loginWrongPerUsername.max, 10);
-  assert.equal(plain.sharedNullPlayer, false);
   const testMode = configFromEnv({ VESONA_TEST_MODE: '1' });
   assert.ok(testMode.limits.loginWrongPerUsername.max > DEFAULT_LIMITS.loginWrongPerUsername.max);
-  assert.equal(testMode.sharedNullPlayer, false);
-  assert.equal(configFromEnv({ VESONA_TEST_MODE: '1', VESONA_SHARED_NULL_PLAYER: '1' }).sharedNullPlayer, true);
 });
 
 test('a window blocks its key until it ends, then counts afresh', () => {
