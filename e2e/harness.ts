@@ -142,6 +142,8 @@ export interface PageOptions {
   height?: number;
   /** The browser's language, which the app follows ("id-ID" unless given). */
   locale?: string;
+  /** Let the app's service worker run (blocked unless asked for, so each test starts from the network). */
+  serviceWorkers?: boolean;
 }
 
 export interface Harness {
@@ -202,7 +204,7 @@ export async function startHarness(): Promise<Harness> {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 412, height: options.height ?? 915 },
       locale: options.locale ?? 'id-ID',
-      serviceWorkers: 'block',
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     });
     contexts.add(context);
     const page = await context.newPage();

@@ -46,6 +46,14 @@ convert -size 1024x1024 xc:none -fill white -draw "$(polygon 1024 1.75)" \
 convert -size 1152x1152 xc:none -fill white -draw "$(polygon 1152 4.5)" \
   -depth 8 -strip "PNG32:$out/splash_logo.png"
 
+# Web app icons (the installable web build's manifest): the store icon at 192
+# and 512 px, and a maskable one with the "V" inside the safe zone on the green.
+mkdir -p "$out/web"
+convert "$out/app_icon.png" -resize 192x192 -strip "$out/web/icon-192.png"
+convert "$out/app_icon.png" -resize 512x512 -strip "$out/web/icon-512.png"
+convert -size 512x512 "xc:$green" \( "$out/adaptive_foreground.png" -resize 512x512 \) -composite \
+  -alpha off -depth 8 -strip "PNG24:$out/web/maskable-512.png"
+
 for f in app_icon adaptive_foreground splash_logo; do
   identify -format "%f %wx%h %[channels]\n" "$out/$f.png"
 done

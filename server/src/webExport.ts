@@ -36,11 +36,16 @@ export function withPreloads(html: string, tags: string[]): string {
   return html.replace('</head>', `${missing.join('')}</head>`);
 }
 
-export function finishWebExport(outDir: string): void {
+/** Writes the preloads into the export's index.html (again: once). */
+export function addPreloads(outDir: string): void {
   const index = path.join(outDir, 'index.html');
   if (fs.existsSync(index)) {
     fs.writeFileSync(index, withPreloads(fs.readFileSync(index, 'utf8'), preloadTags(outDir)));
   }
+}
+
+/** Writes the brotli and gzip copies of every file worth compressing (anew, after the last change to the export). */
+export function writeCompressedCopies(outDir: string): void {
   for (const file of walk(outDir)) {
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
     const body = fs.readFileSync(file);
@@ -52,4 +57,9 @@ export function finishWebExport(outDir: string): void {
     );
     fs.writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
   }
+}
+
+export function finishWebExport(outDir: string): void {
+  addPreloads(outDir);
+  writeCompressedCopies(outDir);
 }

@@ -55,6 +55,10 @@ export const Config = {
   get siteUrl(): string {
     return pick(process.env.EXPO_PUBLIC_SITE_URL, 'siteUrl', DEV_BACKEND).replace(/\/+$/, '');
   },
+  /** The school's name as receipts print it. */
+  get schoolName(): string {
+    return pick(process.env.EXPO_PUBLIC_SCHOOL_NAME, 'schoolName', 'Pondok Pesantren VESONA');
+  },
   /** WhatsApp click-to-chat host, e.g. https://api.whatsapp.com */
   get whatsappBaseUrl(): string {
     return pick(process.env.EXPO_PUBLIC_WHATSAPP_BASE_URL, 'whatsappBaseUrl', 'https://api.whatsapp.com').replace(/\/+$/, '');

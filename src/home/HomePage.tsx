@@ -10,6 +10,7 @@ import { UpgradeAlert } from '../platform/update_prompt';
 import { JumlahAkunPage } from '../utils/jumlah_akun';
 import { JumlahTagihanPage } from '../utils/jumlah_tagihan';
 import { Menu, MENU_WIDTH } from '../utils/menu';
+import { refreshControl } from '../utils/refresh';
 import { WelcomeHeaderPage } from '../utils/welcome_header';
 import { ScaffoldKey } from './scaffold_key';
 
@@ -41,28 +42,42 @@ export function HomePage({ scaffoldKey }: { scaffoldKey?: ScaffoldKey }) {
       renderDrawerContent={() => (menu.shown || open ? <Menu key={menu.opening} scaffoldKey={key} /> : null)}
     >
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="home-page">
-        <UpgradeAlert>{_buildBody(key)}</UpgradeAlert>
+        <UpgradeAlert>
+          <HomeBody scaffoldKey={key} />
+        </UpgradeAlert>
       </SafeAreaView>
     </Drawer>
   );
 }
 
-function _buildBody(key: ScaffoldKey) {
+/**
+ * The home screen's content. A refresh builds the tiles and the announcements
+ * anew, so each loads again and shows its own progress.
+ */
+function HomeBody({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
+  const [round, setRound] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    setRound((n) => n + 1);
+    // The parts show their own progress while they load; the gesture's mark only acknowledges the pull.
+    setRefreshing(false);
+  }, []);
   return (
-    <ScrollView contentContainerStyle={styles.column}>
-      <WelcomeHeaderPage scaffoldKey={key} />
+    <ScrollView contentContainerStyle={styles.column} refreshControl={refreshControl(refreshing, refresh)}>
+      <WelcomeHeaderPage scaffoldKey={scaffoldKey} onRefresh={refresh} />
       <View style={styles.tiles}>
         <View style={{ flex: 2 }}>
-          <JumlahTagihanPage />
+          <JumlahTagihanPage key={`tagihan-${round}`} />
         </View>
         <View style={{ flex: 1 }}>
-          <JumlahAkunPage />
+          <JumlahAkunPage key={`akun-${round}`} />
         </View>
       </View>
       <Text variant="titleMedium" style={styles.heading}>
         {tr('home.berita')}
       </Text>
-      <ListPengumuman />
+      <ListPengumuman key={`pengumuman-${round}`} />
     </ScrollView>
   );
 }

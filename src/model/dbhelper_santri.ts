@@ -2,6 +2,12 @@ import { LazyDatabase, openDatabase, type Database } from '../platform/sqlite';
 import { SantriAccountModel } from './santri_account_model';
 
 let instance: DbHelperSantri | undefined;
+
+/** One kept answer: the body as it arrived and when it arrived (ms since the epoch). */
+export interface KeptAnswer {
+  body: string;
+  storedAt: number;
+}
 const connection = new LazyDatabase(() => new DbHelperSantri().initializeDatabase());
 
 /** The stored accounts: one row per signed-in child, in "santri_account.db". */
@@ -22,14 +28,65 @@ export class DbHelperSantri {
     return connection.get();
   }
 
+  /** The last answers kept for showing offline: one row per child and kind. */
+  readonly keptTable = 'kept_answer';
+
   initializeDatabase(): Promise<Database> {
-    return openDatabase('santri_account.db', 1, (db) => this._createDbSantri(db));
+    return openDatabase(
+      'santri_account.db',
+      2,
+      (db) => this._createDbSantri(db),
+      (db, oldVersion) => this._upgradeDbSantri(db, oldVersion),
+    );
   }
 
   private async _createDbSantri(db: Database): Promise<void> {
     await db.execute(
       `CREATE TABLE ${this.santriTable}(${this.colId} INTEGER PRIMARY KEY, ${this.colNama} TEXT, ${this.colFoto} TEXT, ${this.colKelas} TEXT)`,
     );
+    await this._createKeptTable(db);
+  }
+
+  /** Version 2 adds the kept answers; the stored accounts stay as they are. */
+  private async _upgradeDbSantri(db: Database, oldVersion: number): Promise<void> {
+    if (oldVersion < 2) await this._createKeptTable(db);
+  }
+
+  private async _createKeptTable(db: Database): Promise<void> {
+    await db.execute(
+      `CREATE TABLE IF NOT EXISTS ${this.keptTable}(id_santri INTEGER NOT NULL, kind TEXT NOT NULL, body TEXT NOT NULL, stored_at INTEGER NOT NULL, PRIMARY KEY (id_santri, kind))`,
+    );
+  }
+
+  /**
+   * Keeps the answer of a successful load (replacing the one kept before).
+   * `idSantri` 0 holds the answers that belong to the phone rather than to a
+   * child (orders, push log, announcements).
+   */
+  async keepAnswer(idSantri: number, kind: string, body: string, storedAt: number): Promise<void> {
+    const key = wholeId(idSantri);
+    const db = await this.database;
+    // Kept only while the child is stored (a child removed while its load was
+    // under way keeps nothing); the phone's answers while any child is stored.
+    const accounts =
+      key === 0
+        ? await db.query(this.santriTable, { limit: 1 })
+        : await db.query(this.santriTable, { where: `${this.colId} = ?`, whereArgs: [key] });
+    if (accounts.length === 0) return;
+    await db.insert(this.keptTable, { id_santri: key, kind, body, stored_at: Math.trunc(storedAt) }, { replace: true });
+  }
+
+  /** The answer kept for that child and kind, with the time it arrived, or nothing. */
+  async keptAnswer(idSantri: number, kind: string): Promise<KeptAnswer | null> {
+    const db = await this.database;
+    const rows = await db.query(this.keptTable, {
+      where: 'id_santri = ? AND kind = ?',
+      whereArgs: [wholeId(idSantri), kind],
+    });
+    const row = rows[0];
+    if (!row || typeof row.body !== 'string') return null;
+    const storedAt = Number(row.stored_at);
+    return Number.isFinite(storedAt) ? { body: row.body, storedAt } : null;
   }
 
   async getFirstAccout(): Promise<SantriAccountModel | null> {
@@ -69,10 +126,19 @@ export class DbHelperSantri {
     return true;
   }
 
-  /** Removes the account with that id; the number of rows removed. */
+  /**
+   * Removes the account with that id and the answers kept for it; the number
+   * of accounts removed. With the last account gone, the answers kept for the
+   * phone go too.
+   */
   async deleteSantri(id: number): Promise<number> {
+    const key = wholeId(id);
     const db = await this.database;
-    return db.delete(this.santriTable, { where: `${this.colId} = ?`, whereArgs: [wholeId(id)] });
+    const removed = await db.delete(this.santriTable, { where: `${this.colId} = ?`, whereArgs: [key] });
+    await db.delete(this.keptTable, { where: 'id_santri = ?', whereArgs: [key] });
+    const left = firstInt(await db.rawQuery(`SELECT COUNT (*) from ${this.santriTable}`));
+    if (left === 0) await db.delete(this.keptTable);
+    return removed;
   }
 }
 

@@ -15,7 +15,10 @@ import { Navigator } from '../main/navigation';
 import { Analytic } from '../utils/analytic';
 import { ConfirmDialog } from '../utils/confirm_dialog';
 import { HighlightedText } from '../utils/highlight_text';
+import { KeptDataLine } from '../utils/kept_data_line';
+import { RefreshButton, refreshControl } from '../utils/refresh';
 import { FailureNotice } from '../utils/state_marks';
+import { useRefreshing } from '../utils/use_refreshing';
 
 /** A field of a log entry as text; anything that is not a text or a number shows as nothing. */
 function entryText(entry: unknown, key: string): string {
@@ -54,7 +57,14 @@ function Centered({ children }: { children: React.ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
 }
 
-function Body({ state, onRetry }: { state: NotificationsState; onRetry: () => void }) {
+interface BodyProps {
+  state: NotificationsState;
+  onRetry: () => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+function Body({ state, onRetry, refreshing, onRefresh }: BodyProps) {
   if (state instanceof LoadingNotificationsState) {
     return (
       <Centered>
@@ -63,9 +73,12 @@ function Body({ state, onRetry }: { state: NotificationsState; onRetry: () => vo
     );
   }
   if (state instanceof LoadedNotificationsState) {
+    const keptLine =
+      state.storedAt !== null ? <KeptDataLine storedAt={state.storedAt} onRetry={onRetry} testID="notifications-kept" /> : null;
     if (state.list.length === 0) {
       return (
         <Centered>
+          {keptLine}
           <Text variant="bodyLarge">{tr('notification.empty_log')}</Text>
         </Centered>
       );
@@ -73,6 +86,8 @@ function Body({ state, onRetry }: { state: NotificationsState; onRetry: () => vo
     return (
       <FlatList
         data={state.list}
+        ListHeaderComponent={keptLine ? <View style={styles.keptHeader}>{keptLine}</View> : null}
+        refreshControl={refreshControl(refreshing, onRefresh)}
         renderItem={renderEntry}
         keyExtractor={entryKey}
         contentContainerStyle={styles.list}
@@ -111,6 +126,8 @@ export function Notifications() {
     void cubit.fetchNotifications();
   }, [cubit]);
 
+  const { refreshing, refresh } = useRefreshing(useCallback(() => cubit.fetchNotifications(), [cubit]));
+
   // Deleting the whole log cannot be undone: the parent confirms first.
   const [confirming, setConfirming] = useState(false);
   const onDelete = useCallback(() => setConfirming(true), []);
@@ -125,9 +142,10 @@ export function Notifications() {
       <Appbar.Header>
         <Appbar.BackAction onPress={() => Navigator.pop()} testID="notifications-back" />
         <Appbar.Content title={tr('menu.notification')} />
+        <RefreshButton onRefresh={refresh} color="#212121" />
         <Appbar.Action icon="delete" onPress={onDelete} accessibilityLabel={tr('notification.delete_log')} />
       </Appbar.Header>
-      <Body state={state} onRetry={onRetry} />
+      <Body state={state} onRetry={onRetry} refreshing={refreshing} onRefresh={refresh} />
       <ConfirmDialog
         visible={confirming}
         title={tr('confirm.hapus_notif_title')}
@@ -144,5 +162,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f4f7f4' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { paddingVertical: 8 },
+  keptHeader: { marginHorizontal: 12 },
   card: { marginHorizontal: 12, marginVertical: 4 },
 });

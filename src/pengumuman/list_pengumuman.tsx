@@ -21,6 +21,8 @@ import { Navigator } from '../main/navigation';
 import { API } from '../repositories/api';
 import { formatPattern, tryParseIsoDateTime } from '../utils/date_time';
 import { FailureNotice } from '../utils/state_marks';
+import { KeptDataLine } from '../utils/kept_data_line';
+import { loadKept, PHONE_KEPT_ID } from '../bloc/santri/kept_answers';
 
 const WebViewPage = lazyScreen('WebViewPage');
 
@@ -76,16 +78,24 @@ export function readPengumuman(raw: unknown): Pengumuman {
   };
 }
 
+function readPengumumanList(body: string): Pengumuman[] {
+  const json: unknown = JSON.parse(body);
+  if (!Array.isArray(json)) throw new Error('The announcements answer is not a list.');
+  return json.map(readPengumuman);
+}
+
 /**
  * Loads the announcements. `onLoaded` gets the list when the answer is a JSON
  * array; a failed request or any other answer calls `onFailed`.
  */
-async function _getNews(onLoaded: (list: Pengumuman[]) => void, onFailed: () => void): Promise<void> {
+async function _getNews(
+  onLoaded: (list: Pengumuman[], storedAt: number | null) => void,
+  onFailed: () => void,
+): Promise<void> {
   try {
-    const response = await API.getPengumuman();
-    const json: unknown = JSON.parse(response.body);
-    if (!Array.isArray(json)) throw new Error('The announcements answer is not a list.');
-    onLoaded(json.map(readPengumuman));
+    // Without a connection the list kept from the last load is shown, with its time.
+    const { value, storedAt } = await loadKept(PHONE_KEPT_ID, 'pengumuman', () => API.getPengumuman(), readPengumumanList);
+    onLoaded(value, storedAt);
   } catch (error) {
     console.debug(`Announcements could not be loaded (${error instanceof Error ? error.message : 'error'}).`);
     onFailed();
@@ -422,14 +432,16 @@ export function ListPengumuman() {
   const [items, setItems] = useState<Pengumuman[]>([]);
   const [width, setWidth] = useState(0);
   const [attempt, setAttempt] = useState(0);
+  const [storedAt, setStoredAt] = useState<number | null>(null);
 
   useEffect(() => {
     let shown = true;
     // An answer that arrives after the carousel left the screen is dropped.
     void _getNews(
-      (list) => {
+      (list, kept) => {
         if (!shown) return;
         setItems(list);
+        setStoredAt(kept);
         setLoad('loaded');
       },
       () => {
@@ -463,7 +475,14 @@ export function ListPengumuman() {
           <FailureNotice message={tr('failure.pengumuman')} onRetry={retry} testID="pengumuman-failure" />
         </View>
       ) : width > 0 ? (
-        <Carousel items={items} width={width} focused={focused} />
+        <>
+          {storedAt !== null ? (
+            <View style={styles.kept}>
+              <KeptDataLine storedAt={storedAt} onRetry={retry} testID="pengumuman-kept" />
+            </View>
+          ) : null}
+          <Carousel items={items} width={width} focused={focused} />
+        </>
       ) : (
         <View style={styles.loading} />
       )}
@@ -473,6 +492,7 @@ export function ListPengumuman() {
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 8, borderRadius: 12, overflow: 'hidden' },
+  kept: { paddingHorizontal: 4 },
   loading: { aspectRatio: 2, alignItems: 'center', justifyContent: 'center' },
   track: { overflow: 'hidden', userSelect: 'none' },
   slot: { position: 'absolute', top: 0, paddingHorizontal: 4 },

@@ -29,7 +29,8 @@ export interface SqlDriver {
 export interface Database {
   rawQuery(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   query(table: string, options?: { where?: string; whereArgs?: SqlValue[]; orderBy?: string; limit?: number }): Promise<SqlRow[]>;
-  insert(table: string, values: Record<string, SqlValue>): Promise<number>;
+  /** Inserts a row; with `replace`, a row with the same key is replaced. */
+  insert(table: string, values: Record<string, SqlValue>, options?: { replace?: boolean }): Promise<number>;
   delete(table: string, options?: { where?: string; whereArgs?: SqlValue[] }): Promise<number>;
   execute(sql: string): Promise<void>;
 }
@@ -104,9 +105,9 @@ class SerialDatabase implements Database {
     return this.serial(() => this.db.getAll(sql, options.whereArgs ?? []));
   }
 
-  insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+  insert(table: string, values: Record<string, SqlValue>, options: { replace?: boolean } = {}): Promise<number> {
     const columns = Object.keys(values).map(identifier);
-    const sql = `INSERT INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const sql = `INSERT${options.replace ? ' OR REPLACE' : ''} INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     return this.serial(async () => (await this.db.run(sql, Object.values(values))).lastInsertRowId);
   }
 
@@ -123,7 +124,8 @@ class SerialDatabase implements Database {
 
 /**
  * Opens (creating if needed) a database file with a schema version. `onCreate`
- * runs only when the file is new.
+ * runs only when the file is new; `onUpgrade` runs when the file was made with
+ * an older version, and must keep the rows already stored.
  */
 export async function openDatabase(
   fileName: string,

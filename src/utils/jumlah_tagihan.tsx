@@ -8,6 +8,8 @@ import { DbHelperSantri } from '../model/dbhelper_santri';
 import type { SantriAccountModel } from '../model/santri_account_model';
 import { pushClient } from '../platform/push_client';
 import { API } from '../repositories/api';
+import { loadKept } from '../bloc/santri/kept_answers';
+import { formatStoredAt } from './kept_data_line';
 import { FormatMoney } from './money_formatter';
 import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
@@ -54,7 +56,12 @@ export function _registerPlayerId(id: number, removal: Promise<void>): Promise<v
  */
 export async function _getTotalTagihan(id: number): Promise<unknown> {
   const response = await API.getTotalTagihan(id);
-  const body = parseJsonBody(response.body);
+  return readTotalTagihan(response.body);
+}
+
+/** The arrears value of an answer body, or nothing; throws when the body is not JSON. */
+function readTotalTagihan(text: string): unknown {
+  const body = parseJsonBody(text);
   try {
     const value = readTokenPayload(body, 'totaltagihan').totaltagihan;
     return value ?? null;
@@ -64,6 +71,13 @@ export async function _getTotalTagihan(id: number): Promise<unknown> {
   }
 }
 
+/** The arrears of an answer body as a whole number; throws for any other answer, which is then not kept. */
+function readArrears(text: string): bigint {
+  const amount = parseWholeRupiah(readTotalTagihan(text));
+  if (amount === null) throw new Error('The arrears answer holds no whole number.');
+  return amount;
+}
+
 /** A decimal whole number given as text, exactly; anything else is nothing. */
 export function parseWholeRupiah(value: unknown): bigint | null {
   if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value)) return null;
@@ -71,14 +85,16 @@ export function parseWholeRupiah(value: unknown): bigint | null {
 }
 
 /** One child's share of the total: not answered yet, known, or not to be known from its answer. */
-type Share = { kind: 'pending' } | { kind: 'amount'; amount: bigint } | { kind: 'failed' };
+type Share = { kind: 'pending' } | { kind: 'amount'; amount: bigint; storedAt: number | null } | { kind: 'failed' };
 
-/** Loads one child's share; never rejects. */
+/**
+ * Loads one child's share; never rejects. Without a connection the share kept
+ * from the child's last load counts, with its time.
+ */
 async function loadShare(id: number): Promise<Share> {
   try {
-    const amount = parseWholeRupiah(await _getTotalTagihan(id));
-    if (amount !== null) return { kind: 'amount', amount };
-    console.debug(`Arrears answer for ${id} holds no whole number.`);
+    const { value, storedAt } = await loadKept(id, 'tagihan', () => API.getTotalTagihan(id), readArrears);
+    return { kind: 'amount', amount: value, storedAt };
   } catch (error) {
     console.debug(`Arrears request failed (${errorText(error)}).`);
   }
@@ -146,9 +162,11 @@ export function JumlahTagihanPage() {
       start();
       return;
     }
-    setShares((current) => current.map((share) => (share.kind === 'failed' ? { kind: 'pending' } : share)));
+    // Failed shares and shares kept from an earlier load are asked for again.
+    const again = (share: Share) => share.kind === 'failed' || (share.kind === 'amount' && share.storedAt !== null);
+    setShares((current) => current.map((share) => (again(share) ? { kind: 'pending' } : share)));
     shares.forEach((share, index) => {
-      if (share.kind === 'failed') loadAt(index, accounts[index].id);
+      if (again(share)) loadAt(index, accounts[index].id);
     });
   }, [accounts, listFailed, loadAt, shares, start]);
 
@@ -175,11 +193,13 @@ export function JumlahTagihanPage() {
   let total = BigInt(0);
   let known = 0;
   let pending = 0;
+  let oldest: number | null = null;
   const missing: string[] = [];
   shares.forEach((share, index) => {
     if (share.kind === 'amount') {
       total += share.amount;
       known++;
+      if (share.storedAt !== null && (oldest === null || share.storedAt < oldest)) oldest = share.storedAt;
     } else if (share.kind === 'pending') pending++;
     else missing.push(accounts[index].nama);
   });
@@ -189,13 +209,34 @@ export function JumlahTagihanPage() {
   }
 
   const value = FormatMoney.convert(String(total));
-  if (missing.length === 0) return tile.buildTile(TILE_COLOR, value, title, { testID: 'tagihan-tile' });
+  // Shares kept from an earlier load: the line says how old the oldest one is.
+  const keptLine =
+    oldest !== null ? (
+      <View style={styles.incompleteLine} testID="tagihan-kept">
+        <MaterialIcons name="cloud-off" size={14} color="white" />
+        <Text style={styles.footerText} numberOfLines={2} testID="tagihan-kept-text">
+          {tr('offline.data_per', formatStoredAt(oldest))}
+        </Text>
+      </View>
+    ) : null;
+  if (missing.length === 0) {
+    return tile.buildTile(TILE_COLOR, value, title, {
+      testID: 'tagihan-tile',
+      footer: keptLine ? (
+        <View>
+          {keptLine}
+          {retryButton}
+        </View>
+      ) : undefined,
+    });
+  }
 
   const incomplete = tr('failure.tagihan_sebagian', missing.join(', '));
   return tile.buildTile(TILE_COLOR, value, title, {
     testID: 'tagihan-tile',
     footer: (
       <View testID="tagihan-incomplete">
+        {keptLine}
         <View style={styles.incompleteLine}>
           <MaterialIcons name="error-outline" size={14} color="white" />
           <Text style={styles.footerText} numberOfLines={3} accessibilityLabel={incomplete}>

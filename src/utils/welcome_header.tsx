@@ -6,6 +6,7 @@ import { Config } from '../config/config';
 import type { ScaffoldKey } from '../home/scaffold_key';
 import { tr } from '../i18n/i18n';
 import { DbHelperSantri } from '../model/dbhelper_santri';
+import { RefreshButton } from './refresh';
 import { MenuIcon } from './svg_icons';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
@@ -17,7 +18,7 @@ const menuIcon = ({ size, color }: { size: number; color: string }) => <MenuIcon
  * first child's photo and a greeting for that child's parent (or an
  * invitation to sign in while no child is stored).
  */
-export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
+export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh?: () => void }) {
   const [nama, setNama] = useState('');
   const [foto, setFoto] = useState('');
   const [greeting, setGreeting] = useState('Selamat datang\nSilahkan login terlebih dahulu');
@@ -57,6 +58,7 @@ export function WelcomeHeaderPage({ scaffoldKey }: { scaffoldKey: ScaffoldKey })
         <Text variant="titleLarge" style={styles.title} numberOfLines={1}>
           {tr('home.title')}
         </Text>
+        {onRefresh ? <RefreshButton onRefresh={onRefresh} /> : null}
         <View style={styles.photoCircle}>
           <Image
             source={hasPhoto ? { uri: foto } : DEFAULT_PICTURE}

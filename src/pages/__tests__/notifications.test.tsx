@@ -13,6 +13,7 @@ import {
 } from '../../bloc/santri/notification/notifications_state';
 import { initTranslations, tr } from '../../i18n/i18n';
 import { Navigator } from '../../main/navigation';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '../../model/dbhelper_santri';
 import { localAnalyticsClient } from '../../platform/analytics_client';
 import { setLinkOpener } from '../../platform/link_launcher';
 import { withLoopbackBackend } from '../../test_support/loopback_backend';
@@ -178,5 +179,35 @@ describe('Notifications screen', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(100);
     expect(screen.getByText('pesan 0')).toBeTruthy();
+  });
+});
+
+describe('Notifications screen without a connection', () => {
+  const server = withLoopbackBackend();
+  let now: jest.SpyInstance;
+
+  beforeEach(async () => {
+    resetDbHelperSantriForTests();
+    await new DbHelperSantri().insertSantri(1, 'Ahmad', '');
+    now = jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 20, 6, 45).getTime());
+  });
+  afterEach(() => now.mockRestore());
+
+  it('refreshes from the bar, and offline shows the last log with its time until a retry loads it afresh', async () => {
+    server.on(LOG_PATH, logReply([{ message: 'Tagihan SPP sudah terbit', created_at: '2024-03-01 08:00:00' }]));
+    await openLog(new NotificationsCubit());
+    expect(await screen.findByText('Tagihan SPP sudah terbit')).toBeTruthy();
+
+    server.on(LOG_PATH, { drop: true });
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    expect((await screen.findByTestId('notifications-kept-text')).props.children).toBe('Data per 20 Desember 2026 06:45');
+    expect(screen.getByText('Tagihan SPP sudah terbit')).toBeTruthy();
+    expect(screen.queryByTestId('notifications-failure')).toBeNull();
+    expect(server.requestsTo('/mobile/push/log/player-1/50')).toHaveLength(2);
+
+    server.on(LOG_PATH, logReply([{ message: 'Baru', created_at: '2024-03-02 08:00:00' }]));
+    fireEvent.press(screen.getByTestId('notifications-kept-retry'));
+    expect(await screen.findByText('Baru')).toBeTruthy();
+    expect(screen.queryByTestId('notifications-kept')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import {
   type NotificationsState,
 } from '../../bloc/santri/notification/notifications_state';
 import { Config } from '../../config/config';
+import { tr } from '../../i18n/i18n';
 import { Navigator } from '../../main/navigation';
 import { createRootRegistry } from '../../main/root_registry';
 import { localPushClient } from '../../platform/push_client';
@@ -289,5 +290,76 @@ describe('side menu', () => {
     });
     expect(await screen.findByTestId(page)).toBeTruthy();
     expect(routeNames()).toEqual(['/', 'page']);
+  });
+});
+
+describe('home screen without a connection', () => {
+  const server = withFreshWorld();
+  const NEWS = 'GET /kembarasa';
+  const news = [{ date: '2024-03-01T14:05:09', feature: 'https://img.example/a.jpg', title: 'Libur awal Ramadan', link: null }];
+  let now: jest.SpyInstance;
+  const ARRIVED = new Date(2026, 11, 20, 7, 0).getTime();
+
+  beforeEach(() => {
+    now = jest.spyOn(Date, 'now').mockReturnValue(ARRIVED);
+  });
+  afterEach(() => now.mockRestore());
+
+  function layoutCarousel() {
+    fireEvent(screen.getByTestId('pengumuman'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 200 } } });
+  }
+
+  it('the refresh button loads again; offline the kept arrears and announcements show with the time of the oldest', async () => {
+    await storeAccounts([
+      [1, 'Ahmad', ''],
+      [2, 'Budi', ''],
+    ]);
+    server.on(...arrears(1, '1000')).on(...arrears(2, '2000')).on(NEWS, { body: news });
+    await renderApp();
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 3.000,00')).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo('/kembarasa')).toHaveLength(1));
+
+    // Budi's arrears arrive an hour later than Ahmad's.
+    now.mockReturnValue(ARRIVED + 3_600_000);
+    server.on(...arrears(2, '2500'));
+    fireEvent.press(within(screen.getByTestId('welcome-header')).getByTestId('refresh-button'));
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 3.500,00')).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo('/kembarasa')).toHaveLength(2));
+    expect(server.requestsTo('/mobile/finance/total_arrears/1')).toHaveLength(2);
+    expect(screen.queryByTestId('tagihan-kept')).toBeNull();
+
+    server
+      .on('GET /mobile/finance/total_arrears/1', { drop: true })
+      .on('GET /mobile/finance/total_arrears/2', { drop: true })
+      .on(NEWS, { drop: true });
+    fireEvent.press(within(screen.getByTestId('welcome-header')).getByTestId('refresh-button'));
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 3.500,00')).toBeTruthy();
+    expect((await screen.findByTestId('tagihan-kept-text')).props.children).toBe('Data per 20 Desember 2026 08:00');
+    await waitFor(() => expect(screen.queryByTestId('pengumuman-loading')).toBeNull());
+    layoutCarousel();
+    expect(within(await screen.findByTestId('pengumuman-kept')).getByText(/^Data per 20 Desember 2026 08:00$/)).toBeTruthy();
+    expect(screen.queryByText(tr('failure.pengumuman'))).toBeNull();
+
+    // Back online, the tile's retry asks for the kept shares again and the line goes.
+    server.on(...arrears(1, '1000')).on(...arrears(2, '2500'));
+    fireEvent.press(screen.getByTestId('tagihan-retry'));
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 3.500,00')).toBeTruthy();
+    expect(screen.queryByTestId('tagihan-kept')).toBeNull();
+    expect(server.requestsTo('/mobile/finance/total_arrears/1')).toHaveLength(4);
+  });
+
+  it('names the child whose arrears were never loaded, beside the kept share of the other', async () => {
+    await storeAccounts([
+      [1, 'Ahmad', ''],
+      [2, 'Budi', ''],
+    ]);
+    server.on(...arrears(1, '1000')).on('GET /mobile/finance/total_arrears/2', { drop: true }).on(NEWS, { body: news });
+    await renderApp();
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 1.000,00')).toBeTruthy();
+    server.on('GET /mobile/finance/total_arrears/1', { drop: true });
+    fireEvent.press(within(screen.getByTestId('welcome-header')).getByTestId('refresh-button'));
+    expect(await screen.findByTestId('tagihan-kept')).toBeTruthy();
+    expect(screen.getByText('Belum lengkap: tunggakan Budi tidak dapat dimuat')).toBeTruthy();
+    expect(screen.getByLabelText('Total Tunggakan: Rp 1.000,00')).toBeTruthy();
   });
 });

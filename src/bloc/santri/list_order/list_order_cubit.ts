@@ -2,6 +2,7 @@ import { Cubit } from '../../cubit';
 import { OrderListModel } from '../../../model/order_list_model';
 import { API } from '../../../repositories/api';
 import { parseJsonObject, readTokenModel, readTokenPayload } from '../../../utils/token_payload';
+import { loadKept, PHONE_KEPT_ID } from '../kept_answers';
 import {
   ErrorListOrderState,
   ListOrderInitial,
@@ -52,9 +53,13 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
   async listOrder(): Promise<void> {
     this.emit(new LoadingListOrderState());
     try {
-      const response = await API.listOrders();
-      const data = readTokenModel(response.body, 'data', OrderListModel.fromJson);
-      this.emit(new LoadedListOrderState(data));
+      const { value, storedAt } = await loadKept(
+        PHONE_KEPT_ID,
+        'orders',
+        () => API.listOrders(),
+        (body) => readTokenModel(body, 'data', OrderListModel.fromJson),
+      );
+      this.emit(new LoadedListOrderState(value, storedAt));
     } catch (error) {
       this.emit(new ErrorListOrderState(describeFailure(error)));
     }

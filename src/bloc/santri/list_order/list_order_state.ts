@@ -8,12 +8,16 @@ export class ListOrderInitial extends ListOrderState {}
 export class LoadingListOrderState extends ListOrderState {}
 
 export class LoadedListOrderState extends ListOrderState {
-  constructor(readonly data: OrderListModel) {
+  constructor(
+    readonly data: OrderListModel,
+    /** When the shown answer arrived, for an answer kept from an earlier load; null for a fresh one. */
+    readonly storedAt: number | null = null,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.data];
+    return [this.data, this.storedAt];
   }
 }
 

@@ -1,6 +1,7 @@
 import { Cubit } from '../../cubit';
 import { API } from '../../../repositories/api';
 import { readTokenModel, type JsonObject } from '../../../utils/token_payload';
+import { loadKept, PHONE_KEPT_ID } from '../kept_answers';
 import {
   ErrorNotificationsState,
   LoadedNotificationsState,
@@ -40,9 +41,13 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
 
   private async _load(): Promise<void> {
     try {
-      const response = await API.getPushLogs();
-      const list = readTokenModel(response.body, 'data', readPushLog);
-      this.emit(new LoadedNotificationsState(list));
+      const { value, storedAt } = await loadKept(
+        PHONE_KEPT_ID,
+        'push_log',
+        () => API.getPushLogs(),
+        (body) => readTokenModel(body, 'data', readPushLog),
+      );
+      this.emit(new LoadedNotificationsState(value, storedAt));
     } catch {
       this.emit(new ErrorNotificationsState());
     }

@@ -13,12 +13,16 @@ export class LoadingNotificationsState extends NotificationsState {}
  * objects of the answer, so two logs with the same entries are equal.
  */
 export class LoadedNotificationsState extends NotificationsState {
-  constructor(readonly list: unknown[]) {
+  constructor(
+    readonly list: unknown[],
+    /** When the shown answer arrived, for an answer kept from an earlier load; null for a fresh one. */
+    readonly storedAt: number | null = null,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.list];
+    return [this.list, this.storedAt];
   }
 }
 

@@ -3,6 +3,7 @@ import type { DbHelperSantri } from '../../../model/dbhelper_santri';
 import { ProfileSantriModel } from '../../../model/santri_profile_model';
 import { API } from '../../../repositories/api';
 import { readTokenModel } from '../../../utils/token_payload';
+import { loadKept } from '../kept_answers';
 import {
   ErrorProfileSantriCubitState,
   LoadedProfileSantriCubitState,
@@ -45,10 +46,15 @@ export class ProfileSantriCubit extends Cubit<ProfileSantriCubitState> {
         if (!account) throw new Error('No stored account.');
         id = account.id;
       }
-      const response = await API.getAllProfileSantri(id);
+      const studentId = id;
       // Only the body counts, whatever the status code.
-      const model = readTokenModel(response.body, 'data', ProfileSantriModel.fromJson);
-      this.emit(new LoadedProfileSantriCubitState(model));
+      const { value, storedAt } = await loadKept(
+        studentId,
+        'profile',
+        () => API.getAllProfileSantri(studentId),
+        (body) => readTokenModel(body, 'data', ProfileSantriModel.fromJson),
+      );
+      this.emit(new LoadedProfileSantriCubitState(value, storedAt));
     } catch {
       this.emit(new ErrorProfileSantriCubitState());
     }

@@ -11,12 +11,16 @@ export class LoadingProfileSantriCubitState extends ProfileSantriCubitState {}
 
 /** The profile has arrived; every load is a new state, even with the same content. */
 export class LoadedProfileSantriCubitState extends ProfileSantriCubitState {
-  constructor(readonly data: ProfileSantriModel) {
+  constructor(
+    readonly data: ProfileSantriModel,
+    /** When the shown answer arrived, for an answer kept from an earlier load; null for a fresh one. */
+    readonly storedAt: number | null = null,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.data];
+    return [this.data, this.storedAt];
   }
 }
 

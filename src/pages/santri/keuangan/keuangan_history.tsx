@@ -1,12 +1,17 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { loadKept } from '../../../bloc/santri/kept_answers';
 
 import { tr } from '../../../i18n/i18n';
 import { API } from '../../../repositories/api';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '../../../utils/token_payload';
+import { KeptDataLine } from '../../../utils/kept_data_line';
 import { CenteredProgress, FailureNotice, MONEY_GREEN } from '../../../utils/state_marks';
+import { isPaidEntry } from './receipt';
 
 /** One payment booked on a paid bill, as the history endpoint sends it. */
 export interface HistoryEntry {
@@ -14,6 +19,8 @@ export interface HistoryEntry {
   nama: unknown;
   jumlah: unknown;
   jenis: unknown;
+  /** The order the payment was made through, when the backend names it. */
+  order_id?: unknown;
 }
 
 /**
@@ -28,7 +35,17 @@ export function readHistoryEntries(payload: JsonObject): HistoryEntry[] {
     nama: entry.nama,
     jumlah: entry.jumlah,
     jenis: entry.jenis,
+    ...(entry.order_id !== undefined ? { order_id: entry.order_id } : {}),
   }));
+}
+
+/** An entry's amount as shown; an amount that is not a number shows as "-". */
+function amountText(value: unknown): string {
+  try {
+    return FormatMoney.convertOrDash(typeof value === 'string' ? value : null);
+  } catch {
+    return '-';
+  }
 }
 
 function asText(value: unknown): string {
@@ -40,7 +57,10 @@ function decimalId(text: string): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
-type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; entries: HistoryEntry[] };
+type Load =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'loaded'; entries: HistoryEntry[]; storedAt: number | null };
 
 /**
  * The payment history of one paid bill, shown in a bottom sheet. The history
@@ -48,7 +68,16 @@ type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; entries
  * sheet was closed is dropped. A request that fails, or an answer that cannot
  * be read, shows the failure with a retry.
  */
-export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; idParameter: string }) {
+export function KeuanganHistory({
+  idSantri,
+  idParameter,
+  onReceipt,
+}: {
+  idSantri: string;
+  idParameter: string;
+  /** Opens the receipt of a paid entry; without it no receipt button is shown. */
+  onReceipt?: (entry: HistoryEntry) => void;
+}) {
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const started = useRef(-1);
@@ -83,14 +112,24 @@ export function KeuanganHistory({ idSantri, idParameter }: { idSantri: string; i
         )}
         {load.kind === 'loaded' && (
           <BottomSheetScrollView>
+            {load.storedAt !== null ? <KeptDataLine storedAt={load.storedAt} onRetry={retry} testID="history-kept" /> : null}
             {load.entries.map((entry, index) => (
               <View key={index} style={styles.row} testID={`history-row-${index}`}>
                 <Text style={styles.title}>
                   {tr('keuangan.daftar_riwayat_tagihan', asText(entry.waktu), asText(entry.nama).toUpperCase())}
                 </Text>
                 <Text style={[styles.amount, { color: entry.jenis === 'debit' ? MONEY_GREEN : 'black' }]}>
-                  {FormatMoney.convertOrDash(typeof entry.jumlah === 'string' ? entry.jumlah : null)}
+                  {amountText(entry.jumlah)}
                 </Text>
+                {onReceipt && isPaidEntry(entry) ? (
+                  <IconButton
+                    icon="receipt"
+                    size={20}
+                    onPress={() => onReceipt(entry)}
+                    accessibilityLabel={tr('receipt.open')}
+                    testID={`history-receipt-${index}`}
+                  />
+                ) : null}
               </View>
             ))}
           </BottomSheetScrollView>
@@ -108,8 +147,14 @@ async function getHistory(idSantri: string, idParameter: string, done: (load: Lo
     return;
   }
   try {
-    const response = await API.getPaidHistory(santri, parameter);
-    done({ kind: 'loaded', entries: readTokenModel(response.body, 'history', readHistoryEntries) });
+    // Without a connection the history kept from the last load is shown, with its time.
+    const { value, storedAt } = await loadKept(
+      santri,
+      `riwayat:${parameter}`,
+      () => API.getPaidHistory(santri, parameter),
+      (body) => readTokenModel(body, 'history', readHistoryEntries),
+    );
+    done({ kind: 'loaded', entries: value, storedAt });
   } catch (error) {
     console.debug(`Payment history could not be loaded (${error instanceof Error ? error.message : 'error'}).`);
     done({ kind: 'failed' });

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Dialog, IconButton, Portal } from 'react-native-paper';
 
-import { useCubit, useCubitListener, useCubitSelector } from '../../../bloc/bloc_provider';
+import { useCubit, useCubitListener, useCubitSelector, useCubitState } from '../../../bloc/bloc_provider';
 import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
 import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
 import {
@@ -11,6 +11,7 @@ import {
   SuccessAddKeranjangState,
 } from '../../../bloc/santri/keuangan/keranjang/keranjang_state';
 import { KeuanganCubit } from '../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
+import { LoadedKeuanganSantriState } from '../../../bloc/santri/keuangan/keuangan/keuangan_state';
 import { TambahSaldoCubit } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
 import { LoadedDialogTambahSaldoState } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_state';
 import { ListOrderCubit } from '../../../bloc/santri/list_order/list_order_cubit';
@@ -20,9 +21,12 @@ import { tr } from '../../../i18n/i18n';
 import { Navigator } from '../../../main/navigation';
 import { launchLink } from '../../../platform/link_launcher';
 import { FabMenu, useFabMenu, type FabMenuItem } from '../../../utils/fab_menu';
+import { KeptDataLine } from '../../../utils/kept_data_line';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { BarIcon, PictureHeader } from '../../../utils/picture_header';
+import { RefreshButton, refreshControl } from '../../../utils/refresh';
 import { SnackBars } from '../../../utils/snack_bar';
+import { useRefreshing } from '../../../utils/use_refreshing';
 import { whatsappLink } from '../../../utils/whatsapp_link';
 import { KeranjangPage } from '../keranjang/keranjang_page';
 import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
@@ -30,6 +34,14 @@ import { OrdersListPage } from '../orders/orders_page';
 import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
 import { KeuanganTab } from './keuangan_tab';
 import { Ringkasan } from './ringkasan';
+
+/** The line over finances kept from an earlier load, with a retry for the same student. */
+function KeptKeuanganLine() {
+  const keuangan = useCubit(KeuanganCubit);
+  const state = useCubitState(keuangan);
+  if (!(state instanceof LoadedKeuanganSantriState) || state.storedAt === null) return null;
+  return <KeptDataLine storedAt={state.storedAt} onRetry={() => void keuangan.retryKeuanganSantri()} testID="keuangan-kept" />;
+}
 
 /** How far the content climbs over the header picture. */
 const CONTENT_OVERLAP = 110;
@@ -188,6 +200,18 @@ export function KeuanganSantriPage() {
     else SnackBars.show(tr('keuangan.pembayaran_diproses'), 'success');
   };
 
+  // Everything the screen shows, loaded again for the student on show.
+  const reload = useCallback(() => {
+    const id = pickedId.current;
+    return Promise.all([
+      keuangan.fetchKeuanganSantri(id !== undefined ? { idSantri: id } : {}),
+      profile.fetchProfileSantri(id !== undefined ? { idSantri: id } : {}),
+      keranjang.countKeranjang(),
+      listOrder.countOrders(),
+    ]);
+  }, [keuangan, profile, keranjang, listOrder]);
+  const { refreshing, refresh } = useRefreshing(reload);
+
   const chat = (phone: string) => async () => {
     if (await launchLink(whatsappLink(phone))) menu.fold();
   };
@@ -199,8 +223,9 @@ export function KeuanganSantriPage() {
 
   return (
     <View style={styles.screen} testID="keuangan-santri-page">
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl(refreshing, refresh)}>
         <PictureHeader backLabel={tr('keuangan.kembali')}>
+          <RefreshButton onRefresh={refresh} />
           <IconButton
             icon={() => <BarIcon name="people" />}
             onPress={() => void pilihSantri()}
@@ -211,6 +236,7 @@ export function KeuanganSantriPage() {
           <CartButton onPaymentPageClosed={afterPayment} />
         </PictureHeader>
         <View style={styles.content}>
+          <KeptKeuanganLine />
           <Ringkasan />
           <KeuanganTab />
         </View>

@@ -11,17 +11,33 @@ import {
 import type { LunasModel } from '../../../model/santri_keuangan_model';
 import { showModalSheet } from '../../../utils/modal_sheet';
 import { FormatMoney } from '../../../utils/money_formatter';
-import { KeuanganHistory } from './keuangan_history';
+import { Navigator } from '../../../main/navigation';
+import { KeuanganHistory, type HistoryEntry } from './keuangan_history';
+import { buildReceipt } from './receipt';
+import { ReceiptPage } from './receipt_page';
 import { FIRST_ROWS, indexKey, rowStyles as styles } from './keuangan_tab_tagihan';
 import { CenteredProgress } from '../../../utils/state_marks';
 import { ProfileLoadFailure } from '../../../utils/load_failures';
 
-/** Opens the payment history of a paid bill and waits until the sheet is closed. */
-export async function showHistoryLunas(idSantri: string, idParameter: string): Promise<void> {
-  await showModalSheet<never>(() => <KeuanganHistory idSantri={idSantri} idParameter={idParameter} />, {
-    snapPoints: ['60%'],
-    testID: 'history-sheet',
-  });
+/**
+ * Opens the payment history of a paid bill and waits until the sheet is
+ * closed; a paid entry's receipt button closes it and opens the receipt.
+ */
+export async function showHistoryLunas(
+  idSantri: string,
+  idParameter: string,
+  receiptOf?: { santri: { nama: string | null; induk: string | null }; tagihan: string },
+): Promise<void> {
+  const entry = await showModalSheet<HistoryEntry>(
+    (close) => (
+      <KeuanganHistory idSantri={idSantri} idParameter={idParameter} onReceipt={receiptOf ? (picked) => close(picked) : undefined} />
+    ),
+    { snapPoints: ['60%'], testID: 'history-sheet' },
+  );
+  if (entry && receiptOf) {
+    const receipt = buildReceipt(entry, receiptOf.santri, receiptOf.tagihan);
+    await Navigator.push(() => <ReceiptPage receipt={receipt} />);
+  }
 }
 
 /** The paid bills; a tap opens the bill's payment history. Follows the profile, whose id the history needs. */
@@ -33,6 +49,7 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
   if (!(state instanceof LoadedProfileSantriCubitState)) return null;
 
   const idSantri = state.data.profile?.id ?? '';
+  const santri = { nama: state.data.profile?.nama ?? null, induk: state.data.profile?.induk ?? null };
   return (
     <FlatList
       nestedScrollEnabled
@@ -42,7 +59,7 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
       initialNumToRender={FIRST_ROWS}
       renderItem={({ item: bill, index }) => (
         <Pressable
-          onPress={() => void showHistoryLunas(idSantri, bill.idParameter ?? '')}
+          onPress={() => void showHistoryLunas(idSantri, bill.idParameter ?? '', { santri, tagihan: bill.kategori ?? '' })}
           accessibilityRole="button"
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           android_ripple={{ color: '#e0e0e0' }}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, List, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,7 +17,11 @@ import { Navigator } from '../../../main/navigation';
 import type { Orders } from '../../../model/order_list_model';
 import { Analytic } from '../../../utils/analytic';
 import { HighlightedText } from '../../../utils/highlight_text';
+import { KeptDataLine } from '../../../utils/kept_data_line';
+import { RefreshButton, refreshControl } from '../../../utils/refresh';
+import { SnackBars } from '../../../utils/snack_bar';
 import { FailureNotice } from '../../../utils/state_marks';
+import { useRefreshing } from '../../../utils/use_refreshing';
 import { WebViewPage } from '../../../utils/webview';
 
 /** The orders made from this phone; each opens its payment page. */
@@ -28,19 +32,21 @@ export function OrdersListPage() {
     void Analytic.setCurrentScreen('OrdersList', 'Class OrdersList');
     void cubit.listOrder();
   }, [cubit]);
+  const { refreshing, refresh } = useRefreshing(useCallback(() => cubit.listOrder(), [cubit]));
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="orders-page">
       <Appbar.Header elevated statusBarHeight={0}>
         <Appbar.BackAction onPress={() => Navigator.pop('Yep!')} testID="orders-back" />
         <Appbar.Content title={tr('keuangan.order_list.title')} />
+        <RefreshButton onRefresh={refresh} color="#212121" />
       </Appbar.Header>
-      <OrdersBody />
+      <OrdersBody refreshing={refreshing} onRefresh={refresh} />
     </SafeAreaView>
   );
 }
 
-function OrdersBody() {
+function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
   const cubit = useCubit(ListOrderCubit);
   const state = useCubitState(cubit);
   const theme = useTheme();
@@ -54,9 +60,13 @@ function OrdersBody() {
   }
   if (state instanceof LoadedListOrderState) {
     const orders = state.data.orders ?? [];
+    const kept = state.storedAt;
+    const keptLine =
+      kept !== null ? <KeptDataLine storedAt={kept} onRetry={() => void cubit.listOrder()} testID="orders-kept" /> : null;
     if (orders.length === 0) {
       return (
         <View style={styles.center}>
+          {keptLine}
           <Text variant="titleMedium">{tr('keuangan.order_list.empty_order')}</Text>
         </View>
       );
@@ -65,8 +75,10 @@ function OrdersBody() {
       <FlatList
         contentContainerStyle={styles.listContent}
         data={orders}
+        ListHeaderComponent={keptLine ? <View style={styles.keptHeader}>{keptLine}</View> : null}
         keyExtractor={(order, index) => `${order.order_id ?? ''}-${index}`}
-        renderItem={({ item }) => <OrderRow order={item} />}
+        renderItem={({ item }) => <OrderRow order={item} offline={kept !== null} />}
+        refreshControl={refreshControl(refreshing, onRefresh)}
       />
     );
   }
@@ -91,13 +103,16 @@ export function orderSubtitle(order: Orders): string {
   return `${items}\n${order.order_status ?? '-'}\n${order.updated_at ?? '-'}`;
 }
 
-function OrderRow({ order }: { order: Orders }) {
+function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
   const paymentUrl = order.payment_url;
   const orderId = order.order_id ?? '-';
   const onPress =
     paymentUrl === null || paymentUrl === ''
       ? undefined
-      : () => {
+      : offline
+        ? // A kept list is shown because the backend cannot be reached; the payment page needs it.
+          () => SnackBars.show(tr('offline.needs_network'), 'error')
+        : () => {
           void Analytic.sendAnalyticsEvent();
           void Navigator.push(() => (
             <WebViewPage startUrl={Config.apiBaseUrl + paymentUrl} initialTitle={`Detail: ${orderId}`} />
@@ -121,6 +136,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f4f7f4' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 6 },
+  keptHeader: { marginHorizontal: 12 },
   card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: '#ffffff' },
   title: { fontSize: 16 },
   subtitle: { fontSize: 12 },

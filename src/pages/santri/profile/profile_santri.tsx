@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as CachedImage } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -21,7 +21,10 @@ import { Analytic } from '../../../utils/analytic';
 import { FabMenu, useFabMenu, type FabMenuControl, type FabMenuItem } from '../../../utils/fab_menu';
 import { BarIcon, PictureHeader } from '../../../utils/picture_header';
 import { CenteredDash, CenteredError, CenteredProgress } from '../../../utils/state_marks';
+import { KeptDataLine } from '../../../utils/kept_data_line';
 import { ProfileLoadFailure } from '../../../utils/load_failures';
+import { RefreshButton, refreshControl } from '../../../utils/refresh';
+import { useRefreshing } from '../../../utils/use_refreshing';
 import { whatsappLink } from '../../../utils/whatsapp_link';
 import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
 import { ProfileSantriTab } from './profile_santri_tab';
@@ -141,6 +144,14 @@ function HeaderProfile() {
   );
 }
 
+/** The line over a profile kept from an earlier load, with a retry for the same student. */
+function KeptProfileLine() {
+  const profile = useCubit(ProfileSantriCubit);
+  const state = useCubitState(profile);
+  if (!(state instanceof LoadedProfileSantriCubitState) || state.storedAt === null) return null;
+  return <KeptDataLine storedAt={state.storedAt} onRetry={() => void profile.retryProfileSantri()} testID="profile-kept" />;
+}
+
 /**
  * The profile screen: the student's photo, name, class and address, the
  * details in tabs, and a contact button with one chat bubble per guardian. It
@@ -172,12 +183,15 @@ export function ProfileSantri() {
     void Analytic.logSelectContent(String(id));
   };
 
+  const { refreshing, refresh } = useRefreshing(useCallback(() => profile.retryProfileSantri(), [profile]));
+
   const bubbles = guardians ? createBubbles(guardians.walikelas, guardians.walikamar, menu) : [];
 
   return (
     <View style={styles.screen} testID="profile-santri-page">
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl(refreshing, refresh)}>
         <PictureHeader backLabel={tr('profile.kembali')}>
+          <RefreshButton onRefresh={refresh} />
           <IconButton
             icon={() => <BarIcon name="people" />}
             onPress={() => void pilihSantri()}
@@ -186,6 +200,7 @@ export function ProfileSantri() {
           />
         </PictureHeader>
         <View style={styles.content}>
+          <KeptProfileLine />
           <HeaderProfile />
           <ProfileSantriTab />
         </View>

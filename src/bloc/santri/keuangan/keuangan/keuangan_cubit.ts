@@ -3,6 +3,7 @@ import type { DbHelperSantri } from '../../../../model/dbhelper_santri';
 import { KeuanganSantriModel } from '../../../../model/santri_keuangan_model';
 import { API } from '../../../../repositories/api';
 import { readTokenModel } from '../../../../utils/token_payload';
+import { loadKept } from '../../kept_answers';
 import {
   ErrorKeuanganSantriState,
   KeuanganInitial,
@@ -44,10 +45,15 @@ export class KeuanganCubit extends Cubit<KeuanganState> {
         if (!account) throw new Error('No stored account.');
         id = account.id;
       }
-      const response = await API.getAllKeuangan(id);
+      const studentId = id;
       // Only the body counts, whatever the status code.
-      const model = readTokenModel(response.body, 'data', KeuanganSantriModel.fromJson);
-      this.emit(new LoadedKeuanganSantriState(model));
+      const { value, storedAt } = await loadKept(
+        studentId,
+        'keuangan',
+        () => API.getAllKeuangan(studentId),
+        (body) => readTokenModel(body, 'data', KeuanganSantriModel.fromJson),
+      );
+      this.emit(new LoadedKeuanganSantriState(value, storedAt));
     } catch {
       this.emit(new ErrorKeuanganSantriState());
     }

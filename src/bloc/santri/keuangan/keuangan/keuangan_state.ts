@@ -11,12 +11,16 @@ export class LoadingKeuanganSantriState extends KeuanganState {}
 
 /** The finances of the student last loaded. */
 export class LoadedKeuanganSantriState extends KeuanganState {
-  constructor(readonly data: KeuanganSantriModel) {
+  constructor(
+    readonly data: KeuanganSantriModel,
+    /** When the shown answer arrived, for an answer kept from an earlier load; null for a fresh one. */
+    readonly storedAt: number | null = null,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.data];
+    return [this.data, this.storedAt];
   }
 }
 

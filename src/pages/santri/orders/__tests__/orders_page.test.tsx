@@ -20,7 +20,7 @@ import { localAnalyticsClient } from '../../../../platform/analytics_client';
 import { setLinkOpener } from '../../../../platform/link_launcher';
 import { PlatformWebView } from '../../../../platform/web_view';
 import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
-import { openScreen } from '../../../../test_support/screen_shell';
+import { openScreen, snackBars } from '../../../../test_support/screen_shell';
 import { fakeJwt } from '../../../../test_support/test_server';
 import { orderSubtitle, OrdersListPage } from '../orders_page';
 
@@ -158,5 +158,28 @@ describe('OrdersListPage against a loopback server', () => {
     await screen.findByTestId('order-*INV-1* 2024');
     fireEvent.press(screen.getByTestId('orders-back'));
     await expect(result).resolves.toBe('Yep!');
+  });
+});
+
+describe('OrdersListPage with a kept list', () => {
+  const order = Orders.fromJson({ order_id: 'INV-3', payment_url: 'payment/INV-3', order_status: 'pending', order_items: [] });
+
+  it('says when the list arrived, refreshes from the bar, and keeps the payment page for when there is a connection', async () => {
+    const cubit = new StubListOrderCubit();
+    await openOrders(cubit);
+    act(() => cubit.set(new LoadedListOrderState(new OrderListModel([order]), new Date(2026, 11, 20, 9, 15).getTime())));
+    expect(screen.getByTestId('orders-kept-text').props.children).toBe('Data per 20 Desember 2026 09:15');
+    const loads = cubit.loads;
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    await act(async () => undefined);
+    expect(cubit.loads).toBe(loads + 1);
+
+    const depth = Navigator.depth();
+    fireEvent.press(screen.getByTestId('order-INV-3'));
+    expect(snackBars().map((bar) => bar.message)).toEqual([tr('offline.needs_network')]);
+    expect(Navigator.depth()).toBe(depth);
+
+    act(() => cubit.set(new LoadedListOrderState(new OrderListModel([order]))));
+    expect(screen.queryByTestId('orders-kept')).toBeNull();
   });
 });

@@ -1,0 +1,48 @@
+import { DbHelperSantri } from '../../model/dbhelper_santri';
+import { ConnectionError, type ApiResponse } from '../../repositories/api';
+
+/** The key of the answers that belong to the phone rather than to one child. */
+export const PHONE_KEPT_ID = 0;
+
+/** What a load shows: the value read, and when it arrived if it is a kept one. */
+export interface KeptLoad<T> {
+  value: T;
+  /** Null for a fresh answer; the arrival time (ms) of the kept answer shown instead. */
+  storedAt: number | null;
+}
+
+/**
+ * Sends a request and reads its answer; a readable answer is kept on the
+ * device for that child and kind. When the request fails for a connection
+ * reason (no network, the time limit), the answer kept from the last
+ * successful load is read instead. Every other failure — an answer that is
+ * not readable, such as the refusal of a token that is no longer valid — is
+ * thrown as it is, so the screen shows its failure.
+ */
+export async function loadKept<T>(
+  idSantri: number,
+  kind: string,
+  request: () => Promise<ApiResponse>,
+  read: (body: string) => T,
+): Promise<KeptLoad<T>> {
+  const db = new DbHelperSantri();
+  let response: ApiResponse;
+  try {
+    response = await request();
+  } catch (error) {
+    if (!(error instanceof ConnectionError)) throw error;
+    const kept = await db.keptAnswer(idSantri, kind).catch(() => null);
+    if (!kept) throw error;
+    return { value: read(kept.body), storedAt: kept.storedAt };
+  }
+  const value = read(response.body);
+  if (response.status >= 200 && response.status < 300) {
+    try {
+      await db.keepAnswer(idSantri, kind, response.body, Date.now());
+    } catch (error) {
+      // Not keeping it only costs the offline copy; the fresh answer is shown all the same.
+      console.debug('Could not keep the answer for offline use', error);
+    }
+  }
+  return { value, storedAt: null };
+}

@@ -1,0 +1,62 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { currentLanguage, tr } from '../i18n/i18n';
+import { formatLongDateTime } from './date_time';
+
+/** The arrival time of kept data as the line shows it: "21 Desember 2026 08:05" / "December 21, 2026 08:05". */
+export function formatStoredAt(storedAt: number): string {
+  return formatLongDateTime(new Date(storedAt), currentLanguage());
+}
+
+interface KeptDataLineProps {
+  /** When the shown data arrived (ms since the epoch). */
+  storedAt: number;
+  onRetry?: () => void;
+  /** Test id of the line; the text is `${testID}-text`, the button `${testID}-retry`. */
+  testID?: string;
+}
+
+/**
+ * Said over data kept from an earlier load, shown because the backend could
+ * not be reached: "Data per <date, time>" and a button that loads again.
+ */
+export function KeptDataLine({ storedAt, onRetry, testID = 'kept-data' }: KeptDataLineProps) {
+  return (
+    <View style={styles.line} testID={testID} accessibilityRole="alert">
+      <MaterialIcons name="cloud-off" size={18} color="#5d4037" />
+      <Text style={styles.text} testID={`${testID}-text`}>
+        {tr('offline.data_per', formatStoredAt(storedAt))}
+      </Text>
+      {onRetry ? (
+        <Button
+          mode="text"
+          compact
+          icon="refresh"
+          onPress={onRetry}
+          accessibilityLabel={tr('failure.retry')}
+          testID={`${testID}-retry`}
+        >
+          {tr('failure.retry')}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    backgroundColor: '#fff8e1',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    marginVertical: 6,
+    gap: 6,
+  },
+  text: { fontSize: 13, color: '#5d4037', flexShrink: 1 },
+});
