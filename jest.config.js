@@ -28,6 +28,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
       resolver: '<rootDir>/src/test_support/web_forms_resolver.js',
+      // The screens the web build fetches after the first render are there at once in tests.
+      moduleNameMapper: { '^\\./screen_chunk$': '<rootDir>/src/test_support/screen_chunk_now.ts' },
     },
     ...['ios', 'android'].map((platform) => ({
       ...shared,

@@ -16,7 +16,17 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext } from 'playwright-core';
 
-import { chromiumArgs, closeDialogs, e2eBuildDir, ensureE2eBuild, findChromium, openSignIn, submitUsernameSignIn } from '../e2e/harness';
+import {
+  chromiumArgs,
+  closeDialogs,
+  E2E_PASSWORDS,
+  e2eBuildDir,
+  ensureE2eBuild,
+  findChromium,
+  openSignIn,
+  passwordOf,
+  submitUsernameSignIn,
+} from '../e2e/harness';
 import { startServer } from '../server/src/app';
 import { configFromEnv, REPO_ROOT } from '../server/src/config';
 import { ensureWebBuild } from '../server/src/webBuild';
@@ -40,7 +50,7 @@ const FIXTURES = {
 };
 
 /** The child signed in before the app's timed visits, and what its usable home shows. */
-const CHILD = { username: '2021001', password: 'vesona123', name: 'Zaki Al-Farizi', arrears: 'Rp 2.500.000,00' };
+const CHILD = { username: '2021001', password: passwordOf('2021001'), name: 'Zaki Al-Farizi', arrears: 'Rp 2.500.000,00' };
 
 function printTable(sections: Section[]): void {
   const width = (column: number) =>
@@ -87,6 +97,8 @@ async function main(): Promise<void> {
     port: backendPort,
     dataDir,
     webDir: e2eBuildDir(backendPort),
+    // The seeded accounts get the browser tests' passwords (each account its own).
+    demoPasswords: E2E_PASSWORDS,
     testMode: true,
     printOtp: false,
   });

@@ -66,4 +66,23 @@ describe('a parent signs children in', () => {
     await app.screenshot('signed-in-phone');
     app.assertNoPageErrors();
   });
+
+  test('right after signing in, the finance address opens with the stored accounts readable', async () => {
+    const app = await h.newPage();
+    const { page } = app;
+    await page.goto(`${h.origin}/masuk`);
+    await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
+    await page.getByTestId('alert-dialog').waitFor({ state: 'visible', timeout: 30_000 });
+    // Straight to the address: this start reads the accounts and opens the cart at once.
+    await page.goto(`${h.origin}/santri/1001/keuangan`);
+    const finance = page.getByTestId('keuangan-santri-page');
+    await finance.getByTestId('ringkasan-nama').getByText('Zaki Al-Farizi').waitFor({ state: 'visible', timeout: 30_000 });
+    assert.equal((await finance.getByTestId('ringkasan-total').innerText()).trim(), 'Total tagihan: Rp 2.500.000,00');
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    assert.deepEqual(
+      app.consoleLines.filter((line) => /no such table|SQLITE_|unable to open/i.test(line)),
+      [],
+    );
+    app.assertNoPageErrors();
+  });
 });

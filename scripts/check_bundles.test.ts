@@ -59,6 +59,6 @@ describe('what the sources ask for', () => {
     assert.ok(files.includes('/src/platform/web_view.native.tsx'));
     assert.ok(files.every((file) => !file.includes('__tests__')));
     const drawn = drawnFonts();
-    assert.ok(drawn.has('MaterialIcons.ttf') && drawn.has('Ubuntu_700Bold.ttf'));
+    assert.ok(drawn.has('MaterialCommunityIcons.ttf') && drawn.has('Ubuntu_700Bold.ttf'));
   });
 });

@@ -155,11 +155,11 @@ function projectCopy(base: string, name: string): string {
   return dir;
 }
 
-/** The theme's primary colour, which the splash screen and icon background use. */
+/** The school's green, the theme's seed colour, which the splash screen and icon background use. */
 function themeGreen(): string {
   const theme = readFileSync(join(ROOT, 'src/main/theme.ts'), 'utf8');
-  const match = /primary:\s*'(#[0-9a-fA-F]{6})'/.exec(theme);
-  if (!match) throw new Error('No primary colour found in src/main/theme.ts');
+  const match = /SEED_GREEN\s*=\s*'(#[0-9a-fA-F]{6})'/.exec(theme);
+  if (!match) throw new Error('No seed green found in src/main/theme.ts');
   return match[1].toLowerCase();
 }
 

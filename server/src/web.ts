@@ -4,6 +4,26 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendError } from './context';
+import { COMPRESSIBLE } from './webExport';
+
+/** Asset names carrying a content hash (`name.0123456789abcdef….ext`): they never change. */
+const HASHED_NAME = /\.[0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** The precompressed copies the browser accepts, best first. */
+export function acceptedEncoding(header: string | string[] | undefined): [string, string][] {
+  const offered = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const allows = (name: string) => {
+    const q = offered.get(name) ?? offered.get('*');
+    return q !== undefined && q > 0;
+  };
+  return ([['br', '.br'], ['gzip', '.gz']] as [string, string][]).filter(([name]) => allows(name));
+}
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -100,15 +120,22 @@ export const WEB_APP_CSP = [
 export function registerWebApp(app: FastifyInstance, webDir: string): void {
   const root = path.resolve(webDir);
 
-  const sendFile = (reply: FastifyReply, file: string, size: number) => {
+  const sendFile = (request: FastifyRequest, reply: FastifyReply, file: string, size: number) => {
     const ext = path.extname(file).toLowerCase();
-    const immutable = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-    return reply
+    const immutable = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || HASHED_NAME.test(path.basename(file));
+    reply
       .type(MIME[ext] ?? 'application/octet-stream')
       .header('content-security-policy', WEB_APP_CSP)
-      .header('content-length', size)
-      .header('cache-control', ext === '.html' ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300')
-      .send(fs.createReadStream(file));
+      .header('cache-control', ext === '.html' ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+    // The build step writes brotli and gzip copies beside the files worth compressing.
+    const encoding = COMPRESSIBLE.has(ext) ? acceptedEncoding(request.headers['accept-encoding']) : [];
+    if (encoding.length > 0) reply.header('vary', 'Accept-Encoding');
+    for (const [name, suffix] of encoding) {
+      const stats = statFile(`${file}${suffix}`);
+      if (stats === undefined) continue;
+      return reply.header('content-encoding', name).header('content-length', stats.size).send(fs.createReadStream(`${file}${suffix}`));
+    }
+    return reply.header('content-length', size).send(fs.createReadStream(file));
   };
 
   const statFile = (file: string): fs.Stats | undefined => {
@@ -120,11 +147,11 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     }
   };
 
-  const serveIndex = (reply: FastifyReply) => {
+  const serveIndex = (request: FastifyRequest, reply: FastifyReply) => {
     const index = path.join(root, 'index.html');
     const stats = statFile(index);
     if (stats === undefined) return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
-    return sendFile(reply, index, stats.size);
+    return sendFile(request, reply, index, stats.size);
   };
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
@@ -146,9 +173,9 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     const file = path.resolve(root, `.${path.posix.normalize(decoded)}`);
     if (file !== root && !file.startsWith(`${root}${path.sep}`)) return sendError(reply, 404, 'Alamat tidak ditemukan');
     const stats = statFile(file);
-    if (stats !== undefined) return sendFile(reply, file, stats.size);
+    if (stats !== undefined) return sendFile(request, reply, file, stats.size);
     const lastSegment = decoded.split('/').pop() ?? '';
-    if (decoded === '/' || !lastSegment.includes('.')) return serveIndex(reply);
+    if (decoded === '/' || !lastSegment.includes('.')) return serveIndex(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from './config';
+import { addPreloads, writeCompressedCopies } from './webExport';
 import { addWebAppShell } from './webShell';
 
 /**
@@ -195,7 +196,10 @@ export async function ensureWebBuild(target: BuildTarget, options: EnsureOptions
     } else {
       await run(npx, ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', target.outDir], projectRoot, env, !options.verbose);
     }
+    addPreloads(target.outDir);
     addWebAppShell(target.outDir);
+    // Last, so that the service worker's list of files does not name the compressed copies.
+    writeCompressedCopies(target.outDir);
     const stamp: Stamp = { builtAt: startedAt, env: target.env };
     fs.writeFileSync(path.join(target.outDir, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
     log(`[build] done in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);

@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { finishWebExport } from '../src/webExport';
 
 import { body, startTestServer, tempDir, type TestServer } from './helpers';
 
@@ -153,3 +156,80 @@ function rawGet(origin: string, path: string): Promise<{ status: number; text: s
     request.end();
   });
 }
+
+describe('a finished web export is served like a real site', () => {
+  let t: TestServer;
+  const script = 'console.log("the app");\n'.repeat(200);
+  const wasm = Buffer.alloc(4096, 7);
+  before(async () => {
+    const dir = tempDir('vesona-web-finished-');
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!DOCTYPE html><html><head><title>x</title></head><body><script src="/_expo/static/js/web/index-0123abcd.js" defer></script></body></html>',
+    );
+    fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), script);
+    const wasmDir = path.join(dir, 'assets', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite');
+    fs.mkdirSync(wasmDir, { recursive: true });
+    fs.writeFileSync(path.join(wasmDir, 'wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm'), wasm);
+    fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.alloc(64, 1));
+    finishWebExport(dir);
+    finishWebExport(dir); // a second run changes nothing
+    t = await startTestServer({ webDir: dir });
+  });
+  after(() => t.close());
+
+  /** A raw GET (no automatic decompression), with the given Accept-Encoding. */
+  function raw(urlPath: string, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const request = http.get(`${t.origin}${urlPath}`, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => resolve({ headers: answer.headers, body: Buffer.concat(chunks) }));
+      });
+      request.on('error', reject);
+    });
+  }
+
+  test('scripts, wasm and the page go compressed as the browser accepts, else as they are', async () => {
+    const cases: [string, string | undefined, string | undefined, Buffer | undefined][] = [
+      ['/_expo/static/js/web/index-0123abcd.js', 'gzip, deflate, br', 'br', Buffer.from(script)],
+      ['/_expo/static/js/web/index-0123abcd.js', 'gzip', 'gzip', Buffer.from(script)],
+      ['/_expo/static/js/web/index-0123abcd.js', 'br;q=0, gzip', 'gzip', Buffer.from(script)],
+      ['/_expo/static/js/web/index-0123abcd.js', undefined, undefined, Buffer.from(script)],
+      ['/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm', 'br', 'br', wasm],
+      ['/', 'gzip', 'gzip', undefined],
+    ];
+    for (const [urlPath, accept, expected, original] of cases) {
+      const answer = await raw(urlPath, accept);
+      const label = `${urlPath} (${accept ?? 'no Accept-Encoding'})`;
+      assert.equal(answer.headers['content-encoding'], expected, label);
+      assert.equal(Number(answer.headers['content-length']), answer.body.length, label);
+      const plain = expected === 'br' ? brotliDecompressSync(answer.body) : expected === 'gzip' ? gunzipSync(answer.body) : answer.body;
+      if (original) assert.deepEqual(plain, original, label);
+      if (accept) assert.match(String(answer.headers.vary), /Accept-Encoding/i, label);
+      assert.equal(answer.headers['cross-origin-embedder-policy'], 'require-corp', label);
+      assert.ok(answer.headers['content-security-policy'], label);
+    }
+  });
+
+  test('hashed assets are cached for a year, the page is revalidated, the precompressed copies are not the app', async () => {
+    const cases: [string, string][] = [
+      ['/_expo/static/js/web/index-0123abcd.js', 'public, max-age=31536000, immutable'],
+      ['/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/favicon.ico', 'public, max-age=300'],
+    ];
+    for (const [urlPath, cache] of cases) assert.equal((await raw(urlPath)).headers['cache-control'], cache, urlPath);
+  });
+
+  test('the page preloads SQLite\'s WebAssembly once, as a CORS fetch like its worker makes', async () => {
+    const html = (await raw('/')).body.toString('utf8');
+    const tags = html.match(/<link rel="preload"[^>]*>/g) ?? [];
+    assert.deepEqual(tags, [
+      '<link rel="preload" href="/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm" as="fetch" type="application/wasm" crossorigin>',
+    ]);
+    assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
+  });
+});

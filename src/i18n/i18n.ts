@@ -1,8 +1,10 @@
 import i18next from 'i18next';
-import { getLocales } from 'expo-localization';
 
 import en from '../../assets/lang/en.json';
 import id from '../../assets/lang/id.json';
+import { deviceLanguage } from './device_language';
+
+export { deviceLanguage };
 
 export const SUPPORTED_LANGUAGES = ['id', 'en'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
@@ -11,14 +13,6 @@ export type Language = (typeof SUPPORTED_LANGUAGES)[number];
 export function pickLanguage(deviceLanguage: string | null | undefined): Language {
   const code = (deviceLanguage ?? '').toLowerCase().split(/[-_]/)[0];
   return (SUPPORTED_LANGUAGES as readonly string[]).includes(code) ? (code as Language) : 'id';
-}
-
-export function deviceLanguage(): string | null {
-  try {
-    return getLocales()[0]?.languageCode ?? null;
-  } catch {
-    return null;
-  }
 }
 
 let ready: Promise<void> | undefined;

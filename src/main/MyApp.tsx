@@ -2,23 +2,22 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 
 import { currentLanguage } from '../i18n/i18n';
 import { BlocProvider, type CubitRegistry } from '../bloc/bloc_provider';
 import { HomePage } from '../home/HomePage';
 import { analyticsClient } from '../platform/analytics_client';
 import { AlertDialogHost } from '../utils/alert_dialog';
-import { ModalSheetHost } from '../utils/modal_sheet';
 import { OneSignalPush } from '../utils/onesignalpush';
 import { PAPER_SETTINGS } from '../utils/paper_icon';
 import { SnackBarHost } from '../utils/snack_bar';
+import { preloadScreens } from './lazy_screens';
 import { linking, navigationRef, PageHost, pageTransition, type RootStackParamList } from './navigation';
 import { namedScreens } from './routes';
 import { createRootRegistry } from './root_registry';
+import { AppRoot, SheetLayer } from './sheet_layer';
 import { appTheme, systemFontTheme } from './theme';
 
 export const APP_TITLE = 'VESONA MOBILE';
@@ -50,6 +49,9 @@ export function MyApp({ registry, systemFont = false }: { registry?: CubitRegist
     void OneSignalPush.handlegetDeviceState();
   }, []);
 
+  // The screens beyond the home screen load while the home screen fills in.
+  useEffect(() => preloadScreens(), []);
+
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = APP_TITLE;
@@ -59,11 +61,11 @@ export function MyApp({ registry, systemFont = false }: { registry?: CubitRegist
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <AppRoot>
       <SafeAreaProvider>
         <BlocProvider registry={root}>
           <PaperProvider theme={systemFont ? systemFontTheme : appTheme} settings={PAPER_SETTINGS}>
-            <BottomSheetModalProvider>
+            <SheetLayer>
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
@@ -85,13 +87,12 @@ export function MyApp({ registry, systemFont = false }: { registry?: CubitRegist
                   </Stack.Screen>
                 </Stack.Navigator>
               </NavigationContainer>
-              <ModalSheetHost />
               <SnackBarHost />
               <AlertDialogHost />
-            </BottomSheetModalProvider>
+            </SheetLayer>
           </PaperProvider>
         </BlocProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }

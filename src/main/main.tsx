@@ -1,9 +1,4 @@
-import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
-import { Ubuntu_400Regular_Italic } from '@expo-google-fonts/ubuntu/400Regular_Italic';
-import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
-import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
@@ -12,6 +7,7 @@ import { analyticsClient } from '../platform/analytics_client';
 import { claimAppTab } from '../platform/app_tab';
 import { clearUpdatePromptState } from '../platform/update_prompt';
 import { DefaultServiceOptions } from '../utils/cloud_options';
+import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
 import { OtherTabPage } from './other_tab_page';
 
@@ -53,18 +49,25 @@ async function step(name: string, run: () => Promise<unknown>, failed: string[])
 
 /**
  * Start-up, in order: clear the update prompt's remembered state, load the
- * translations, initialise the cloud services, load the font.
+ * translations, initialise the cloud services, load the font (on the web
+ * the first screen does not wait for it: the browser swaps it in).
  */
 export async function startUp(): Promise<StartUpResult> {
   const failed: string[] = [];
   await step('update prompt', clearUpdatePromptState, failed);
   await step('translations', () => initTranslations(), failed);
   await step('analytics', () => analyticsClient.initialize(DefaultServiceOptions.currentPlatform), failed);
+  let fonts: ReturnType<typeof loadAppFonts> | undefined;
   const fontsLoaded = await step(
     'fonts',
-    () => Font.loadAsync({ Ubuntu_400Regular, Ubuntu_400Regular_Italic, Ubuntu_500Medium, Ubuntu_700Bold }),
+    () => {
+      fonts = loadAppFonts();
+      return fonts.wait ?? Promise.resolve();
+    },
     failed,
   );
+  // Where start-up does not wait for the font (the web), a failure is still logged.
+  if (fonts && !fonts.wait) fonts.started.catch((error: unknown) => console.warn('Start-up: the font could not be loaded.', error));
   return { fontsLoaded, failed };
 }
 

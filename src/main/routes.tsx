@@ -3,16 +3,19 @@ import type { RouteProp } from '@react-navigation/native';
 import React from 'react';
 
 import { HomePage } from '../home/HomePage';
-import { HubungiPage } from '../pages/hubungi';
-import { Notifications } from '../pages/notifications';
-import { KeranjangPage } from '../pages/santri/keranjang/keranjang_page';
-import { KeuanganSantriPage } from '../pages/santri/keuangan/keuangan_santri_page';
-import { ListSantri } from '../pages/santri/list_santri';
-import { LoginSantri } from '../pages/santri/login/login_santri';
-import { LoginSantriHandphone } from '../pages/santri/login/login_santri_hp';
-import { OrdersListPage } from '../pages/santri/orders/orders_page';
-import { ProfileSantri } from '../pages/santri/profile/profile_santri';
+import { lazyScreen } from './lazy_screens';
 import { type NamedRoute, type RootStackParamList, useNamedRoute } from './navigation';
+
+// The screens come from the screens' piece: the start-up bundle carries none of them.
+const HubungiPage = lazyScreen('HubungiPage');
+const Notifications = lazyScreen('Notifications');
+const KeranjangPage = lazyScreen('KeranjangPage');
+const KeuanganSantriPage = lazyScreen('KeuanganSantriPage');
+const ListSantri = lazyScreen('ListSantri');
+const LoginSantri = lazyScreen('LoginSantri');
+const LoginSantriHandphone = lazyScreen('LoginSantriHandphone');
+const OrdersListPage = lazyScreen('OrdersListPage');
+const ProfileSantri = lazyScreen('ProfileSantri');
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 type ScreenProps<N extends keyof RootStackParamList> = {

@@ -5,6 +5,10 @@ import { firstInt } from './dbhelper_santri';
 let instance: DbHelperCart | undefined;
 const connection = new LazyDatabase(() => new DbHelperCart().initializeDatabase());
 
+/** 1: the table; 2: the unique index on `order_id_tagihan`. */
+export const CART_DB_VERSION = 2;
+export const CART_INDEX = 'cart_order_id_tagihan_unique';
+
 /** How many row numbers one DELETE binds at most. */
 const DELETE_CHUNK = 500;
 
@@ -38,13 +42,35 @@ export class DbHelperCart {
   }
 
   initializeDatabase(): Promise<Database> {
-    return openDatabase('cart.db', 1, (db) => this._createDbCart(db));
+    return openDatabase(
+      'cart.db',
+      CART_DB_VERSION,
+      (db) => this._createDbCart(db),
+      (db) => this._addUniqueIndex(db),
+    );
   }
 
   private async _createDbCart(db: Database): Promise<void> {
     await db.execute(
       `CREATE TABLE ${this.cartTable}(${this.colId} INTEGER PRIMARY KEY AUTOINCREMENT, ` +
         `${this.colNamaSantri} TEXT, ${this.colIdTagihan} TEXT, ${this.colName} TEXT, ${this.colNominal} TEXT)`,
+    );
+    await this._addUniqueIndex(db);
+  }
+
+  /**
+   * One row per `order_id_tagihan`, kept by a unique index that the duplicate
+   * check also looks items up by. A cart of the first version may hold the same
+   * item twice (two inserts racing each other in older builds): the first one
+   * added stays, the later copies go before the index is made.
+   */
+  private async _addUniqueIndex(db: Database): Promise<void> {
+    await db.execute(
+      `DELETE FROM ${this.cartTable} WHERE ${this.colIdTagihan} IS NOT NULL AND ${this.colId} NOT IN ` +
+        `(SELECT MIN(${this.colId}) FROM ${this.cartTable} WHERE ${this.colIdTagihan} IS NOT NULL GROUP BY ${this.colIdTagihan})`,
+    );
+    await db.execute(
+      `CREATE UNIQUE INDEX IF NOT EXISTS ${CART_INDEX} ON ${this.cartTable}(${this.colIdTagihan})`,
     );
   }
 

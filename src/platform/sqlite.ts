@@ -123,6 +123,16 @@ class SerialDatabase implements Database {
 }
 
 /**
+ * The driver opens one database at a time. The browser's SQLite worker sets
+ * itself up on the first open it receives and is not safe against a second
+ * open arriving during that set-up: both would start one, and statements
+ * would then run against the other half's database ("no such table" for a
+ * table that is on disk). A start that reads the accounts and the cart at
+ * once (the finance screen opened from its address) did exactly that.
+ */
+const opens = new SerialQueue();
+
+/**
  * Opens (creating if needed) a database file with a schema version. `onCreate`
  * runs only when the file is new; `onUpgrade` runs when the file was made with
  * an older version, and must keep the rows already stored.
@@ -133,7 +143,7 @@ export async function openDatabase(
   onCreate: (db: Database, version: number) => Promise<void>,
   onUpgrade?: (db: Database, oldVersion: number, newVersion: number) => Promise<void>,
 ): Promise<Database> {
-  const raw = await driver.open(fileName);
+  const raw = await opens.run(() => driver.open(fileName));
   const db = new SerialDatabase(raw);
   const rows = await db.rawQuery('PRAGMA user_version');
   const current = Number(rows[0]?.user_version ?? 0);
@@ -141,6 +151,7 @@ export async function openDatabase(
     await onCreate(db, version);
     await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
   } else if (current < version && onUpgrade) {
+    // The version is raised only once the upgrade went through: a failed one is tried again on the next open.
     await onUpgrade(db, current, version);
     await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
   }

@@ -18,6 +18,7 @@ import { OvalRightPanel } from './oval-right-clipper';
 import { palette } from '../main/theme';
 import { AppText as Text } from './app_text';
 
+
 export const MENU_WIDTH = 300;
 
 const PANEL_COLOR = palette.white;

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { IconButton } from 'react-native-paper';
 
 import { tr } from '../i18n/i18n';
 import { ICON_TARGET } from '../main/theme';
+import { RefreshIcon } from './svg_icons';
 
 /**
  * Refreshing a screen in the web build: the pull gesture is not native in a
@@ -16,7 +16,7 @@ export function refreshControl(_refreshing: boolean, _onRefresh: () => void): un
 export function RefreshButton({ onRefresh, color = 'white', testID = 'refresh-button' }: { onRefresh: () => void; color?: string; testID?: string }) {
   return (
     <IconButton style={ICON_TARGET}
-      icon={() => <MaterialCommunityIcons aria-hidden name="refresh" size={26} color={color} />}
+      icon={() => <RefreshIcon size={26} color={color} />}
       onPress={onRefresh}
       accessibilityLabel={tr('refresh.label')}
       testID={testID}

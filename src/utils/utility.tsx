@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { secureStore } from '../platform/secure_store';
 import { AppText as Text } from './app_text';
+import { PortraitIcon } from './svg_icons';
 
 const TOKEN_KEY = 'token';
 const NO_TOKEN = 'kosong';
@@ -41,7 +41,7 @@ export class Utility {
     return (
       <View style={[styles.tile, { backgroundColor: color }]} testID={testID}>
         <View accessible accessibilityLabel={`${title}: ${spoken}`}>
-          <MaterialCommunityIcons aria-hidden name="account-box" size={24} color="white" />
+          <PortraitIcon size={24} color="white" />
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>

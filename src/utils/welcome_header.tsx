@@ -9,8 +9,11 @@ import { DbHelperSantri } from '../model/dbhelper_santri';
 import { ICON_TARGET, palette } from '../main/theme';
 import { AppText as Text } from './app_text';
 import { RefreshButton } from './refresh';
+import { MenuIcon } from './svg_icons';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
+
+const menuIcon = ({ size, color }: { size: number; color: string }) => <MenuIcon size={size} color={color} />;
 
 /**
  * The band at the top of the home screen: the menu button, the title, the
@@ -48,7 +51,7 @@ export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: Sca
     <View style={styles.band} testID="welcome-header">
       <View style={styles.row}>
         <IconButton style={ICON_TARGET}
-          icon="menu"
+          icon={menuIcon}
           iconColor={palette.white}
           accessibilityLabel={tr('a11y.open_menu')}
           onPress={() => scaffoldKey.openDrawer()}

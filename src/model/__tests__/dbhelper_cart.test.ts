@@ -1,4 +1,6 @@
 import { CartModel } from '../cart_model';
+import { setSqlDriver } from '../../platform/sqlite';
+import { betterSqliteDriver } from '../../test_support/better_sqlite_driver';
 import { DbHelperCart, resetDbHelperCartForTests } from '../dbhelper_cart';
 
 function item(idTagihan: string, nominal = '1000', name = `Item ${idTagihan}`, santri = 'Ahmad'): CartModel {
@@ -122,5 +124,69 @@ describe('DbHelperCart on SQLite', () => {
     const list = db.getCartList();
     await expect(count).rejects.toThrow(/no such table/);
     await expect(list).rejects.toThrow(/no such table/);
+  });
+});
+
+describe('DbHelperCart on an existing cart file', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const os = jest.requireActual<typeof import('node:os')>('node:os');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  let folder: string;
+  let driver: ReturnType<typeof betterSqliteDriver>;
+
+  beforeEach(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-cart-'));
+    driver = betterSqliteDriver(folder);
+    setSqlDriver(driver);
+    resetDbHelperCartForTests();
+  });
+  afterEach(() => {
+    driver.closeAll();
+    setSqlDriver(betterSqliteDriver());
+    resetDbHelperCartForTests();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** A cart of the first version, holding the given (order_id_tagihan, name) rows. */
+  function firstVersionCart(rows: [string | null, string][]) {
+    const file = new BetterSqlite3(path.join(folder, 'cart.db'));
+    file.exec(
+      'CREATE TABLE cart_table(order_id INTEGER PRIMARY KEY AUTOINCREMENT, order_nama_santri TEXT, ' +
+        'order_id_tagihan TEXT, order_name TEXT, order_nominal TEXT); PRAGMA user_version = 1;',
+    );
+    const insert = file.prepare('INSERT INTO cart_table(order_nama_santri, order_id_tagihan, order_name, order_nominal) VALUES (?, ?, ?, ?)');
+    rows.forEach(([idTagihan, name]) => insert.run('Ahmad', idTagihan, name, '1000'));
+    file.close();
+  }
+
+  it('opens a cart that holds an item twice: the first copy stays, the index is made, the rule holds', async () => {
+    firstVersionCart([['91', 'first'], ['92', 'other'], ['91', 'copy'], [null, 'no id'], [null, 'no id either'], ['91', 'copy 2']]);
+    const db = new DbHelperCart();
+    expect((await db.getCartList()).map((row) => [row.order_id_tagihan, row.order_name])).toEqual([
+      ['91', 'first'],
+      ['92', 'other'],
+      ['', 'no id'],
+      ['', 'no id either'],
+    ]);
+    const connection = await db.database;
+    expect(await connection.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const plan = await connection.rawQuery('EXPLAIN QUERY PLAN SELECT * FROM cart_table WHERE order_id_tagihan = ?', ['91']);
+    expect(plan.map((row) => String(row.detail)).join(' ')).toContain('cart_order_id_tagihan_unique');
+    expect(await db.insertCart(item('91', '5', 'again'))).toBe(false);
+    expect(await db.insertCart(item('93'))).toBe(true);
+    expect(await db.getCount()).toBe(5);
+  });
+
+  it('opens a first-version cart without duplicates unchanged, and a new cart with the index', async () => {
+    firstVersionCart([['91', 'first'], ['92', 'other']]);
+    expect((await new DbHelperCart().getCartList()).map((row) => row.order_name)).toEqual(['first', 'other']);
+    driver.closeAll();
+    fs.rmSync(path.join(folder, 'cart.db'));
+    resetDbHelperCartForTests();
+    const fresh = await new DbHelperCart().database;
+    const indexes = await fresh.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'cart_table'");
+    expect(indexes.map((row) => row.name)).toContain('cart_order_id_tagihan_unique');
   });
 });

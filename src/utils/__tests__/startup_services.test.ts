@@ -1,10 +1,18 @@
+import * as Font from 'expo-font';
+
 import { checkedBaseUrl, Config, setConfigOverrides } from '../../config/config';
 import { startUp, STEP_TIME_LIMIT_MS, type StartUpResult } from '../../main/main';
 import { analyticsClient } from '../../platform/analytics_client';
-import { pickLanguage } from '../../i18n/i18n';
+import { deviceLanguage, pickLanguage } from '../../i18n/i18n';
 import { localPushClient } from '../../platform/push_client';
 import { DefaultServiceOptions, missingCloudOptions } from '../cloud_options';
 import { OneSignalPush } from '../onesignalpush';
+
+// The font loader as the library has it, except that a test can hold it back.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return { ...actual, loadAsync: jest.fn(actual.loadAsync) };
+});
 
 describe('settings', () => {
   it.each([
@@ -28,6 +36,22 @@ describe('settings', () => {
     [null, 'id'],
   ])('picks the language for a device set to %p', (device, language) => {
     expect(pickLanguage(device)).toBe(language);
+  });
+
+  it.each([
+    [{ languages: ['en-GB', 'id'], language: 'en-GB' }, 'en'],
+    [{ languages: [], language: 'id-ID' }, 'id'],
+    [{ languages: undefined, language: 'en-US' }, 'en'],
+    [{ languages: [], language: '' }, 'id'],
+  ])('reads the browser language from %p', (browser, language) => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: browser, configurable: true });
+    try {
+      expect(pickLanguage(deviceLanguage())).toBe(language);
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
   });
 
   it('has option sets for phones and the web, and refuses other platforms', () => {
@@ -124,5 +148,22 @@ describe('optional services at start-up', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('does not wait for the font in the browser, which swaps it in; a font that fails is logged', async () => {
+    const warnings: string[] = [];
+    jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
+    let fail: (error: Error) => void = () => undefined;
+    const load = jest.mocked(Font.loadAsync);
+    load.mockReturnValueOnce(new Promise<void>((_, reject) => (fail = reject)));
+    const result = await startUp();
+    expect(result.fontsLoaded).toBe(true);
+    expect(result.failed).not.toContain('fonts');
+    const fonts = load.mock.calls[load.mock.calls.length - 1][0] as Record<string, { display?: unknown }>;
+    expect(Object.keys(fonts)).toEqual(['Ubuntu_400Regular', 'Ubuntu_400Regular_Italic', 'Ubuntu_500Medium', 'Ubuntu_700Bold']);
+    expect(Object.values(fonts).every((font) => font.display === Font.FontDisplay.SWAP)).toBe(true);
+    fail(new Error('font file missing'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(warnings).toContain('Start-up: the font could not be loaded.');
   });
 });

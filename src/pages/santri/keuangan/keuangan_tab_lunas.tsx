@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView } from 'react-native';
+import { FlatList, Pressable } from 'react-native';
 
 import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
 import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
@@ -15,7 +15,7 @@ import { Navigator } from '../../../main/navigation';
 import { KeuanganHistory, type HistoryEntry } from './keuangan_history';
 import { buildReceipt } from './receipt';
 import { ReceiptPage } from './receipt_page';
-import { rowStyles as styles } from './keuangan_tab_tagihan';
+import { FIRST_ROWS, indexKey, rowStyles as styles } from './keuangan_tab_tagihan';
 import { CenteredProgress } from '../../../utils/state_marks';
 import { ProfileLoadFailure } from '../../../utils/load_failures';
 import { palette } from '../../../main/theme';
@@ -53,10 +53,14 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
   const idSantri = state.data.profile?.id ?? '';
   const santri = { nama: state.data.profile?.nama ?? null, induk: state.data.profile?.induk ?? null };
   return (
-    <ScrollView nestedScrollEnabled testID="tab-lunas">
-      {(lunas ?? []).map((bill, index) => (
+    <FlatList
+      nestedScrollEnabled
+      testID="tab-lunas"
+      data={lunas ?? []}
+      keyExtractor={indexKey}
+      initialNumToRender={FIRST_ROWS}
+      renderItem={({ item: bill, index }) => (
         <Pressable
-          key={index}
           onPress={() => void showHistoryLunas(idSantri, bill.idParameter ?? '', { santri, tagihan: bill.kategori ?? '' })}
           accessibilityRole="button"
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -66,7 +70,7 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
           <Text style={styles.title}>{bill.kategori ?? ''}</Text>
           <Text style={styles.amount}>{FormatMoney.convertOrDash(bill.bayar?.bayaran ?? null)}</Text>
         </Pressable>
-      ))}
-    </ScrollView>
+      )}
+    />
   );
 }

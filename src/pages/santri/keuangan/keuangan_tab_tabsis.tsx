@@ -1,20 +1,25 @@
 import React from 'react';
-import { ScrollView, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { tr } from '../../../i18n/i18n';
 import type { TabsisModel } from '../../../model/santri_keuangan_model';
 import { formatDateTimeSpace } from '../../../utils/date_time';
 import { FormatMoney } from '../../../utils/money_formatter';
-import { rowStyles as styles } from './keuangan_tab_tagihan';
+import { FIRST_ROWS, indexKey, rowStyles as styles } from './keuangan_tab_tagihan';
 import { MONEY_GREEN } from '../../../utils/state_marks';
 import { AppText as Text } from '../../../utils/app_text';
 
 /** The savings entries in the order sent; debit amounts in green. The rows do not react to taps. */
 export function KeuanganTabTabsis({ tabsis }: { tabsis: TabsisModel[] | null }) {
   return (
-    <ScrollView nestedScrollEnabled testID="tab-tabsis">
-      {(tabsis ?? []).map((entry, index) => (
-        <View key={index} style={styles.row} testID={`tabsis-row-${index}`}>
+    <FlatList
+      nestedScrollEnabled
+      testID="tab-tabsis"
+      data={tabsis ?? []}
+      keyExtractor={indexKey}
+      initialNumToRender={FIRST_ROWS}
+      renderItem={({ item: entry, index }) => (
+        <View style={styles.row} testID={`tabsis-row-${index}`}>
           <Text style={styles.title}>
             {tr('keuangan.daftar_riwayat_tabungan', {
               jenis: (entry.jenis ?? '').toUpperCase(),
@@ -26,7 +31,7 @@ export function KeuanganTabTabsis({ tabsis }: { tabsis: TabsisModel[] | null }) 
             {FormatMoney.convertOrDash(entry.nominal)}
           </Text>
         </View>
-      ))}
-    </ScrollView>
+      )}
+    />
   );
 }

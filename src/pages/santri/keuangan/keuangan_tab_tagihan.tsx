@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
 import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
@@ -86,10 +86,14 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
   };
 
   return (
-    <ScrollView nestedScrollEnabled testID="tab-tagihan">
-      {(tagihan ?? []).map((bill, index) => (
+    <FlatList
+      nestedScrollEnabled
+      testID="tab-tagihan"
+      data={tagihan ?? []}
+      keyExtractor={indexKey}
+      initialNumToRender={FIRST_ROWS}
+      renderItem={({ item: bill, index }) => (
         <Pressable
-          key={index}
           onPress={() => addToCart(bill)}
           accessibilityRole="button"
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -99,9 +103,17 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
           <Text style={styles.title}>{bill.namatagihan ?? ''}</Text>
           <Text style={styles.amount}>{FormatMoney.convertOrDash(bill.nominaltagihan)}</Text>
         </Pressable>
-      ))}
-    </ScrollView>
+      )}
+    />
   );
+}
+
+/** Rows drawn at first: a screenful; the rest follow as the list scrolls. */
+export const FIRST_ROWS = 15;
+
+/** The finance lists are keyed by position: the backend sends no id for every row. */
+export function indexKey(_item: unknown, index: number): string {
+  return String(index);
 }
 
 export const rowStyles = StyleSheet.create({

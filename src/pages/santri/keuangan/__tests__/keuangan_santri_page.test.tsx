@@ -337,6 +337,27 @@ describe('the tab box', () => {
     expect(tabs().getByTestId('tab-tagihan').props.children).toBeDefined();
     expect(tabs().queryByTestId('tagihan-row-0')).toBeNull();
   });
+
+  it.each<[string, 'tagihan' | 'lunas' | 'tabsis']>([
+    ['bills', 'tagihan'],
+    ['paid bills', 'lunas'],
+    ['savings entries', 'tabsis'],
+  ])('draws only a window of 500 %s, from the first one', async (_name, key) => {
+    const many = KeuanganSantriModel.fromJson({
+      tagihan: Array.from({ length: 500 }, (_, i) => ({ namatagihan: `Kegiatan ${i}`, nominaltagihan: '150000', detail: [] })),
+      lunas: Array.from({ length: 500 }, (_, i) => ({ kategori: `Lunas ${i}`, bayar: { bayaran: '1000', banyaknya: '1' } })),
+      tabsis: Array.from({ length: 500 }, (_, i) => ({ jenis: 'debit', nominal: '1000', nama_petugas: `Petugas ${i}` })),
+    });
+    await act(async () => {
+      keuangan.set(new LoadedKeuanganSantriState(many));
+      profileCubit.set(new LoadedProfileSantriCubitState(profile));
+    });
+    if (key !== 'tagihan') await selectTab(key);
+    const rows = tabs().getAllByTestId(new RegExp(`^${key}-row-\\d+$`));
+    expect(rows[0].props.testID).toBe(`${key}-row-0`);
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(100);
+  });
 });
 
 describe('the bar', () => {

@@ -1,0 +1,9 @@
+/** The browser's language, read directly (e.g. "id-ID"); nothing when it says none. */
+export function deviceLanguage(): string | null {
+  try {
+    const language = typeof navigator === 'undefined' ? undefined : (navigator.languages?.[0] ?? navigator.language);
+    return language || null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,59 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { initTranslations, tr } from '../../i18n/i18n';
+import { lazyScreen, preloadScreens, resetScreensForTests } from '../lazy_screens';
+
+// The screens' piece as the web build fetches it: later, and possibly not at all.
+const imports: { resolve: (module: unknown) => void; reject: (error: Error) => void }[] = [];
+jest.mock('../../test_support/screen_chunk_now', () => ({
+  screensNow: undefined,
+  importScreens: () => new Promise((resolve, reject) => imports.push({ resolve, reject })),
+}));
+
+function Contact({ who }: { who?: string }) {
+  return <Text>contact {who}</Text>;
+}
+const fakeScreens = { HubungiPage: Contact, ListSantri: () => <Text>children</Text> };
+
+const HubungiPage = lazyScreen('HubungiPage') as React.ComponentType<{ who?: string }>;
+const ListSantri = lazyScreen('ListSantri');
+
+beforeAll(() => initTranslations('id'));
+beforeEach(() => {
+  imports.length = 0;
+  resetScreensForTests();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('screens loaded after the first render', () => {
+  it('shows a progress mark until the one piece is there, then the screens with their props', async () => {
+    render(
+      <>
+        <HubungiPage who="TU" />
+        <ListSantri />
+      </>,
+    );
+    expect(screen.getAllByTestId('screen-loading')).toHaveLength(2);
+    preloadScreens();
+    expect(imports).toHaveLength(1);
+    await act(async () => imports[0].resolve(fakeScreens));
+    expect(screen.getByText('contact TU')).toBeTruthy();
+    expect(screen.getByText('children')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
+  it('says in words when the piece could not be fetched, and loads it on retry', async () => {
+    render(<HubungiPage who="TU" />);
+    await act(async () => undefined);
+    expect(imports).toHaveLength(1);
+    await act(async () => imports[0].reject(new Error('offline')));
+    expect(screen.getByText(tr('failure.halaman'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('screen-load-failure-retry'));
+    expect(imports).toHaveLength(2);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => imports[1].resolve(fakeScreens));
+    expect(screen.getByText('contact TU')).toBeTruthy();
+  });
+});

@@ -1,0 +1,106 @@
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+
+import { tr } from '../i18n/i18n';
+import { CenteredProgress, FailureNotice } from '../utils/state_marks';
+import { importScreens, screensNow, type ScreenModule } from './screen_chunk';
+
+/**
+ * The screens beyond the home screen come in one piece that the web build
+ * fetches after the first render (phones and tests have it at once). Screens
+ * and pages refer to them through `lazyScreen(name)`, which draws a progress
+ * mark while the piece is loading and a notice with a retry button when it
+ * could not be fetched.
+ */
+
+type Status = { kind: 'idle' } | { kind: 'loading' } | { kind: 'loaded'; module: ScreenModule } | { kind: 'failed' };
+
+let status: Status = { kind: 'idle' };
+let loading: Promise<ScreenModule> | undefined;
+const listeners = new Set<() => void>();
+
+function publish(next: Status) {
+  status = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function takeNow(): ScreenModule | undefined {
+  if (status.kind === 'loaded') return status.module;
+  if (!screensNow) return undefined;
+  try {
+    const module = screensNow();
+    status = { kind: 'loaded', module };
+    return module;
+  } catch (error) {
+    console.warn('The screens could not be loaded:', error);
+    return undefined;
+  }
+}
+
+/** Starts loading the screens (once); a failed load is tried again on the next call. */
+export function loadScreens(): Promise<ScreenModule> {
+  const now = takeNow();
+  if (now) return Promise.resolve(now);
+  if (!loading) {
+    publish({ kind: 'loading' });
+    loading = importScreens().then(
+      (module) => {
+        publish({ kind: 'loaded', module });
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        publish({ kind: 'failed' });
+        throw error;
+      },
+    );
+  }
+  return loading;
+}
+
+/** Loads the screens without waiting for them (right after the first render). */
+export function preloadScreens(): void {
+  loadScreens().catch((error: unknown) => console.warn('The screens could not be loaded:', error));
+}
+
+/** The screens once loaded, or nothing while they are loading (and it starts the loading). */
+export function useScreens(): ScreenModule | undefined {
+  const current = useSyncExternalStore(subscribe, () => status, () => status);
+  const module = current.kind === 'loaded' ? current.module : takeNow();
+  const idle = !module && current.kind === 'idle';
+  useEffect(() => {
+    if (idle) preloadScreens();
+  }, [idle]);
+  return module;
+}
+
+type ScreenName = Exclude<keyof ScreenModule, 'SheetLayer'>;
+
+/** A component that draws the named screen from the loaded piece. */
+export function lazyScreen<K extends ScreenName>(name: K): React.ComponentType<React.ComponentProps<ScreenModule[K]>> {
+  function LazyScreen(props: Record<string, unknown>) {
+    const module = useScreens();
+    const failed = useSyncExternalStore(subscribe, () => status.kind === 'failed', () => false);
+    const retry = useCallback(() => preloadScreens(), []);
+    if (module) {
+      const Screen = module[name] as unknown as React.ComponentType<Record<string, unknown>>;
+      return <Screen {...props} />;
+    }
+    if (failed) return <FailureNotice message={tr('failure.halaman')} onRetry={retry} testID="screen-load-failure" />;
+    return <CenteredProgress testID="screen-loading" />;
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen as unknown as React.ComponentType<React.ComponentProps<ScreenModule[K]>>;
+}
+
+/** Forgets a failed or finished load (tests). */
+export function resetScreensForTests(): void {
+  loading = undefined;
+  publish({ kind: 'idle' });
+}
