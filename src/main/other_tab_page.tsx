@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../i18n/i18n';
+import { TabIcon } from '../utils/svg_icons';
 import { appTheme } from './theme';
 
 /**
@@ -12,7 +12,7 @@ import { appTheme } from './theme';
 export function OtherTabPage() {
   return (
     <View style={styles.page} testID="other-tab-page" accessibilityRole="alert">
-      <MaterialIcons name="tab" size={56} color={appTheme.colors.primary} />
+      <TabIcon size={56} color={appTheme.colors.primary} />
       <Text style={styles.title}>{tr('failure.other_tab_title')}</Text>
       <Text style={styles.body}>{tr('failure.other_tab_body')}</Text>
     </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { API } from '../repositories/api';
 import { loadKept } from '../bloc/santri/kept_answers';
 import { formatStoredAt } from './kept_data_line';
 import { FormatMoney } from './money_formatter';
+import { CloudOffIcon, ErrorOutlineIcon } from './svg_icons';
 import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
 
@@ -213,7 +213,7 @@ export function JumlahTagihanPage() {
   const keptLine =
     oldest !== null ? (
       <View style={styles.incompleteLine} testID="tagihan-kept">
-        <MaterialIcons name="cloud-off" size={14} color="white" />
+        <CloudOffIcon size={14} color="white" />
         <Text style={styles.footerText} numberOfLines={2} testID="tagihan-kept-text">
           {tr('offline.data_per', formatStoredAt(oldest))}
         </Text>
@@ -238,7 +238,7 @@ export function JumlahTagihanPage() {
       <View testID="tagihan-incomplete">
         {keptLine}
         <View style={styles.incompleteLine}>
-          <MaterialIcons name="error-outline" size={14} color="white" />
+          <ErrorOutlineIcon size={14} color="white" />
           <Text style={styles.footerText} numberOfLines={3} accessibilityLabel={incomplete}>
             {incomplete}
           </Text>

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { currentLanguage, tr } from '../i18n/i18n';
 import { formatLongDateTime } from './date_time';
+import { CloudOffIcon } from './svg_icons';
 
 /** The arrival time of kept data as the line shows it: "21 Desember 2026 08:05" / "December 21, 2026 08:05". */
 export function formatStoredAt(storedAt: number): string {
@@ -26,7 +26,7 @@ interface KeptDataLineProps {
 export function KeptDataLine({ storedAt, onRetry, testID = 'kept-data' }: KeptDataLineProps) {
   return (
     <View style={styles.line} testID={testID} accessibilityRole="alert">
-      <MaterialIcons name="cloud-off" size={18} color="#5d4037" />
+      <CloudOffIcon size={18} color="#5d4037" />
       <Text style={styles.text} testID={`${testID}-text`}>
         {tr('offline.data_per', formatStoredAt(storedAt))}
       </Text>

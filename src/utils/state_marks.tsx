@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '../i18n/i18n';
 import { appTheme } from '../main/theme';
+import { CloseIcon } from './svg_icons';
 
 /** The centred marks a screen part shows in place of data that is not there. */
 export function CenteredProgress({ testID = 'progress' }: { testID?: string }) {
@@ -19,7 +19,7 @@ export function CenteredProgress({ testID = 'progress' }: { testID?: string }) {
 export function CenteredError({ testID = 'error-mark', size = 28 }: { testID?: string; size?: number }) {
   return (
     <View style={styles.center}>
-      <MaterialIcons name="close" size={size} color="#9e9e9e" testID={testID} accessibilityLabel={tr('keuangan.gagal_memuat')} />
+      <CloseIcon size={size} color="#9e9e9e" testID={testID} accessibilityLabel={tr('keuangan.gagal_memuat')} />
     </View>
   );
 }
@@ -53,8 +53,7 @@ export function FailureNotice({
   return (
     <View style={compact ? styles.compact : bare ? styles.bare : styles.center} testID={testID}>
       {bare ? null : (
-        <MaterialIcons
-          name="close"
+        <CloseIcon
           size={compact ? 20 : size}
           color="#9e9e9e"
           testID="error-mark"

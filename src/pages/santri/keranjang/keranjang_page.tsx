@@ -66,8 +66,8 @@ export function KeranjangPage({ onPaymentPageClosed }: KeranjangPageProps = {}) 
 
 const LIST_PADDING = 6;
 
-/** Lines drawn before the first frame: a phone's screen holds about six. */
-const FIRST_LINES = 8;
+/** Lines drawn before the first frame: a phone's screen shows about five above the checkout panel. */
+const FIRST_LINES = 6;
 
 const lineLayout = (_data: ArrayLike<CartModel> | null | undefined, index: number) => ({
   length: ITEM_ORDER_ROW_HEIGHT,
