@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 
+import { isReservedPath } from '../server/src/web';
+
 /**
  * One timed visit of a web export in a browser context: milliseconds from the
  * start of navigation until every wanted text is on the page, and the bytes
@@ -74,7 +76,8 @@ async function fromPlaywright(request: Request): Promise<Seen | undefined> {
 
 function kindOf(seen: Seen, siteOrigin: string): ByteKind {
   const url = seen.url.split('?')[0].toLowerCase();
-  if (!seen.url.startsWith(siteOrigin)) return 'api';
+  // The app is served by its backend: the backend's own paths are its answers.
+  if (!seen.url.startsWith(siteOrigin) || isReservedPath(new URL(seen.url).pathname)) return 'api';
   if (url.endsWith('.wasm') || seen.mimeType === 'application/wasm') return 'wasm';
   if (seen.type === 'Font' || /\.(ttf|otf|woff2?)$/.test(url) || seen.mimeType?.startsWith('font/')) {
     return url.includes('vector-icons') ? 'iconFont' : 'font';

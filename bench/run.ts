@@ -3,12 +3,13 @@
  * web exports from the same node_modules when they are missing or older than
  * their sources (this app, made for the address of its demo backend; the blank
  * Expo app of bench/blank-app; the framework shell of bench/shell-app), serves
- * each from a static server of its own the same way, drives a headless Chromium,
+ * each through the demo server's static serving (the app from its backend),
+ * drives a headless Chromium,
  * prints one table and writes the raw figures to bench/out/bench.json.
  *
  * Settings: BENCH_RUNS (default 7), BENCH_ONLY (comma-separated case ids: boot,
  * notification-log-size, home-ten-children, finance-bills, cart-lines),
- * BENCH_PORT (first of four ports, default 8850: backend, app, shell, blank).
+ * BENCH_PORT (first of three ports, default 8850: backend with the app, shell, blank).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,7 +32,7 @@ import { startServer } from '../server/src/app';
 import { configFromEnv, REPO_ROOT } from '../server/src/config';
 import { ensureWebBuild } from '../server/src/webBuild';
 import { BENCH_CASES, type BenchContext, type BenchTarget, type Section } from './cases';
-import { serveExport } from './serve';
+import { servedBy, serveExport } from './serve';
 import './screens.bench';
 
 const CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'vesona');
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
   if (executablePath === undefined) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   const startedAt = Date.now();
 
-  const [backendPort, appPort, shellPort, blankPort] = [0, 1, 2, 3].map((i) => firstPort + i);
+  const [backendPort, shellPort, blankPort] = [0, 1, 2].map((i) => firstPort + i);
   await ensureE2eBuild(backendPort, false);
   for (const [id, fixture] of Object.entries(FIXTURES)) {
     await ensureWebBuild({ outDir: path.join(CACHE_DIR, `bench-${id}`), env: {}, projectRoot: fixture.dir, sources: fixture.sources });
@@ -102,13 +103,14 @@ async function main(): Promise<void> {
     testMode: true,
     printOtp: false,
   });
-  const compressedDir = path.join(CACHE_DIR, 'bench-compressed');
+  // The app comes from its demo backend, as a parent gets it; the comparison
+  // apps from servers built from the same serving code.
+  const appServer = servedBy(backend.app, `http://127.0.0.1:${backendPort}`, e2eBuildDir(backendPort));
   const servers = [
-    await serveExport(e2eBuildDir(backendPort), appPort, compressedDir),
-    await serveExport(path.join(CACHE_DIR, 'bench-shell'), shellPort, compressedDir),
-    await serveExport(path.join(CACHE_DIR, 'bench-blank'), blankPort, compressedDir),
+    await serveExport(path.join(CACHE_DIR, 'bench-shell'), shellPort),
+    await serveExport(path.join(CACHE_DIR, 'bench-blank'), blankPort),
   ];
-  const [appServer, shellServer, blankServer] = servers;
+  const [shellServer, blankServer] = servers;
 
   const visitOnce = async (context: BrowserContext, origin: string, texts: string[]) => {
     const page = await context.newPage();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { sendError } from './context';
 import { COMPRESSIBLE } from './webExport';
@@ -178,4 +178,17 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     if (decoded === '/' || !lastSegment.includes('.')) return serveIndex(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
+}
+
+/**
+ * A server for a web export alone, answering exactly as the demo server's own
+ * static serving does (the same headers, precompressed copies and caching):
+ * for tools that serve an export without the API, such as the benchmark's
+ * comparison apps. Not listening yet.
+ */
+export function createWebExportServer(webDir: string): FastifyInstance {
+  const app = Fastify({ logger: false });
+  registerCommonHeaders(app);
+  registerWebApp(app, webDir);
+  return app;
 }

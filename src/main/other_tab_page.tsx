@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { tr } from '../i18n/i18n';
+import { TabIcon } from '../utils/svg_icons';
 import { appTheme, palette } from './theme';
 import { AppText as Text } from '../utils/app_text';
 
@@ -13,7 +13,7 @@ import { AppText as Text } from '../utils/app_text';
 export function OtherTabPage() {
   return (
     <View style={styles.page} testID="other-tab-page" accessibilityRole="alert">
-      <MaterialCommunityIcons aria-hidden name="tab" size={56} color={appTheme.colors.primary} />
+      <TabIcon size={56} color={appTheme.colors.primary} />
       <Text style={styles.title}>{tr('failure.other_tab_title')}</Text>
       <Text style={styles.body}>{tr('failure.other_tab_body')}</Text>
     </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { API } from '../repositories/api';
 import { loadKept } from '../bloc/santri/kept_answers';
 import { formatStoredAt } from './kept_data_line';
 import { FormatMoney } from './money_formatter';
+import { CloudOffIcon, ErrorOutlineIcon } from './svg_icons';
 import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
 import { palette } from '../main/theme';
@@ -215,7 +215,7 @@ export function JumlahTagihanPage() {
   const keptLine =
     oldest !== null ? (
       <View style={styles.incompleteLine} testID="tagihan-kept">
-        <MaterialCommunityIcons aria-hidden name="cloud-off-outline" size={14} color={palette.white} />
+        <CloudOffIcon size={14} color={palette.white} />
         <Text style={styles.footerText} numberOfLines={2} testID="tagihan-kept-text">
           {tr('offline.data_per', { waktu: formatStoredAt(oldest) })}
         </Text>
@@ -240,7 +240,7 @@ export function JumlahTagihanPage() {
       <View testID="tagihan-incomplete">
         {keptLine}
         <View style={styles.incompleteLine}>
-          <MaterialCommunityIcons aria-hidden name="alert-circle-outline" size={14} color="white" />
+          <ErrorOutlineIcon size={14} color={palette.white} />
           <Text style={styles.footerText} numberOfLines={3} accessibilityLabel={incomplete}>
             {incomplete}
           </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { currentLanguage, tr } from '../i18n/i18n';
 import { formatLongDateTime } from './date_time';
 import { AppText as Text } from './app_text';
 import { palette } from '../main/theme';
+import { CloudOffIcon } from './svg_icons';
 
 /** The arrival time of kept data as the line shows it: "21 Desember 2026 08:05" / "December 21, 2026 08:05". */
 export function formatStoredAt(storedAt: number): string {
@@ -28,7 +28,7 @@ interface KeptDataLineProps {
 export function KeptDataLine({ storedAt, onRetry, testID = 'kept-data' }: KeptDataLineProps) {
   return (
     <View style={styles.line} testID={testID} accessibilityRole="alert">
-      <MaterialCommunityIcons aria-hidden name="cloud-off-outline" size={18} color={palette.onNotice} />
+      <CloudOffIcon size={18} color={palette.onNotice} />
       <Text style={styles.text} testID={`${testID}-text`}>
         {tr('offline.data_per', { waktu: formatStoredAt(storedAt) })}
       </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { tr } from '../i18n/i18n';
 import { appTheme, palette } from '../main/theme';
 import { AppText as Text } from './app_text';
+import { CloseIcon } from './svg_icons';
 
 /** The centred marks a screen part shows in place of data that is not there. */
 export function CenteredProgress({ testID = 'progress' }: { testID?: string }) {
@@ -20,7 +20,7 @@ export function CenteredProgress({ testID = 'progress' }: { testID?: string }) {
 export function CenteredError({ testID = 'error-mark', size = 28 }: { testID?: string; size?: number }) {
   return (
     <View style={styles.center}>
-      <MaterialCommunityIcons name="close" size={size} color={palette.textSubtle} testID={testID} accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
+      <CloseIcon size={size} color={palette.textSubtle} testID={testID} accessibilityLabel={tr('keuangan.gagal_memuat')} />
     </View>
   );
 }
@@ -54,8 +54,7 @@ export function FailureNotice({
   return (
     <View style={compact ? styles.compact : bare ? styles.bare : styles.center} testID={testID}>
       {bare ? null : (
-        <MaterialCommunityIcons
-          name="close"
+        <CloseIcon
           size={compact ? 20 : size}
           color={palette.textSubtle}
           testID="error-mark"

@@ -1,34 +1,27 @@
-import React, { useState } from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
-import { useCubit } from '../../../bloc/bloc_provider';
-import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
-import { KeranjangSecondCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import type { CartModel } from '../../../model/cart_model';
 import { tr } from '../../../i18n/i18n';
-import { ConfirmDialog } from '../../../utils/confirm_dialog';
 import { FormatMoney } from '../../../utils/money_formatter';
 import { ICON_TARGET, palette } from '../../../main/theme';
 import { AppText as Text } from '../../../utils/app_text';
 
-/** One line of the cart with its delete button. */
-export function ItemOrderRow({ item }: { item: CartModel }) {
-  const keranjang = useCubit(KeranjangCubit);
-  const keranjangSecond = useCubit(KeranjangSecondCubit);
+/** A line's height in the list, its margins included (every line is as tall). */
+export const ITEM_ORDER_ROW_HEIGHT = 132;
 
-  // A line leaves the cart only once the parent has confirmed.
-  const [asking, setAsking] = useState(false);
-
-  const onDelete = () => {
-    setAsking(false);
-    // Issued back to back: the cart database runs them in this order, so the
-    // total and the list already see the deletion.
-    if (item.order_id !== null) void keranjang.deleteKeranjang(item.order_id);
-    void keranjang.sumKeranjang();
-    void keranjangSecond.listKeranjang();
-  };
-
+/**
+ * One line of the cart with its delete button. The button only asks: the
+ * list shows one confirmation for whichever line it is asked about.
+ */
+export const ItemOrderRow = memo(function ItemOrderRow({
+  item,
+  onAskDelete,
+}: {
+  item: CartModel;
+  onAskDelete: (item: CartModel) => void;
+}) {
   return (
     <Card style={styles.card} testID={`cart-item-${item.order_id_tagihan}`}>
       <View style={styles.content}>
@@ -38,7 +31,7 @@ export function ItemOrderRow({ item }: { item: CartModel }) {
           </Text>
           <IconButton style={ICON_TARGET}
             icon="delete"
-            onPress={() => setAsking(true)}
+            onPress={() => onAskDelete(item)}
             accessibilityLabel={tr('keuangan.cart_page.delete_item')}
             testID={`cart-item-delete-${item.order_id_tagihan}`}
           />
@@ -52,20 +45,12 @@ export function ItemOrderRow({ item }: { item: CartModel }) {
           </Text>
         </View>
       </View>
-      <ConfirmDialog
-        visible={asking}
-        title={tr('confirm.hapus_item_title')}
-        message={tr('confirm.hapus_item_body', { nama: item.order_name ?? '', nominal: FormatMoney.convertOrDash(item.order_nominal) })}
-        onConfirm={onDelete}
-        onCancel={() => setAsking(false)}
-        testID={`cart-item-delete-dialog-${item.order_id_tagihan}`}
-      />
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  card: { height: 120, marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.white },
+  card: { height: ITEM_ORDER_ROW_HEIGHT - 12, marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.white },
   content: { flex: 1, justifyContent: 'space-between', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: 18, fontWeight: '600', paddingTop: 8 },

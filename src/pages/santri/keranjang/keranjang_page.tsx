@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,10 +14,13 @@ import {
 import { ErrorCheckoutState, LoadedCheckoutState } from '../../../bloc/santri/keuangan/keranjang/keranjang_state';
 import { tr } from '../../../i18n/i18n';
 import { Navigator } from '../../../main/navigation';
+import type { CartModel } from '../../../model/cart_model';
 import { Analytic } from '../../../utils/analytic';
+import { ConfirmDialog } from '../../../utils/confirm_dialog';
+import { FormatMoney } from '../../../utils/money_formatter';
 import { WebViewPage } from '../../../utils/webview';
 import { CheckoutPage } from './checkout_page';
-import { ItemOrderRow } from './item_order_row';
+import { ITEM_ORDER_ROW_HEIGHT, ItemOrderRow } from './item_order_row';
 import { ICON_TARGET, palette } from '../../../main/theme';
 import { AppText as Text } from '../../../utils/app_text';
 
@@ -63,9 +66,41 @@ export function KeranjangPage({ onPaymentPageClosed }: KeranjangPageProps = {}) 
   );
 }
 
+const LIST_PADDING = 6;
+
+/** Lines drawn before the first frame: a phone's screen shows about five above the checkout panel. */
+const FIRST_LINES = 6;
+
+const lineLayout = (_data: ArrayLike<CartModel> | null | undefined, index: number) => ({
+  length: ITEM_ORDER_ROW_HEIGHT,
+  offset: LIST_PADDING + ITEM_ORDER_ROW_HEIGHT * index,
+  index,
+});
+
 function KeranjangBody() {
-  const state = useCubitState(useCubit(KeranjangSecondCubit));
+  const keranjang = useCubit(KeranjangCubit);
+  const keranjangSecond = useCubit(KeranjangSecondCubit);
+  const state = useCubitState(keranjangSecond);
   const theme = useTheme();
+
+  // The line whose deletion waits for the parent's confirmation; it stays
+  // named while the dialog fades out.
+  const [asking, setAsking] = useState<CartModel | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const onAskDelete = useCallback((item: CartModel) => {
+    setAsking(item);
+    setConfirming(true);
+  }, []);
+  const onDelete = () => {
+    const item = asking;
+    setConfirming(false);
+    if (item === null || !confirming) return;
+    // Issued back to back: the cart database runs them in this order, so the
+    // total and the list already see the deletion.
+    if (item.order_id !== null) void keranjang.deleteKeranjang(item.order_id);
+    void keranjang.sumKeranjang();
+    void keranjangSecond.listKeranjang();
+  };
 
   if (state instanceof LoadedListKeranjangState) {
     const items = state.list;
@@ -83,9 +118,25 @@ function KeranjangBody() {
           contentContainerStyle={styles.listContent}
           data={items}
           keyExtractor={(item, index) => `${item.order_id ?? 'new'}-${index}`}
-          renderItem={({ item }) => <ItemOrderRow item={item} />}
+          renderItem={({ item }) => <ItemOrderRow item={item} onAskDelete={onAskDelete} />}
+          getItemLayout={lineLayout}
+          initialNumToRender={FIRST_LINES}
+          maxToRenderPerBatch={FIRST_LINES}
+          windowSize={5}
         />
         <CheckoutPage items={items} />
+        <ConfirmDialog
+          visible={confirming}
+          title={tr('confirm.hapus_item_title')}
+          message={
+            asking === null
+              ? ''
+              : tr('confirm.hapus_item_body', { nama: asking.order_name ?? '', nominal: FormatMoney.convertOrDash(asking.order_nominal) })
+          }
+          onConfirm={onDelete}
+          onCancel={() => setConfirming(false)}
+          testID={`cart-item-delete-dialog-${asking?.order_id_tagihan ?? ''}`}
+        />
       </View>
     );
   }
@@ -103,6 +154,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   column: { flex: 1 },
   list: { flex: 1 },
-  listContent: { paddingVertical: 6 },
+  listContent: { paddingVertical: LIST_PADDING },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -151,6 +151,23 @@ describe('KeranjangPage', () => {
     expect(await cartDb.getCount()).toBe(0);
   });
 
+  it('a long cart draws its first lines only, totals them all, and asks about the line tapped', async () => {
+    await fillCart(...Array.from({ length: 60 }, (_, i) => line(`${100 + i}`, '10000', `Kegiatan ${i + 1}`)));
+    await openCart();
+    await totalShown('Rp 600.000,00');
+    const drawn = rowIds();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn.slice(0, 3)).toEqual(['cart-item-100', 'cart-item-101', 'cart-item-102']);
+
+    fireEvent.press(screen.getByTestId('cart-item-delete-102'));
+    expect(await screen.findByText(tr('confirm.hapus_item_body', { nama: 'Kegiatan 3', nominal: 'Rp 10.000,00' }))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('cart-item-delete-dialog-102-confirm'));
+    await totalShown('Rp 590.000,00');
+    expect(rowIds().slice(0, 3)).toEqual(['cart-item-100', 'cart-item-101', 'cart-item-103']);
+    expect(await cartDb.getCount()).toBe(59);
+  });
+
   it('the back arrow returns "Yep!"', async () => {
     const { result } = await openCart();
     fireEvent.press(screen.getByTestId('keranjang-back'));
