@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
-import { appTheme, palette } from '../main/theme';
+import { appTheme, palette, UBUNTU } from '../main/theme';
 import type { FabIconName } from './fab_menu';
 
 export interface TabBoxRoute {
@@ -53,6 +53,7 @@ export function TabBox<T extends TabBoxRoute>({
                   route.key,
                   {
                     labelText: route.title,
+                    labelStyle: styles.tabLabel,
                     testID: `tab-${route.key}-button`,
                     icon: ({ color }: { color: string }) => <MaterialCommunityIcons aria-hidden name={route.icon} size={22} color={color} />,
                   },
@@ -68,6 +69,7 @@ export function TabBox<T extends TabBoxRoute>({
 }
 
 const styles = StyleSheet.create({
+  tabLabel: { fontFamily: UBUNTU.medium },
   box: {
     marginTop: 16,
     backgroundColor: 'white',

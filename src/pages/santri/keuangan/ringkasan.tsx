@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
@@ -59,20 +59,20 @@ export function Ringkasan() {
         <View style={styles.nameLine}>
           <NamaSantri />
         </View>
-        <PlainText style={styles.total} testID="ringkasan-total">
+        <Text style={styles.total} testID="ringkasan-total">
           {tr('keuangan.total_tagihan', { jumlah: FormatMoney.convertOrDash(totaltagihan) })}
-        </PlainText>
-        <PlainText selectable style={styles.saldo} testID="ringkasan-saldo">
+        </Text>
+        <Text selectable style={styles.saldo} testID="ringkasan-saldo">
           {tr('keuangan.saldo_tabungan', { jumlah: FormatMoney.convertOrDash(saldoTabsis === null ? null : String(saldoTabsis)) })}
-        </PlainText>
-        <PlainText
+        </Text>
+        <Text
           accessibilityRole="link"
           style={styles.link}
           onPress={() => void launchLink(panduanUrl())}
           testID="ringkasan-panduan"
         >
           {tr('keuangan.panduan_transfer_btn')}
-        </PlainText>
+        </Text>
         <Button
           mode="contained"
           style={styles.button}

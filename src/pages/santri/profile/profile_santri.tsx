@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image as CachedImage } from 'expo-image';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useCubit, useCubitListener, useCubitState } from '../../../bloc/bloc_provider';
@@ -127,8 +127,8 @@ function InfoSantri() {
   return (
     <View testID="info-santri">
       <Text variant="headlineSmall">{profile?.nama ?? ''}</Text>
-      <PlainText style={styles.kelas}>{profile?.kelas ?? tr('profile.alumni')}</PlainText>
-      <PlainText style={styles.alamat}>{profile?.alamat ?? ''}</PlainText>
+      <Text style={styles.kelas}>{profile?.kelas ?? tr('profile.alumni')}</Text>
+      <Text style={styles.alamat}>{profile?.alamat ?? ''}</Text>
     </View>
   );
 }
