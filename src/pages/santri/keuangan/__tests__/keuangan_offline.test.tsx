@@ -1,14 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { CubitRegistry } from '../../../../bloc/bloc_provider';
-import { AccountSantriCubit } from '../../../../bloc/santri/account/account_cubit';
-import { KeranjangCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
-import { KeranjangSecondCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
-import { KeuanganCubit } from '../../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
-import { TambahSaldoCubit } from '../../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
-import { ListOrderCubit } from '../../../../bloc/santri/list_order/list_order_cubit';
-import { ProfileSantriCubit } from '../../../../bloc/santri/profile/profile_cubit';
 import { setConfigOverrides } from '../../../../config/config';
 import { initTranslations, tr } from '../../../../i18n/i18n';
 import { DbHelperCart, resetDbHelperCartForTests } from '../../../../model/dbhelper_cart';
@@ -17,6 +9,7 @@ import { setSqlDriver } from '../../../../platform/sqlite';
 import { betterSqliteDriver } from '../../../../test_support/better_sqlite_driver';
 import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
 import { openScreen, settle, snackBars } from '../../../../test_support/screen_shell';
+import { financeRegistry } from '../../../../test_support/finance_registry';
 import { fakeJwt, type Reply } from '../../../../test_support/test_server';
 import { formatLongDateTime } from '../../../../utils/date_time';
 import { dismissAllSheets } from '../../../../utils/modal_sheet';
@@ -83,14 +76,7 @@ afterEach(() => {
 async function openFinance() {
   const santri = new DbHelperSantri();
   const cart = new DbHelperCart();
-  const registry = new CubitRegistry()
-    .provide(KeuanganCubit, new KeuanganCubit(santri))
-    .provide(ProfileSantriCubit, new ProfileSantriCubit(santri))
-    .provide(AccountSantriCubit, new AccountSantriCubit(santri))
-    .provide(KeranjangCubit, new KeranjangCubit(cart, santri))
-    .provide(KeranjangSecondCubit, new KeranjangSecondCubit(cart))
-    .provide(TambahSaldoCubit, new TambahSaldoCubit())
-    .provide(ListOrderCubit, new ListOrderCubit());
+  const registry = financeRegistry(santri, cart);
   await openScreen(registry, () => <KeuanganSantriPage />, 'keuangan-santri-page');
   await screen.findByText('Total tagihan: Rp 500.000,00');
   await screen.findByText('Ahmad Fauzi');

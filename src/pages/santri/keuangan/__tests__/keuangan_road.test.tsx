@@ -2,14 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { CubitRegistry } from '../../../../bloc/bloc_provider';
-import { AccountSantriCubit } from '../../../../bloc/santri/account/account_cubit';
-import { KeranjangCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
-import { KeranjangSecondCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
-import { KeuanganCubit } from '../../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
-import { TambahSaldoCubit } from '../../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
-import { ListOrderCubit } from '../../../../bloc/santri/list_order/list_order_cubit';
-import { ProfileSantriCubit } from '../../../../bloc/santri/profile/profile_cubit';
 import { initTranslations, tr } from '../../../../i18n/i18n';
 import { DbHelperCart, resetDbHelperCartForTests } from '../../../../model/dbhelper_cart';
 import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../../model/dbhelper_santri';
@@ -21,6 +13,7 @@ import { dismissAllSheets } from '../../../../utils/modal_sheet';
 import { SnackBars } from '../../../../utils/snack_bar';
 import { KeuanganSantriPage } from '../keuangan_santri_page';
 import { openScreen, settle, snackBarsShown } from '../../../../test_support/screen_shell';
+import { financeRegistry } from '../../../../test_support/finance_registry';
 import { palette } from '../../../../main/theme';
 
 /**
@@ -77,14 +70,7 @@ afterEach(() => {
 async function openFinance() {
   const santri = new DbHelperSantri();
   const cart = new DbHelperCart();
-  const registry = new CubitRegistry()
-    .provide(KeuanganCubit, new KeuanganCubit(santri))
-    .provide(ProfileSantriCubit, new ProfileSantriCubit(santri))
-    .provide(AccountSantriCubit, new AccountSantriCubit(santri))
-    .provide(KeranjangCubit, new KeranjangCubit(cart, santri))
-    .provide(KeranjangSecondCubit, new KeranjangSecondCubit(cart))
-    .provide(TambahSaldoCubit, new TambahSaldoCubit())
-    .provide(ListOrderCubit, new ListOrderCubit());
+  const registry = financeRegistry(santri, cart);
   await openScreen(registry, () => <KeuanganSantriPage />, 'keuangan-santri-page');
   await screen.findByText('Ahmad Fauzi');
   await screen.findByTestId('cart-button');
