@@ -8,6 +8,8 @@
  *   forms, with the libraries' own Jest mocks or small stand-ins).
  */
 const shared = {
+  // `@/x` is `src/x`, as in the TypeScript and Metro settings.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testEnvironment: '<rootDir>/src/test_support/jest_env.js',
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
   transformIgnorePatterns: [
@@ -29,7 +31,10 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
       resolver: '<rootDir>/src/test_support/web_forms_resolver.js',
       // The screens the web build fetches after the first render are there at once in tests.
-      moduleNameMapper: { '^\\./screen_chunk$': '<rootDir>/src/test_support/screen_chunk_now.ts' },
+      moduleNameMapper: {
+        '^\\./screen_chunk$': '<rootDir>/src/test_support/screen_chunk_now.ts',
+        ...shared.moduleNameMapper,
+      },
     },
     ...['ios', 'android'].map((platform) => ({
       ...shared,

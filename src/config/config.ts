@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { PUSH_LOG_LEVELS, type PushLogLevel } from '../platform/push_types';
+import { PUSH_LOG_LEVELS, type PushLogLevel } from '@/platform/push_types';
 
 /**
  * App settings. Every value can come from the app config (`expo.extra`) or

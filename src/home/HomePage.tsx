@@ -4,17 +4,17 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { tr } from '../i18n/i18n';
-import { ListPengumuman } from '../pengumuman/list_pengumuman';
-import { UpgradeAlert } from '../platform/update_prompt';
-import { JumlahAkunPage } from '../utils/jumlah_akun';
-import { JumlahTagihanPage } from '../utils/jumlah_tagihan';
-import { Menu, MENU_WIDTH } from '../utils/menu';
-import { refreshControl } from '../utils/refresh';
-import { WelcomeHeaderPage } from '../utils/welcome_header';
+import { tr } from '@/i18n/i18n';
+import { ListPengumuman } from '@/pengumuman/list_pengumuman';
+import { UpgradeAlert } from '@/platform/update_prompt';
+import { JumlahAkunPage } from '@/utils/jumlah_akun';
+import { JumlahTagihanPage } from '@/utils/jumlah_tagihan';
+import { Menu, MENU_WIDTH } from '@/utils/menu';
+import { refreshControl } from '@/utils/refresh';
+import { WelcomeHeaderPage } from '@/utils/welcome_header';
 import { ScaffoldKey } from './scaffold_key';
-import { palette } from '../main/theme';
-import { AppText as Text } from '../utils/app_text';
+import { palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 /** The first screen and the hub of the app, with its own drawer. */
 export function HomePage({ scaffoldKey }: { scaffoldKey?: ScaffoldKey }) {

@@ -2,12 +2,12 @@ import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
-import { initTranslations, i18next } from '../i18n/i18n';
-import { DbHelperSantri } from '../model/dbhelper_santri';
-import { analyticsClient } from '../platform/analytics_client';
-import { claimAppTab } from '../platform/app_tab';
-import { clearUpdatePromptState } from '../platform/update_prompt';
-import { DefaultServiceOptions } from '../utils/cloud_options';
+import { initTranslations, i18next } from '@/i18n/i18n';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { analyticsClient } from '@/platform/analytics_client';
+import { claimAppTab } from '@/platform/app_tab';
+import { clearUpdatePromptState } from '@/platform/update_prompt';
+import { DefaultServiceOptions } from '@/utils/cloud_options';
 import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
 import { OtherTabPage } from './other_tab_page';

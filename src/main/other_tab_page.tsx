@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { tr } from '../i18n/i18n';
-import { TabIcon } from '../utils/svg_icons';
+import { tr } from '@/i18n/i18n';
+import { TabIcon } from '@/utils/svg_icons';
 import { appTheme, palette } from './theme';
-import { AppText as Text } from '../utils/app_text';
+import { AppText as Text } from '@/utils/app_text';
 
 /**
  * The whole screen of a browser tab opened while the app already runs in

@@ -2,7 +2,7 @@ import type { NativeStackNavigationProp, createNativeStackNavigator } from '@rea
 import type { RouteProp } from '@react-navigation/native';
 import React from 'react';
 
-import { HomePage } from '../home/HomePage';
+import { HomePage } from '@/home/HomePage';
 import { lazyScreen } from './lazy_screens';
 import { type NamedRoute, type RootStackParamList, useNamedRoute } from './navigation';
 

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../platform/sqlite';
+import type { SqlRow, SqlValue } from '@/platform/sqlite';
 
 /** The JSON form of a cart item as the checkout sends it. */
 export interface CartItemJson {

@@ -1,4 +1,4 @@
-import { LazyDatabase, openDatabase, SerialQueue, type Database, type SqlRow } from '../platform/sqlite';
+import { LazyDatabase, openDatabase, SerialQueue, type Database, type SqlRow } from '@/platform/sqlite';
 import { CartModel } from './cart_model';
 import { firstInt } from './dbhelper_santri';
 

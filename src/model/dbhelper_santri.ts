@@ -1,4 +1,4 @@
-import { LazyDatabase, openDatabase, type Database } from '../platform/sqlite';
+import { LazyDatabase, openDatabase, type Database } from '@/platform/sqlite';
 import { SantriAccountModel } from './santri_account_model';
 
 let instance: DbHelperSantri | undefined;

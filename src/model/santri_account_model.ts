@@ -1,4 +1,4 @@
-import type { SqlRow } from '../platform/sqlite';
+import type { SqlRow } from '@/platform/sqlite';
 
 /** One signed-in child stored on the phone. */
 export class SantriAccountModel {

@@ -3,12 +3,12 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Divider, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Config } from '../config/config';
-import { tr, type TrKey } from '../i18n/i18n';
-import { Navigator } from '../main/navigation';
-import { launchLink } from '../platform/link_launcher';
-import { ICON_TARGET, palette } from '../main/theme';
-import { AppText as Text } from '../utils/app_text';
+import { Config } from '@/config/config';
+import { tr, type TrKey } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { launchLink } from '@/platform/link_launcher';
+import { ICON_TARGET, palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 const HEADER_PICTURE = require('../../assets/img/2.jpg');
 const APP_ICON = require('../../assets/icon/icon.png');

@@ -2,25 +2,25 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Icon, List, useTheme } from 'react-native-paper';
 
-import { useCubit, useCubitState } from '../bloc/bloc_provider';
-import { NotificationsCubit } from '../bloc/santri/notification/notifications_cubit';
+import { useCubit, useCubitState } from '@/bloc/bloc_provider';
+import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
 import {
   ErrorNotificationsState,
   LoadedNotificationsState,
   LoadingNotificationsState,
   type NotificationsState,
-} from '../bloc/santri/notification/notifications_state';
-import { tr } from '../i18n/i18n';
-import { Navigator } from '../main/navigation';
-import { Analytic } from '../utils/analytic';
-import { ConfirmDialog } from '../utils/confirm_dialog';
-import { HighlightedText } from '../utils/highlight_text';
-import { KeptDataLine } from '../utils/kept_data_line';
-import { RefreshButton, refreshControl } from '../utils/refresh';
-import { FailureNotice } from '../utils/state_marks';
-import { ICON_TARGET, palette } from '../main/theme';
-import { AppText as Text } from '../utils/app_text';
-import { useRefreshing } from '../utils/use_refreshing';
+} from '@/bloc/santri/notification/notifications_state';
+import { tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { Analytic } from '@/utils/analytic';
+import { ConfirmDialog } from '@/utils/confirm_dialog';
+import { HighlightedText } from '@/utils/highlight_text';
+import { KeptDataLine } from '@/utils/kept_data_line';
+import { RefreshButton, refreshControl } from '@/utils/refresh';
+import { FailureNotice } from '@/utils/state_marks';
+import { ICON_TARGET, palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
+import { useRefreshing } from '@/utils/use_refreshing';
 
 /** A field of a log entry as text; anything that is not a text or a number shows as nothing. */
 function entryText(entry: unknown, key: string): string {

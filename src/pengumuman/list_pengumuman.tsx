@@ -5,16 +5,16 @@ import React, { useCallback, useContext, useEffect, useMemo, useState } from 're
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent, type PanResponderGestureState } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { currentLanguage, tr } from '../i18n/i18n';
-import { lazyScreen } from '../main/lazy_screens';
-import { Navigator } from '../main/navigation';
-import { API } from '../repositories/api';
-import { formatPattern, tryParseIsoDateTime } from '../utils/date_time';
-import { FailureNotice } from '../utils/state_marks';
-import { KeptDataLine } from '../utils/kept_data_line';
-import { loadKept, PHONE_KEPT_ID } from '../bloc/santri/kept_answers';
-import { MIN_TOUCH, palette } from '../main/theme';
-import { AppText as Text } from '../utils/app_text';
+import { currentLanguage, tr } from '@/i18n/i18n';
+import { lazyScreen } from '@/main/lazy_screens';
+import { Navigator } from '@/main/navigation';
+import { API } from '@/repositories/api';
+import { formatPattern, tryParseIsoDateTime } from '@/utils/date_time';
+import { FailureNotice } from '@/utils/state_marks';
+import { KeptDataLine } from '@/utils/kept_data_line';
+import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
+import { MIN_TOUCH, palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 const WebViewPage = lazyScreen('WebViewPage');
 

@@ -1,4 +1,4 @@
-import { Config } from '../config/config';
+import { Config } from '@/config/config';
 import { preferences } from './preference_store';
 import type { PushClient, PushDeviceState } from './push_types';
 

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { launchLink } from './link_launcher';
 import { navigationDecision, type PlatformWebViewProps } from './web_view_types';
-import { tr } from '../i18n/i18n';
+import { tr } from '@/i18n/i18n';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 

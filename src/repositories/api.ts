@@ -1,6 +1,6 @@
-import { checkedBaseUrl, Config } from '../config/config';
-import { pushClient } from '../platform/push_client';
-import { Utility } from '../utils/utility';
+import { checkedBaseUrl, Config } from '@/config/config';
+import { pushClient } from '@/platform/push_client';
+import { Utility } from '@/utils/utility';
 
 /** The raw answer of the backend: status code and body text, whatever the status. */
 export interface ApiResponse {

@@ -1,19 +1,19 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { CubitRegistry } from '../bloc/bloc_provider';
-import { initTranslations } from '../i18n/i18n';
-import { MyApp } from '../main/MyApp';
-import { navigationRef, Navigator, type PageTransition } from '../main/navigation';
-import { createRootRegistry } from '../main/root_registry';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../model/dbhelper_santri';
-import { localAnalyticsClient } from '../platform/analytics_client';
-import { setLinkOpener } from '../platform/link_launcher';
-import { localPushClient } from '../platform/push_client';
-import { secureStore } from '../platform/secure_store';
-import { MyAlertDialog } from '../utils/alert_dialog';
-import { dismissAllSheets } from '../utils/modal_sheet';
-import { SnackBars } from '../utils/snack_bar';
+import type { CubitRegistry } from '@/bloc/bloc_provider';
+import { initTranslations } from '@/i18n/i18n';
+import { MyApp } from '@/main/MyApp';
+import { navigationRef, Navigator, type PageTransition } from '@/main/navigation';
+import { createRootRegistry } from '@/main/root_registry';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { localAnalyticsClient } from '@/platform/analytics_client';
+import { setLinkOpener } from '@/platform/link_launcher';
+import { localPushClient } from '@/platform/push_client';
+import { secureStore } from '@/platform/secure_store';
+import { MyAlertDialog } from '@/utils/alert_dialog';
+import { dismissAllSheets } from '@/utils/modal_sheet';
+import { SnackBars } from '@/utils/snack_bar';
 import { PLAYER_ID, subscribedDevice } from './loopback_backend';
 import { TestServer } from './test_server';
 

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import type { SqlDriver, SqlRow, SqlValue } from '../platform/sqlite';
+import type { SqlDriver, SqlRow, SqlValue } from '@/platform/sqlite';
 
 /**
  * The native module is loaded once per process and keeps the error class of

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { setSqlDriver } from '../platform/sqlite';
+import { setSqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from './better_sqlite_driver';
 
 // Network code runs over real HTTP: put Node's fetch back.

@@ -1,5 +1,5 @@
-import { localPushClient } from '../platform/push_client';
-import type { PushDeviceState } from '../platform/push_types';
+import { localPushClient } from '@/platform/push_client';
+import type { PushDeviceState } from '@/platform/push_types';
 import { TestServer } from './test_server';
 
 /** The push player id of the test device. */

@@ -7,13 +7,13 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BlocProvider, CubitRegistry } from '../bloc/bloc_provider';
-import { Navigator, navigationRef, PageHost, type RootStackParamList } from '../main/navigation';
-import { namedScreens } from '../main/routes';
-import { appTheme } from '../main/theme';
-import { ModalSheetHost } from '../utils/modal_sheet';
-import { PAPER_SETTINGS } from '../utils/paper_icon';
-import { SnackBarHost, SnackBars } from '../utils/snack_bar';
+import { BlocProvider, CubitRegistry } from '@/bloc/bloc_provider';
+import { Navigator, navigationRef, PageHost, type RootStackParamList } from '@/main/navigation';
+import { namedScreens } from '@/main/routes';
+import { appTheme } from '@/main/theme';
+import { ModalSheetHost } from '@/utils/modal_sheet';
+import { PAPER_SETTINGS } from '@/utils/paper_icon';
+import { SnackBarHost, SnackBars } from '@/utils/snack_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

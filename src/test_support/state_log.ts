@@ -1,4 +1,4 @@
-import type { BaseState, Cubit } from '../bloc/cubit';
+import type { BaseState, Cubit } from '@/bloc/cubit';
 
 /** Records every state a holder publishes; `names()` gives their kinds in order. */
 export function stateLog<S extends BaseState>(cubit: Cubit<S>) {

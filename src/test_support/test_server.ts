@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setConfigOverrides } from '../config/config';
+import { setConfigOverrides } from '@/config/config';
 
 export interface RecordedRequest {
   method: string;

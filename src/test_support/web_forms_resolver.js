@@ -12,7 +12,9 @@ const SRC = path.resolve(__dirname, '..') + path.sep;
 const PHONE_EXT = /^\.(native|ios|android)\./;
 
 module.exports = (request, options) => {
-  if (request.startsWith('.') && path.resolve(options.basedir, request).startsWith(SRC)) {
+  // Relative requests, and `@/x` ones (which arrive here already mapped to an absolute path).
+  const local = request.startsWith('.') || path.isAbsolute(request);
+  if (local && options.extensions && path.resolve(options.basedir, request).startsWith(SRC)) {
     return presetResolver(request, {
       ...options,
       extensions: options.extensions.filter((ext) => !PHONE_EXT.test(ext)),

@@ -1,4 +1,4 @@
-import { analyticsClient } from '../platform/analytics_client';
+import { analyticsClient } from '@/platform/analytics_client';
 
 function fireAndForget(report: Promise<void>): void {
   report.catch(() => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { Text as PaperText, type TextProps } from 'react-native-paper';
 
-import { UBUNTU } from '../main/theme';
+import { UBUNTU } from '@/main/theme';
 
 /** The Ubuntu face of a font weight: Ubuntu ships 400, 500 and 700, so heavier weights take 700. */
 export function ubuntuFor(weight: TextStyle['fontWeight']): string {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { tr } from '../i18n/i18n';
-import { palette } from '../main/theme';
+import { tr } from '@/i18n/i18n';
+import { palette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 
 interface ConfirmDialogProps {

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { appTheme, palette } from '../main/theme';
+import { appTheme, palette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 
 export type FabIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

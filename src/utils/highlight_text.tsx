@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { launchLink } from '../platform/link_launcher';
+import { launchLink } from '@/platform/link_launcher';
 import { AppText as Text } from './app_text';
 
 /**

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { tr } from '../i18n/i18n';
-import { DbHelperSantri } from '../model/dbhelper_santri';
+import { tr } from '@/i18n/i18n';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { Utility } from './utility';
-import { palette } from '../main/theme';
+import { palette } from '@/main/theme';
 
 /** The home tile with the number of children stored on this phone. */
 export function JumlahAkunPage() {

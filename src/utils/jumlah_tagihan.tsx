@@ -2,18 +2,18 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { tr } from '../i18n/i18n';
-import { DbHelperSantri } from '../model/dbhelper_santri';
-import type { SantriAccountModel } from '../model/santri_account_model';
-import { pushClient } from '../platform/push_client';
-import { API } from '../repositories/api';
-import { loadKept } from '../bloc/santri/kept_answers';
+import { tr } from '@/i18n/i18n';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import type { SantriAccountModel } from '@/model/santri_account_model';
+import { pushClient } from '@/platform/push_client';
+import { API } from '@/repositories/api';
+import { loadKept } from '@/bloc/santri/kept_answers';
 import { formatStoredAt } from './kept_data_line';
 import { FormatMoney } from './money_formatter';
 import { CloudOffIcon, ErrorOutlineIcon } from './svg_icons';
 import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
-import { palette } from '../main/theme';
+import { palette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 
 function errorText(error: unknown): string {

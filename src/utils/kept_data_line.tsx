@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { currentLanguage, tr } from '../i18n/i18n';
+import { currentLanguage, tr } from '@/i18n/i18n';
 import { formatLongDateTime } from './date_time';
 import { AppText as Text } from './app_text';
-import { palette } from '../main/theme';
+import { palette } from '@/main/theme';
 import { CloudOffIcon } from './svg_icons';
 
 /** The arrival time of kept data as the line shows it: "21 Desember 2026 08:05" / "December 21, 2026 08:05". */

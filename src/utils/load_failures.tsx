@@ -1,9 +1,9 @@
 import React from 'react';
 
-import { useCubit } from '../bloc/bloc_provider';
-import { KeuanganCubit } from '../bloc/santri/keuangan/keuangan/keuangan_cubit';
-import { ProfileSantriCubit } from '../bloc/santri/profile/profile_cubit';
-import { tr } from '../i18n/i18n';
+import { useCubit } from '@/bloc/bloc_provider';
+import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
+import { tr } from '@/i18n/i18n';
 import { FailureNotice } from './state_marks';
 
 /** The failed finance load, with a retry for the same student. */

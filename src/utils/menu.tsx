@@ -3,19 +3,19 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { Badge, Divider, Icon, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit, useCubitState } from '../bloc/bloc_provider';
-import { NotificationsCubit } from '../bloc/santri/notification/notifications_cubit';
+import { useCubit, useCubitState } from '@/bloc/bloc_provider';
+import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
 import {
   LoadedNotificationsState,
   NotificationsInitial,
-} from '../bloc/santri/notification/notifications_state';
-import { ScaffoldKey } from '../home/scaffold_key';
-import { tr } from '../i18n/i18n';
-import { type NamedRoute, Navigator } from '../main/navigation';
-import { DbHelperSantri } from '../model/dbhelper_santri';
-import { getPackageInfo } from '../platform/package_info';
+} from '@/bloc/santri/notification/notifications_state';
+import { ScaffoldKey } from '@/home/scaffold_key';
+import { tr } from '@/i18n/i18n';
+import { type NamedRoute, Navigator } from '@/main/navigation';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { getPackageInfo } from '@/platform/package_info';
 import { OvalRightPanel } from './oval-right-clipper';
-import { palette } from '../main/theme';
+import { palette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 
 

@@ -1,5 +1,5 @@
-import { Config } from '../config/config';
-import { pushClient } from '../platform/push_client';
+import { Config } from '@/config/config';
+import { pushClient } from '@/platform/push_client';
 
 function debug(line: string): void {
   console.debug(line);

@@ -4,8 +4,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Navigator } from '../main/navigation';
-import { ICON_TARGET } from '../main/theme';
+import { Navigator } from '@/main/navigation';
+import { ICON_TARGET } from '@/main/theme';
 
 const HEADER_PICTURE = require('../../assets/img/2.jpg');
 

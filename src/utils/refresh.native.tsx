@@ -1,7 +1,7 @@
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { appTheme } from '../main/theme';
+import { appTheme } from '@/main/theme';
 
 /** Refreshing a screen on a phone: the pull-to-refresh gesture of its scroll view. */
 export function refreshControl(refreshing: boolean, onRefresh: () => void): React.ReactElement {

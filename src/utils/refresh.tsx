@@ -1,8 +1,8 @@
 import React from 'react';
 import { IconButton } from 'react-native-paper';
 
-import { tr } from '../i18n/i18n';
-import { ICON_TARGET } from '../main/theme';
+import { tr } from '@/i18n/i18n';
+import { ICON_TARGET } from '@/main/theme';
 import { RefreshIcon } from './svg_icons';
 
 /**

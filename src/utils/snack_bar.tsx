@@ -1,7 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { palette } from '../main/theme';
+import { palette } from '@/main/theme';
 
 export type SnackKind = 'success' | 'error' | 'info';
 type SnackEntry = { id: number; message: string; kind: SnackKind };

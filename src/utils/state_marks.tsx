@@ -2,8 +2,8 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { tr } from '../i18n/i18n';
-import { appTheme, palette } from '../main/theme';
+import { tr } from '@/i18n/i18n';
+import { appTheme, palette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 import { CloseIcon } from './svg_icons';
 

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
-import { appTheme, palette, UBUNTU } from '../main/theme';
+import { appTheme, palette, UBUNTU } from '@/main/theme';
 import type { FabIconName } from './fab_menu';
 
 export interface TabBoxRoute {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { secureStore } from '../platform/secure_store';
+import { secureStore } from '@/platform/secure_store';
 import { AppText as Text } from './app_text';
 import { PortraitIcon } from './svg_icons';
 

@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { tr } from '../i18n/i18n';
-import { Navigator } from '../main/navigation';
-import { handOffExternal } from '../platform/intent_link';
-import { PlatformWebView, type WebViewController } from '../platform/web_view';
-import { navigationDecision } from '../platform/web_view_types';
+import { tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { handOffExternal } from '@/platform/intent_link';
+import { PlatformWebView, type WebViewController } from '@/platform/web_view';
+import { navigationDecision } from '@/platform/web_view_types';
 import { SnackBars } from './snack_bar';
-import { ICON_TARGET, palette } from '../main/theme';
+import { ICON_TARGET, palette } from '@/main/theme';
 
 /** Every page whose address contains this text closes the web page. */
 const CLOSE_TEXT = 'close';

@@ -2,11 +2,11 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { Config } from '../config/config';
-import type { ScaffoldKey } from '../home/scaffold_key';
-import { tr } from '../i18n/i18n';
-import { DbHelperSantri } from '../model/dbhelper_santri';
-import { ICON_TARGET, palette } from '../main/theme';
+import { Config } from '@/config/config';
+import type { ScaffoldKey } from '@/home/scaffold_key';
+import { tr } from '@/i18n/i18n';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { ICON_TARGET, palette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 import { RefreshButton } from './refresh';
 import { MenuIcon } from './svg_icons';

@@ -1,4 +1,4 @@
-import { BaseState, Cubit, statesEqual, valuesEqual } from '../cubit';
+import { BaseState, Cubit, statesEqual, valuesEqual } from '@/bloc/cubit';
 
 class Model {
   constructor(readonly value: number) {}

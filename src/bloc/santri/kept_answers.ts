@@ -1,5 +1,5 @@
-import { DbHelperSantri } from '../../model/dbhelper_santri';
-import { ConnectionError, type ApiResponse } from '../../repositories/api';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { ConnectionError, type ApiResponse } from '@/repositories/api';
 
 /** The key of the answers that belong to the phone rather than to one child. */
 export const PHONE_KEPT_ID = 0;

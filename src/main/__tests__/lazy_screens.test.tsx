@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { initTranslations, tr } from '../../i18n/i18n';
-import { lazyScreen, preloadScreens, resetScreensForTests } from '../lazy_screens';
+import { initTranslations, tr } from '@/i18n/i18n';
+import { lazyScreen, preloadScreens, resetScreensForTests } from '@/main/lazy_screens';
 
 // The screens' piece as the web build fetches it: later, and possibly not at all.
 const imports: { resolve: (module: unknown) => void; reject: (error: Error) => void }[] = [];
-jest.mock('../../test_support/screen_chunk_now', () => ({
+jest.mock('@/test_support/screen_chunk_now', () => ({
   screensNow: undefined,
   importScreens: () => new Promise((resolve, reject) => imports.push({ resolve, reject })),
 }));

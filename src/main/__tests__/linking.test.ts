@@ -1,6 +1,6 @@
 import { getPathFromState } from '@react-navigation/native';
 
-import { linking } from '../navigation';
+import { linking } from '@/main/navigation';
 
 const config = linking.config!;
 const stateOf = (path: string) => linking.getStateFromPath!(path, config);

@@ -4,22 +4,22 @@ import * as Font from 'expo-font';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { setConfigOverrides } from '../../config/config';
-import { resetDbHelperSantriForTests } from '../../model/dbhelper_santri';
-import { localAnalyticsClient } from '../../platform/analytics_client';
-import { resetPushClientForTests } from '../../platform/push_client.native';
-import { firebaseWorld, oneSignalWorld } from '../../test_support/phone_stand_ins';
-import { TestServer } from '../../test_support/test_server';
-import { DefaultServiceOptions } from '../../utils/cloud_options';
-import { OneSignalPush } from '../../utils/onesignalpush';
-import { resetStartUpForTests, Root } from '../main';
+import { setConfigOverrides } from '@/config/config';
+import { resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { localAnalyticsClient } from '@/platform/analytics_client';
+import { resetPushClientForTests } from '@/platform/push_client.native';
+import { firebaseWorld, oneSignalWorld } from '@/test_support/phone_stand_ins';
+import { TestServer } from '@/test_support/test_server';
+import { DefaultServiceOptions } from '@/utils/cloud_options';
+import { OneSignalPush } from '@/utils/onesignalpush';
+import { resetStartUpForTests, Root } from '@/main/main';
 
-jest.mock('react-native-onesignal', () => require('../../test_support/phone_stand_ins').oneSignalStandIn());
-jest.mock('@react-native-firebase/app', () => require('../../test_support/phone_stand_ins').firebaseAppStandIn());
+jest.mock('react-native-onesignal', () => require('@/test_support/phone_stand_ins').oneSignalStandIn());
+jest.mock('@react-native-firebase/app', () => require('@/test_support/phone_stand_ins').firebaseAppStandIn());
 jest.mock('@react-native-firebase/analytics', () =>
-  require('../../test_support/phone_stand_ins').firebaseAnalyticsStandIn(),
+  require('@/test_support/phone_stand_ins').firebaseAnalyticsStandIn(),
 );
-jest.mock('react-native-webview', () => require('../../test_support/phone_stand_ins').webViewStandIn());
+jest.mock('react-native-webview', () => require('@/test_support/phone_stand_ins').webViewStandIn());
 // The font loader as the library has it, except that a test can make it fail.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');

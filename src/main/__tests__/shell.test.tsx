@@ -2,13 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { CubitRegistry, useCubit } from '../../bloc/bloc_provider';
-import { KeuanganCubit } from '../../bloc/santri/keuangan/keuangan/keuangan_cubit';
-import { initTranslations, tr } from '../../i18n/i18n';
-import { localAnalyticsClient } from '../../platform/analytics_client';
-import { MyApp } from '../MyApp';
-import { Navigator } from '../navigation';
-import { createRootRegistry } from '../root_registry';
+import { CubitRegistry, useCubit } from '@/bloc/bloc_provider';
+import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
+import { initTranslations, tr } from '@/i18n/i18n';
+import { localAnalyticsClient } from '@/platform/analytics_client';
+import { MyApp } from '@/main/MyApp';
+import { Navigator } from '@/main/navigation';
+import { createRootRegistry } from '@/main/root_registry';
 
 beforeAll(() => initTranslations('id'));
 

@@ -1,7 +1,7 @@
-import { CartModel } from '../cart_model';
-import { setSqlDriver } from '../../platform/sqlite';
-import { betterSqliteDriver } from '../../test_support/better_sqlite_driver';
-import { DbHelperCart, resetDbHelperCartForTests } from '../dbhelper_cart';
+import { CartModel } from '@/model/cart_model';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
+import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
 
 function item(idTagihan: string, nominal = '1000', name = `Item ${idTagihan}`, santri = 'Ahmad'): CartModel {
   return new CartModel({

@@ -1,4 +1,4 @@
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../dbhelper_santri';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
 
 describe('DbHelperSantri on real SQLite', () => {
   let db: DbHelperSantri;

@@ -1,4 +1,4 @@
-import { dateParts, isUtc } from '../../utils/date_time';
+import { dateParts, isUtc } from '@/utils/date_time';
 import {
   Bayar,
   Detail,
@@ -9,7 +9,7 @@ import {
   TabsisModel,
   TagihanModel,
   siklusValues,
-} from '../santri_keuangan_model';
+} from '@/model/santri_keuangan_model';
 
 const fullRecord = {
   virtual_account: '8800123',

@@ -1,5 +1,5 @@
-import { dateParts } from '../../utils/date_time';
-import { Document, PROFILE_FIELDS, Profile, ProfileSantriModel } from '../santri_profile_model';
+import { dateParts } from '@/utils/date_time';
+import { Document, PROFILE_FIELDS, Profile, ProfileSantriModel } from '@/model/santri_profile_model';
 
 const KEYS = [
   'kelas', 'foto_santri', 'alamat', 'id', 'induk', 'password', 'nama', 'nik', 'tinggi', 'berat', 'jk',

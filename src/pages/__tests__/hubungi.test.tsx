@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { Config } from '../../config/config';
-import { setLinkOpener } from '../../platform/link_launcher';
-import { pushPage, renderApp, storeAccounts, withFreshWorld } from '../../test_support/app_harness';
-import { MyAlertDialog } from '../../utils/alert_dialog';
-import { SnackBars } from '../../utils/snack_bar';
-import { HubungiPage } from '../hubungi';
+import { Config } from '@/config/config';
+import { setLinkOpener } from '@/platform/link_launcher';
+import { pushPage, renderApp, storeAccounts, withFreshWorld } from '@/test_support/app_harness';
+import { MyAlertDialog } from '@/utils/alert_dialog';
+import { SnackBars } from '@/utils/snack_bar';
+import { HubungiPage } from '@/pages/hubungi';
 
 describe('HubungiPage', () => {
   withFreshWorld();

@@ -2,24 +2,24 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { CubitRegistry } from '../../bloc/bloc_provider';
-import { NotificationsCubit } from '../../bloc/santri/notification/notifications_cubit';
+import { CubitRegistry } from '@/bloc/bloc_provider';
+import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
 import {
   ErrorNotificationsState,
   LoadedNotificationsState,
   LoadingNotificationsState,
   NotificationsInitial,
   type NotificationsState,
-} from '../../bloc/santri/notification/notifications_state';
-import { initTranslations, tr } from '../../i18n/i18n';
-import { Navigator } from '../../main/navigation';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../../model/dbhelper_santri';
-import { localAnalyticsClient } from '../../platform/analytics_client';
-import { setLinkOpener } from '../../platform/link_launcher';
-import { withLoopbackBackend } from '../../test_support/loopback_backend';
-import { openScreen } from '../../test_support/screen_shell';
-import { fakeJwt } from '../../test_support/test_server';
-import { Notifications } from '../notifications';
+} from '@/bloc/santri/notification/notifications_state';
+import { initTranslations, tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { localAnalyticsClient } from '@/platform/analytics_client';
+import { setLinkOpener } from '@/platform/link_launcher';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { openScreen } from '@/test_support/screen_shell';
+import { fakeJwt } from '@/test_support/test_server';
+import { Notifications } from '@/pages/notifications';
 
 const LOG_PATH = 'GET /mobile/push/log/player-1/50';
 const DELETE_PATH = 'DELETE mobile/push/log/player-1';

@@ -3,16 +3,16 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Card, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Config } from '../../config/config';
-import { tr } from '../../i18n/i18n';
-import { Navigator } from '../../main/navigation';
-import { DbHelperSantri } from '../../model/dbhelper_santri';
-import type { SantriAccountModel } from '../../model/santri_account_model';
-import { Analytic } from '../../utils/analytic';
-import { ConfirmDialog } from '../../utils/confirm_dialog';
-import { SnackBars } from '../../utils/snack_bar';
-import { Utility } from '../../utils/utility';
-import { ICON_TARGET, palette } from '../../main/theme';
+import { Config } from '@/config/config';
+import { tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import type { SantriAccountModel } from '@/model/santri_account_model';
+import { Analytic } from '@/utils/analytic';
+import { ConfirmDialog } from '@/utils/confirm_dialog';
+import { SnackBars } from '@/utils/snack_bar';
+import { Utility } from '@/utils/utility';
+import { ICON_TARGET, palette } from '@/main/theme';
 
 /** The children stored on this phone; each can be removed, and another one added. */
 export function ListSantri() {

@@ -2,17 +2,17 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { useCubit, useCubitState } from '../../bloc/bloc_provider';
-import { AccountSantriCubit } from '../../bloc/santri/account/account_cubit';
+import { useCubit, useCubitState } from '@/bloc/bloc_provider';
+import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
 import {
   ErrorAccountSantriState,
   LoadedAccountSantriState,
   LoadingAccountSantriState,
-} from '../../bloc/santri/account/account_state';
-import { tr } from '../../i18n/i18n';
-import { showModalSheet } from '../../utils/modal_sheet';
+} from '@/bloc/santri/account/account_state';
+import { tr } from '@/i18n/i18n';
+import { showModalSheet } from '@/utils/modal_sheet';
 import { ListSantriSheet } from './list_santri_she';
-import { palette } from '../../main/theme';
+import { palette } from '@/main/theme';
 
 /**
  * The content of the account picker: it follows the shared

@@ -3,10 +3,10 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { Config } from '../../config/config';
-import type { SantriAccountModel } from '../../model/santri_account_model';
-import { palette } from '../../main/theme';
-import { AppText as Text } from '../../utils/app_text';
+import { Config } from '@/config/config';
+import type { SantriAccountModel } from '@/model/santri_account_model';
+import { palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 const PADDING = 12;
 const GAP = 12;

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { initTranslations, tr } from '../../i18n/i18n';
-import { Navigator } from '../../main/navigation';
-import { createRootRegistry } from '../../main/root_registry';
-import { withLoopbackBackend } from '../../test_support/loopback_backend';
-import { renderShell } from '../../test_support/screen_shell';
-import { type Reply } from '../../test_support/test_server';
-import { WebViewPage } from '../../utils/webview';
-import { formatPengumumanDate, ListPengumuman } from '../list_pengumuman';
+import { initTranslations, tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { createRootRegistry } from '@/main/root_registry';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { renderShell } from '@/test_support/screen_shell';
+import { type Reply } from '@/test_support/test_server';
+import { WebViewPage } from '@/utils/webview';
+import { formatPengumumanDate, ListPengumuman } from '@/pengumuman/list_pengumuman';
 
 const NEWS = 'GET /kembarasa';
 

@@ -1,6 +1,6 @@
 import { BroadcastChannel as NodeBroadcastChannel } from 'node:worker_threads';
 
-import { claimAppTab, resetAppTabForTests } from '../app_tab';
+import { claimAppTab, resetAppTabForTests } from '@/platform/app_tab';
 
 /** Another tab of the same browser: its own channel of the app's name. */
 function otherTab(answer: boolean) {

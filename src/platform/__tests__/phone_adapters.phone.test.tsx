@@ -3,22 +3,22 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Platform } from 'react-native';
 
-import { setConfigOverrides } from '../../config/config';
-import { OneSignalPush } from '../../utils/onesignalpush';
-import { firebaseWorld, oneSignalWorld, webViewWorld } from '../../test_support/phone_stand_ins';
-import { analyticsClient, localAnalyticsClient } from '../analytics_client';
-import { handOffExternal, parseIntentLink, type HandOff } from '../intent_link';
-import { setLinkOpener } from '../link_launcher';
-import { PLAYER_ID_WAIT_MS, pushClient, resetPushClientForTests } from '../push_client.native';
-import { secureStore } from '../secure_store';
-import { PlatformWebView, type PlatformWebViewProps } from '../web_view';
+import { setConfigOverrides } from '@/config/config';
+import { OneSignalPush } from '@/utils/onesignalpush';
+import { firebaseWorld, oneSignalWorld, webViewWorld } from '@/test_support/phone_stand_ins';
+import { analyticsClient, localAnalyticsClient } from '@/platform/analytics_client';
+import { handOffExternal, parseIntentLink, type HandOff } from '@/platform/intent_link';
+import { setLinkOpener } from '@/platform/link_launcher';
+import { PLAYER_ID_WAIT_MS, pushClient, resetPushClientForTests } from '@/platform/push_client.native';
+import { secureStore } from '@/platform/secure_store';
+import { PlatformWebView, type PlatformWebViewProps } from '@/platform/web_view';
 
-jest.mock('react-native-onesignal', () => require('../../test_support/phone_stand_ins').oneSignalStandIn());
-jest.mock('@react-native-firebase/app', () => require('../../test_support/phone_stand_ins').firebaseAppStandIn());
+jest.mock('react-native-onesignal', () => require('@/test_support/phone_stand_ins').oneSignalStandIn());
+jest.mock('@react-native-firebase/app', () => require('@/test_support/phone_stand_ins').firebaseAppStandIn());
 jest.mock('@react-native-firebase/analytics', () =>
-  require('../../test_support/phone_stand_ins').firebaseAnalyticsStandIn(),
+  require('@/test_support/phone_stand_ins').firebaseAnalyticsStandIn(),
 );
-jest.mock('react-native-webview', () => require('../../test_support/phone_stand_ins').webViewStandIn());
+jest.mock('react-native-webview', () => require('@/test_support/phone_stand_ins').webViewStandIn());
 
 let debugLines: string[];
 

@@ -1,6 +1,6 @@
-import { setConfigOverrides } from '../../config/config';
-import { preferences } from '../preference_store';
-import { DEVICE_ID_KEY, localPushClient, randomDeviceId } from '../push_client';
+import { setConfigOverrides } from '@/config/config';
+import { preferences } from '@/platform/preference_store';
+import { DEVICE_ID_KEY, localPushClient, randomDeviceId } from '@/platform/push_client';
 
 describe('the web push client', () => {
   beforeEach(async () => {

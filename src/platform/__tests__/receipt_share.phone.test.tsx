@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { receiptAction, shareReceipt } from '../receipt_share';
+import { receiptAction, shareReceipt } from '@/platform/receipt_share';
 
 /** Small stand-ins for the print and share modules: they note their calls and answer as set. */
 const mockWorld = { calls: [] as unknown[][], canShare: true, printFails: false };

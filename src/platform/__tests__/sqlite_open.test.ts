@@ -1,7 +1,7 @@
-import { DbHelperCart, resetDbHelperCartForTests } from '../../model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../../model/dbhelper_santri';
-import { setSqlDriver, type SqlDriver } from '../sqlite';
-import { betterSqliteDriver } from '../../test_support/better_sqlite_driver';
+import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { setSqlDriver, type SqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
 /**
  * The browser's SQLite worker sets itself up on the first open it is asked for;

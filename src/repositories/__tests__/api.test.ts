@@ -1,10 +1,10 @@
-import { Config, setConfigOverrides } from '../../config/config';
-import { localPushClient } from '../../platform/push_client';
-import { secureStore } from '../../platform/secure_store';
-import { withLoopbackBackend } from '../../test_support/loopback_backend';
-import type { Reply } from '../../test_support/test_server';
-import { Utility } from '../../utils/utility';
-import { API, ConnectionError } from '../api';
+import { Config, setConfigOverrides } from '@/config/config';
+import { localPushClient } from '@/platform/push_client';
+import { secureStore } from '@/platform/secure_store';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import type { Reply } from '@/test_support/test_server';
+import { Utility } from '@/utils/utility';
+import { API, ConnectionError } from '@/repositories/api';
 
 describe('API against a loopback server', () => {
   const server = withLoopbackBackend();

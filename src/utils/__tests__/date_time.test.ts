@@ -10,7 +10,7 @@ import {
   parseIsoDateTime,
   tryParseIsoDateTime,
   utcDateTime,
-} from '../date_time';
+} from '@/utils/date_time';
 
 type Parts = [number, number, number, number?, number?, number?, number?, number?];
 

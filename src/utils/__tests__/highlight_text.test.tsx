@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { setLinkOpener } from '../../platform/link_launcher';
-import { HighlightedText, highlightSpans, type HighlightSpan } from '../highlight_text';
+import { setLinkOpener } from '@/platform/link_launcher';
+import { HighlightedText, highlightSpans, type HighlightSpan } from '@/utils/highlight_text';
 
 const plain = (text: string): HighlightSpan => ({ kind: 'plain', text });
 const bold = (text: string): HighlightSpan => ({ kind: 'bold', text });

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Divider } from 'react-native-paper';
 
-import { NotificationsCubit } from '../../bloc/santri/notification/notifications_cubit';
+import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
 import {
   ErrorNotificationsState,
   LoadingNotificationsState,
   NotificationsInitial,
   type NotificationsState,
-} from '../../bloc/santri/notification/notifications_state';
-import { Config } from '../../config/config';
-import { tr } from '../../i18n/i18n';
-import { Navigator } from '../../main/navigation';
-import { createRootRegistry } from '../../main/root_registry';
-import { localPushClient } from '../../platform/push_client';
+} from '@/bloc/santri/notification/notifications_state';
+import { Config } from '@/config/config';
+import { tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { createRootRegistry } from '@/main/root_registry';
+import { localPushClient } from '@/platform/push_client';
 import {
   formOf,
   PLAYER_ID,
@@ -21,8 +21,8 @@ import {
   sleep,
   storeAccounts,
   withFreshWorld,
-} from '../../test_support/app_harness';
-import { fakeJwt, type TestServer } from '../../test_support/test_server';
+} from '@/test_support/app_harness';
+import { fakeJwt, type TestServer } from '@/test_support/test_server';
 
 const REMOVAL = `DELETE /mobile/push/${PLAYER_ID}`;
 const REGISTRATION = 'POST /mobile/push';

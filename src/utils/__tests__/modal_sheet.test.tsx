@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { initTranslations } from '../../i18n/i18n';
-import { MyApp } from '../../main/MyApp';
-import { Navigator } from '../../main/navigation';
-import { showModalSheet, openSheetCount } from '../modal_sheet';
+import { initTranslations } from '@/i18n/i18n';
+import { MyApp } from '@/main/MyApp';
+import { Navigator } from '@/main/navigation';
+import { showModalSheet, openSheetCount } from '@/utils/modal_sheet';
 
 beforeAll(() => initTranslations('id'));
 

@@ -1,5 +1,5 @@
-import { FormatMoney } from '../money_formatter';
-import { OvalRightBorderClipper } from '../oval-right-clipper';
+import { FormatMoney } from '@/utils/money_formatter';
+import { OvalRightBorderClipper } from '@/utils/oval-right-clipper';
 
 describe('FormatMoney.convert', () => {
   it.each([

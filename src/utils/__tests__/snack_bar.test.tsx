@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '../../main/theme';
-import { SnackBarHost, SnackBars } from '../snack_bar';
+import { appTheme } from '@/main/theme';
+import { SnackBarHost, SnackBars } from '@/utils/snack_bar';
 
 describe('snack bars', () => {
   afterEach(() => {

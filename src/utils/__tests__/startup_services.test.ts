@@ -1,12 +1,12 @@
 import * as Font from 'expo-font';
 
-import { checkedBaseUrl, Config, setConfigOverrides } from '../../config/config';
-import { startUp, STEP_TIME_LIMIT_MS, type StartUpResult } from '../../main/main';
-import { analyticsClient } from '../../platform/analytics_client';
-import { deviceLanguage, pickLanguage } from '../../i18n/i18n';
-import { localPushClient } from '../../platform/push_client';
-import { DefaultServiceOptions, missingCloudOptions } from '../cloud_options';
-import { OneSignalPush } from '../onesignalpush';
+import { checkedBaseUrl, Config, setConfigOverrides } from '@/config/config';
+import { startUp, STEP_TIME_LIMIT_MS, type StartUpResult } from '@/main/main';
+import { analyticsClient } from '@/platform/analytics_client';
+import { deviceLanguage, pickLanguage } from '@/i18n/i18n';
+import { localPushClient } from '@/platform/push_client';
+import { DefaultServiceOptions, missingCloudOptions } from '@/utils/cloud_options';
+import { OneSignalPush } from '@/utils/onesignalpush';
 
 // The font loader as the library has it, except that a test can hold it back.
 jest.mock('expo-font', () => {

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { initTranslations, tr } from '../../i18n/i18n';
-import { Navigator } from '../../main/navigation';
-import { setLinkOpener } from '../../platform/link_launcher';
-import { PlatformWebView, type PlatformWebViewProps, type WebViewController } from '../../platform/web_view';
-import { navigationDecision } from '../../platform/web_view_types';
-import { renderShell } from '../../test_support/screen_shell';
-import { WebViewPage, type WebViewPageProps } from '../webview';
+import { initTranslations, tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { setLinkOpener } from '@/platform/link_launcher';
+import { PlatformWebView, type PlatformWebViewProps, type WebViewController } from '@/platform/web_view';
+import { navigationDecision } from '@/platform/web_view_types';
+import { renderShell } from '@/test_support/screen_shell';
+import { WebViewPage, type WebViewPageProps } from '@/utils/webview';
 
 beforeAll(() => initTranslations('id'));
 

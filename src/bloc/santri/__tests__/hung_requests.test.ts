@@ -1,15 +1,15 @@
-import { setConfigOverrides } from '../../../config/config';
-import { DbHelperCart, resetDbHelperCartForTests } from '../../../model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../model/dbhelper_santri';
-import { CartModel } from '../../../model/cart_model';
-import { withLoopbackBackend } from '../../../test_support/loopback_backend';
-import { stateLog } from '../../../test_support/state_log';
-import type { BaseState, Cubit } from '../../cubit';
-import { KeranjangCubit } from '../keuangan/keranjang/keranjang_cubit';
-import { KeuanganCubit } from '../keuangan/keuangan/keuangan_cubit';
-import { ListOrderCubit } from '../list_order/list_order_cubit';
-import { NotificationsCubit } from '../notification/notifications_cubit';
-import { ProfileSantriCubit } from '../profile/profile_cubit';
+import { setConfigOverrides } from '@/config/config';
+import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { CartModel } from '@/model/cart_model';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { stateLog } from '@/test_support/state_log';
+import type { BaseState, Cubit } from '@/bloc/cubit';
+import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
+import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
+import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 
 /**
  * A backend that takes every request and never answers: each holder's load

@@ -1,12 +1,12 @@
-import { CartModel } from '../../../model/cart_model';
-import { DbHelperCart, resetDbHelperCartForTests } from '../../../model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../model/dbhelper_santri';
-import { setConfigOverrides } from '../../../config/config';
-import { localPushClient } from '../../../platform/push_client';
-import { withLoopbackBackend } from '../../../test_support/loopback_backend';
-import { stateLog } from '../../../test_support/state_log';
-import { KeranjangCubit } from '../keuangan/keranjang/keranjang_cubit';
-import { KeranjangSecondCubit } from '../keuangan/keranjang/keranjang_second_cubit';
+import { CartModel } from '@/model/cart_model';
+import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { setConfigOverrides } from '@/config/config';
+import { localPushClient } from '@/platform/push_client';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { stateLog } from '@/test_support/state_log';
+import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeranjangSecondCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import {
   ErrorAddKeranjangState,
   ErrorCheckoutState,
@@ -18,8 +18,8 @@ import {
   LoadedSumKeranjangState,
   SuccessAddKeranjangState,
   type CheckoutFailure,
-} from '../keuangan/keranjang/keranjang_state';
-import { LoadedListKeranjangState } from '../keuangan/keranjang/keranjang_second_state';
+} from '@/bloc/santri/keuangan/keranjang/keranjang_state';
+import { LoadedListKeranjangState } from '@/bloc/santri/keuangan/keranjang/keranjang_second_state';
 
 function item(idTagihan: string, nominal = '1000', santri = 'Ahmad', name = `SPP ${idTagihan}`): CartModel {
   return new CartModel({ order_nama_santri: santri, order_id_tagihan: idTagihan, order_name: name, order_nominal: nominal });

@@ -1,13 +1,13 @@
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../model/dbhelper_santri';
-import { withLoopbackBackend } from '../../../test_support/loopback_backend';
-import { stateLog } from '../../../test_support/state_log';
-import { fakeJwt, type Reply } from '../../../test_support/test_server';
-import { KeuanganCubit } from '../keuangan/keuangan/keuangan_cubit';
-import { LoadedKeuanganSantriState } from '../keuangan/keuangan/keuangan_state';
-import { RiwayatLunasCubit } from '../keuangan/riwatat_lunas/riwayat_lunas_cubit';
-import { RiwayatLunasInitial } from '../keuangan/riwatat_lunas/riwayat_lunas_state';
-import { TambahSaldoCubit } from '../keuangan/tambah_saldo/tambah_saldo_cubit';
-import { TambahSaldoInitial } from '../keuangan/tambah_saldo/tambah_saldo_state';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { stateLog } from '@/test_support/state_log';
+import { fakeJwt, type Reply } from '@/test_support/test_server';
+import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
+import { LoadedKeuanganSantriState } from '@/bloc/santri/keuangan/keuangan/keuangan_state';
+import { RiwayatLunasCubit } from '@/bloc/santri/keuangan/riwatat_lunas/riwayat_lunas_cubit';
+import { RiwayatLunasInitial } from '@/bloc/santri/keuangan/riwatat_lunas/riwayat_lunas_state';
+import { TambahSaldoCubit } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
+import { TambahSaldoInitial } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_state';
 
 const finance = (totaltagihan: string) => ({
   totaltagihan,

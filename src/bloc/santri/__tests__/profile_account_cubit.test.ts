@@ -1,11 +1,11 @@
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../model/dbhelper_santri';
-import { withLoopbackBackend } from '../../../test_support/loopback_backend';
-import { stateLog } from '../../../test_support/state_log';
-import { fakeJwt, type Reply } from '../../../test_support/test_server';
-import { AccountSantriCubit } from '../account/account_cubit';
-import { LoadedAccountSantriState } from '../account/account_state';
-import { ProfileSantriCubit } from '../profile/profile_cubit';
-import { LoadedProfileSantriCubitState } from '../profile/profile_state';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { stateLog } from '@/test_support/state_log';
+import { fakeJwt, type Reply } from '@/test_support/test_server';
+import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
+import { LoadedAccountSantriState } from '@/bloc/santri/account/account_state';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
+import { LoadedProfileSantriCubitState } from '@/bloc/santri/profile/profile_state';
 
 const profile = (nama: string) => ({
   profile: { id: '12', nama, kelas: 'VII A', tanggal_lahir: '2007-06-05' },

@@ -1,5 +1,5 @@
-import { Cubit } from '../../cubit';
-import type { DbHelperSantri } from '../../../model/dbhelper_santri';
+import { Cubit } from '@/bloc/cubit';
+import type { DbHelperSantri } from '@/model/dbhelper_santri';
 import {
   AccountSantriInitial,
   ErrorAccountSantriState,

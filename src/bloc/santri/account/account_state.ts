@@ -1,5 +1,5 @@
-import { BaseState } from '../../cubit';
-import type { SantriAccountModel } from '../../../model/santri_account_model';
+import { BaseState } from '@/bloc/cubit';
+import type { SantriAccountModel } from '@/model/santri_account_model';
 
 export abstract class AccountSantriState extends BaseState {}
 

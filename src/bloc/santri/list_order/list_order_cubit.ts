@@ -1,8 +1,8 @@
-import { Cubit } from '../../cubit';
-import { OrderListModel } from '../../../model/order_list_model';
-import { API } from '../../../repositories/api';
-import { parseJsonObject, readTokenModel, readTokenPayload } from '../../../utils/token_payload';
-import { loadKept, PHONE_KEPT_ID } from '../kept_answers';
+import { Cubit } from '@/bloc/cubit';
+import { OrderListModel } from '@/model/order_list_model';
+import { API } from '@/repositories/api';
+import { parseJsonObject, readTokenModel, readTokenPayload } from '@/utils/token_payload';
+import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
 import {
   ErrorListOrderState,
   ListOrderInitial,

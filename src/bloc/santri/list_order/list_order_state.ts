@@ -1,5 +1,5 @@
-import { BaseState } from '../../cubit';
-import type { OrderListModel } from '../../../model/order_list_model';
+import { BaseState } from '@/bloc/cubit';
+import type { OrderListModel } from '@/model/order_list_model';
 
 export abstract class ListOrderState extends BaseState {}
 

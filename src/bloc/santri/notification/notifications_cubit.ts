@@ -1,7 +1,7 @@
-import { Cubit } from '../../cubit';
-import { API } from '../../../repositories/api';
-import { readTokenModel, type JsonObject } from '../../../utils/token_payload';
-import { loadKept, PHONE_KEPT_ID } from '../kept_answers';
+import { Cubit } from '@/bloc/cubit';
+import { API } from '@/repositories/api';
+import { readTokenModel, type JsonObject } from '@/utils/token_payload';
+import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
 import {
   ErrorNotificationsState,
   LoadedNotificationsState,

@@ -1,4 +1,4 @@
-import { BaseState } from '../../cubit';
+import { BaseState } from '@/bloc/cubit';
 
 export abstract class NotificationsState extends BaseState {}
 

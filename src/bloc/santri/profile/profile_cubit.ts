@@ -1,9 +1,9 @@
-import { Cubit } from '../../cubit';
-import type { DbHelperSantri } from '../../../model/dbhelper_santri';
-import { ProfileSantriModel } from '../../../model/santri_profile_model';
-import { API } from '../../../repositories/api';
-import { readTokenModel } from '../../../utils/token_payload';
-import { loadKept } from '../kept_answers';
+import { Cubit } from '@/bloc/cubit';
+import type { DbHelperSantri } from '@/model/dbhelper_santri';
+import { ProfileSantriModel } from '@/model/santri_profile_model';
+import { API } from '@/repositories/api';
+import { readTokenModel } from '@/utils/token_payload';
+import { loadKept } from '@/bloc/santri/kept_answers';
 import {
   ErrorProfileSantriCubitState,
   LoadedProfileSantriCubitState,

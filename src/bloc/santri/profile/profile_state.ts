@@ -1,5 +1,5 @@
-import { BaseState } from '../../cubit';
-import type { ProfileSantriModel } from '../../../model/santri_profile_model';
+import { BaseState } from '@/bloc/cubit';
+import type { ProfileSantriModel } from '@/model/santri_profile_model';
 
 export abstract class ProfileSantriCubitState extends BaseState {}
 

@@ -2,16 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { FlatList, Image } from 'react-native';
 
-import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
+import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
 import {
   AccountSantriInitial,
   ErrorAccountSantriState,
   LoadingAccountSantriState,
   type AccountSantriState,
-} from '../../../bloc/santri/account/account_state';
-import { Config } from '../../../config/config';
-import { createRootRegistry } from '../../../main/root_registry';
-import { DbHelperSantri } from '../../../model/dbhelper_santri';
+} from '@/bloc/santri/account/account_state';
+import { Config } from '@/config/config';
+import { createRootRegistry } from '@/main/root_registry';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import {
   analyticsNames,
   pushPage,
@@ -20,11 +20,11 @@ import {
   sleep,
   storeAccounts,
   withFreshWorld,
-} from '../../../test_support/app_harness';
-import { openSheetCount } from '../../../utils/modal_sheet';
-import { Utility } from '../../../utils/utility';
-import { ListSantri } from '../list_santri';
-import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
+} from '@/test_support/app_harness';
+import { openSheetCount } from '@/utils/modal_sheet';
+import { Utility } from '@/utils/utility';
+import { ListSantri } from '@/pages/santri/list_santri';
+import { pilihSantriSheet } from '@/pages/santri/list_santri_scrollable_sheet';
 
 /** An account holder whose state the test sets by hand. */
 class ScriptedAccountCubit extends AccountSantriCubit {

@@ -3,20 +3,20 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useCubit, useCubitListener, useCubitSelector } from '../../../bloc/bloc_provider';
-import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { useCubit, useCubitListener, useCubitSelector } from '@/bloc/bloc_provider';
+import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import {
   ErrorCheckoutState,
   ErrorSumKeranjangState,
   LoadedCheckoutState,
   LoadedSumKeranjangState,
   LoadingCheckoutState,
-} from '../../../bloc/santri/keuangan/keranjang/keranjang_state';
-import { tr } from '../../../i18n/i18n';
-import type { CartModel } from '../../../model/cart_model';
-import { FormatMoney } from '../../../utils/money_formatter';
-import { palette } from '../../../main/theme';
-import { AppText as Text } from '../../../utils/app_text';
+} from '@/bloc/santri/keuangan/keranjang/keranjang_state';
+import { tr } from '@/i18n/i18n';
+import type { CartModel } from '@/model/cart_model';
+import { FormatMoney } from '@/utils/money_formatter';
+import { palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 /** The words for a failed checkout: what happened and what to do. */
 export function checkoutFailureText(state: ErrorCheckoutState): string {

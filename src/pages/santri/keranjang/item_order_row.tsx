@@ -2,11 +2,11 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
-import type { CartModel } from '../../../model/cart_model';
-import { tr } from '../../../i18n/i18n';
-import { FormatMoney } from '../../../utils/money_formatter';
-import { ICON_TARGET, palette } from '../../../main/theme';
-import { AppText as Text } from '../../../utils/app_text';
+import type { CartModel } from '@/model/cart_model';
+import { tr } from '@/i18n/i18n';
+import { FormatMoney } from '@/utils/money_formatter';
+import { ICON_TARGET, palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 /** A line's height in the list, its margins included (every line is as tall). */
 export const ITEM_ORDER_ROW_HEIGHT = 132;

@@ -4,25 +4,25 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit, useCubitListener, useCubitState } from '../../../bloc/bloc_provider';
-import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
-import { KeranjangSecondCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
+import { useCubit, useCubitListener, useCubitState } from '@/bloc/bloc_provider';
+import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeranjangSecondCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import {
   ErrorListKeranjangState,
   LoadedListKeranjangState,
-} from '../../../bloc/santri/keuangan/keranjang/keranjang_second_state';
-import { ErrorCheckoutState, LoadedCheckoutState } from '../../../bloc/santri/keuangan/keranjang/keranjang_state';
-import { tr } from '../../../i18n/i18n';
-import { Navigator } from '../../../main/navigation';
-import type { CartModel } from '../../../model/cart_model';
-import { Analytic } from '../../../utils/analytic';
-import { ConfirmDialog } from '../../../utils/confirm_dialog';
-import { FormatMoney } from '../../../utils/money_formatter';
-import { WebViewPage } from '../../../utils/webview';
+} from '@/bloc/santri/keuangan/keranjang/keranjang_second_state';
+import { ErrorCheckoutState, LoadedCheckoutState } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
+import { tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import type { CartModel } from '@/model/cart_model';
+import { Analytic } from '@/utils/analytic';
+import { ConfirmDialog } from '@/utils/confirm_dialog';
+import { FormatMoney } from '@/utils/money_formatter';
+import { WebViewPage } from '@/utils/webview';
 import { CheckoutPage } from './checkout_page';
 import { ITEM_ORDER_ROW_HEIGHT, ItemOrderRow } from './item_order_row';
-import { ICON_TARGET, palette } from '../../../main/theme';
-import { AppText as Text } from '../../../utils/app_text';
+import { ICON_TARGET, palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 export interface KeranjangPageProps {
   /**

@@ -2,21 +2,21 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
-import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
-import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
-import { TambahSaldoCubit } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
-import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import { useCubit, useCubitState } from '@/bloc/bloc_provider';
+import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { TambahSaldoCubit } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import {
   ErrorProfileSantriCubitState,
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
-} from '../../../bloc/santri/profile/profile_state';
-import { tr } from '../../../i18n/i18n';
-import { CartModel } from '../../../model/cart_model';
-import type { Profile } from '../../../model/santri_profile_model';
+} from '@/bloc/santri/profile/profile_state';
+import { tr } from '@/i18n/i18n';
+import { CartModel } from '@/model/cart_model';
+import type { Profile } from '@/model/santri_profile_model';
 import { formatMoneyInput, moneyInputValue } from './money_input';
-import { CenteredDash, CenteredProgress } from '../../../utils/state_marks';
-import { ProfileLoadFailure } from '../../../utils/load_failures';
+import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
+import { ProfileLoadFailure } from '@/utils/load_failures';
 
 /** The cart line of a savings top-up: at most one per student can wait in the cart. */
 export function topUpLine(profile: Profile | null, fieldText: string): CartModel {

@@ -3,16 +3,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { loadKept } from '../../../bloc/santri/kept_answers';
+import { loadKept } from '@/bloc/santri/kept_answers';
 
-import { tr } from '../../../i18n/i18n';
-import { API } from '../../../repositories/api';
-import { FormatMoney } from '../../../utils/money_formatter';
-import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '../../../utils/token_payload';
-import { KeptDataLine } from '../../../utils/kept_data_line';
-import { CenteredProgress, FailureNotice, MONEY_GREEN } from '../../../utils/state_marks';
-import { palette } from '../../../main/theme';
-import { AppText as Text } from '../../../utils/app_text';
+import { tr } from '@/i18n/i18n';
+import { API } from '@/repositories/api';
+import { FormatMoney } from '@/utils/money_formatter';
+import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '@/utils/token_payload';
+import { KeptDataLine } from '@/utils/kept_data_line';
+import { CenteredProgress, FailureNotice, MONEY_GREEN } from '@/utils/state_marks';
+import { palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 import { isPaidEntry } from './receipt';
 
 /** One payment booked on a paid bill, as the history endpoint sends it. */

@@ -2,37 +2,37 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Dialog, IconButton, Portal } from 'react-native-paper';
 
-import { useCubit, useCubitListener, useCubitSelector, useCubitState } from '../../../bloc/bloc_provider';
-import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
-import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { useCubit, useCubitListener, useCubitSelector, useCubitState } from '@/bloc/bloc_provider';
+import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
+import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import {
   ErrorAddKeranjangState,
   ErrorCountKeranjangState,
   SuccessAddKeranjangState,
-} from '../../../bloc/santri/keuangan/keranjang/keranjang_state';
-import { KeuanganCubit } from '../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
-import { LoadedKeuanganSantriState } from '../../../bloc/santri/keuangan/keuangan/keuangan_state';
-import { TambahSaldoCubit } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
-import { LoadedDialogTambahSaldoState } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_state';
-import { ListOrderCubit } from '../../../bloc/santri/list_order/list_order_cubit';
-import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
-import { Config } from '../../../config/config';
-import { tr } from '../../../i18n/i18n';
-import { Navigator } from '../../../main/navigation';
-import { launchLink } from '../../../platform/link_launcher';
-import { FabMenu, useFabMenu, type FabMenuItem } from '../../../utils/fab_menu';
-import { KeptDataLine } from '../../../utils/kept_data_line';
-import { FormatMoney } from '../../../utils/money_formatter';
-import { BarIcon, PictureHeader } from '../../../utils/picture_header';
-import { RefreshButton, refreshControl } from '../../../utils/refresh';
-import { SnackBars } from '../../../utils/snack_bar';
-import { useRefreshing } from '../../../utils/use_refreshing';
-import { whatsappLink } from '../../../utils/whatsapp_link';
-import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
+} from '@/bloc/santri/keuangan/keranjang/keranjang_state';
+import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
+import { LoadedKeuanganSantriState } from '@/bloc/santri/keuangan/keuangan/keuangan_state';
+import { TambahSaldoCubit } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
+import { LoadedDialogTambahSaldoState } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_state';
+import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
+import { Config } from '@/config/config';
+import { tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { launchLink } from '@/platform/link_launcher';
+import { FabMenu, useFabMenu, type FabMenuItem } from '@/utils/fab_menu';
+import { KeptDataLine } from '@/utils/kept_data_line';
+import { FormatMoney } from '@/utils/money_formatter';
+import { BarIcon, PictureHeader } from '@/utils/picture_header';
+import { RefreshButton, refreshControl } from '@/utils/refresh';
+import { SnackBars } from '@/utils/snack_bar';
+import { useRefreshing } from '@/utils/use_refreshing';
+import { whatsappLink } from '@/utils/whatsapp_link';
+import { pilihSantriSheet } from '@/pages/santri/list_santri_scrollable_sheet';
 import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
 import { KeuanganTab } from './keuangan_tab';
 import { Ringkasan } from './ringkasan';
-import { ICON_TARGET, palette } from '../../../main/theme';
+import { ICON_TARGET, palette } from '@/main/theme';
 
 /** The line over finances kept from an earlier load, with a retry for the same student. */
 function KeptKeuanganLine() {

@@ -1,18 +1,18 @@
 import React from 'react';
 
-import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
-import { KeuanganCubit } from '../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
+import { useCubit, useCubitState } from '@/bloc/bloc_provider';
+import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
 import {
   ErrorKeuanganSantriState,
   LoadedKeuanganSantriState,
   LoadingKeuanganSantriState,
   type KeuanganState,
-} from '../../../bloc/santri/keuangan/keuangan/keuangan_state';
-import { tr } from '../../../i18n/i18n';
-import type { FabIconName } from '../../../utils/fab_menu';
-import { CenteredProgress } from '../../../utils/state_marks';
-import { KeuanganLoadFailure } from '../../../utils/load_failures';
-import { TabBox } from '../../../utils/tab_box';
+} from '@/bloc/santri/keuangan/keuangan/keuangan_state';
+import { tr } from '@/i18n/i18n';
+import type { FabIconName } from '@/utils/fab_menu';
+import { CenteredProgress } from '@/utils/state_marks';
+import { KeuanganLoadFailure } from '@/utils/load_failures';
+import { TabBox } from '@/utils/tab_box';
 import { KeuanganTabLunas } from './keuangan_tab_lunas';
 import { KeuanganTabTabsis } from './keuangan_tab_tabsis';
 import { KeuanganTabTagihan } from './keuangan_tab_tagihan';

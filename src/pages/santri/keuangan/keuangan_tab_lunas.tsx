@@ -1,25 +1,25 @@
 import React from 'react';
 import { FlatList, Pressable } from 'react-native';
 
-import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
-import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import { useCubit, useCubitState } from '@/bloc/bloc_provider';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import {
   ErrorProfileSantriCubitState,
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
-} from '../../../bloc/santri/profile/profile_state';
-import type { LunasModel } from '../../../model/santri_keuangan_model';
-import { showModalSheet } from '../../../utils/modal_sheet';
-import { FormatMoney } from '../../../utils/money_formatter';
-import { Navigator } from '../../../main/navigation';
+} from '@/bloc/santri/profile/profile_state';
+import type { LunasModel } from '@/model/santri_keuangan_model';
+import { showModalSheet } from '@/utils/modal_sheet';
+import { FormatMoney } from '@/utils/money_formatter';
+import { Navigator } from '@/main/navigation';
 import { KeuanganHistory, type HistoryEntry } from './keuangan_history';
 import { buildReceipt } from './receipt';
 import { ReceiptPage } from './receipt_page';
 import { FIRST_ROWS, indexKey, rowStyles as styles } from './keuangan_tab_tagihan';
-import { CenteredProgress } from '../../../utils/state_marks';
-import { ProfileLoadFailure } from '../../../utils/load_failures';
-import { palette } from '../../../main/theme';
-import { AppText as Text } from '../../../utils/app_text';
+import { CenteredProgress } from '@/utils/state_marks';
+import { ProfileLoadFailure } from '@/utils/load_failures';
+import { palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 /**
  * Opens the payment history of a paid bill and waits until the sheet is

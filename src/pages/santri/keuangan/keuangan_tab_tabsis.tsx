@@ -1,13 +1,13 @@
 import React from 'react';
 import { FlatList, View } from 'react-native';
 
-import { tr } from '../../../i18n/i18n';
-import type { TabsisModel } from '../../../model/santri_keuangan_model';
-import { formatDateTimeSpace } from '../../../utils/date_time';
-import { FormatMoney } from '../../../utils/money_formatter';
+import { tr } from '@/i18n/i18n';
+import type { TabsisModel } from '@/model/santri_keuangan_model';
+import { formatDateTimeSpace } from '@/utils/date_time';
+import { FormatMoney } from '@/utils/money_formatter';
 import { FIRST_ROWS, indexKey, rowStyles as styles } from './keuangan_tab_tagihan';
-import { MONEY_GREEN } from '../../../utils/state_marks';
-import { AppText as Text } from '../../../utils/app_text';
+import { MONEY_GREEN } from '@/utils/state_marks';
+import { AppText as Text } from '@/utils/app_text';
 
 /** The savings entries in the order sent; debit amounts in green. The rows do not react to taps. */
 export function KeuanganTabTabsis({ tabsis }: { tabsis: TabsisModel[] | null }) {

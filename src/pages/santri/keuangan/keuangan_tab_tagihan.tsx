@@ -1,23 +1,23 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
-import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
-import { KeranjangCubit } from '../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
-import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import { useCubit, useCubitState } from '@/bloc/bloc_provider';
+import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import {
   ErrorProfileSantriCubitState,
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
-} from '../../../bloc/santri/profile/profile_state';
-import { currentLanguage } from '../../../i18n/i18n';
-import { CartModel } from '../../../model/cart_model';
-import { Siklus, type Detail, type TagihanModel } from '../../../model/santri_keuangan_model';
-import { formatPattern } from '../../../utils/date_time';
-import { FormatMoney } from '../../../utils/money_formatter';
-import { CenteredProgress } from '../../../utils/state_marks';
-import { ProfileLoadFailure } from '../../../utils/load_failures';
-import { palette } from '../../../main/theme';
-import { AppText as Text } from '../../../utils/app_text';
+} from '@/bloc/santri/profile/profile_state';
+import { currentLanguage } from '@/i18n/i18n';
+import { CartModel } from '@/model/cart_model';
+import { Siklus, type Detail, type TagihanModel } from '@/model/santri_keuangan_model';
+import { formatPattern } from '@/utils/date_time';
+import { FormatMoney } from '@/utils/money_formatter';
+import { CenteredProgress } from '@/utils/state_marks';
+import { ProfileLoadFailure } from '@/utils/load_failures';
+import { palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 /** Whole rupiah written as decimal digits. */
 function isWholeAmount(text: string | null | undefined): text is string {

@@ -1,7 +1,7 @@
-import { Config } from '../../../config/config';
-import { currentLanguage, tr } from '../../../i18n/i18n';
-import { formatLongDateTime, tryParseIsoDateTime } from '../../../utils/date_time';
-import { FormatMoney } from '../../../utils/money_formatter';
+import { Config } from '@/config/config';
+import { currentLanguage, tr } from '@/i18n/i18n';
+import { formatLongDateTime, tryParseIsoDateTime } from '@/utils/date_time';
+import { FormatMoney } from '@/utils/money_formatter';
 import type { HistoryEntry } from './keuangan_history';
 
 /** What a payment receipt says. */

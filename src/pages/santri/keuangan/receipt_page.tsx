@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { tr } from '../../../i18n/i18n';
-import { appTheme, ICON_TARGET, palette } from '../../../main/theme';
-import { Navigator } from '../../../main/navigation';
-import { receiptAction, shareReceipt } from '../../../platform/receipt_share';
-import { SnackBars } from '../../../utils/snack_bar';
+import { tr } from '@/i18n/i18n';
+import { appTheme, ICON_TARGET, palette } from '@/main/theme';
+import { Navigator } from '@/main/navigation';
+import { receiptAction, shareReceipt } from '@/platform/receipt_share';
+import { SnackBars } from '@/utils/snack_bar';
 import { receiptFileName, receiptHtml, receiptLines, type Receipt } from './receipt';
-import { AppText as Text } from '../../../utils/app_text';
+import { AppText as Text } from '@/utils/app_text';
 
 /**
  * One payment's receipt, drawn as a page: the school, the student, the bill,

@@ -2,28 +2,28 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
-import { KeuanganCubit } from '../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
+import { useCubit, useCubitState } from '@/bloc/bloc_provider';
+import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
 import {
   ErrorKeuanganSantriState,
   LoadedKeuanganSantriState,
   LoadingKeuanganSantriState,
-} from '../../../bloc/santri/keuangan/keuangan/keuangan_state';
-import { TambahSaldoCubit } from '../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
-import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+} from '@/bloc/santri/keuangan/keuangan/keuangan_state';
+import { TambahSaldoCubit } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import {
   ErrorProfileSantriCubitState,
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
-} from '../../../bloc/santri/profile/profile_state';
-import { Config } from '../../../config/config';
-import { tr } from '../../../i18n/i18n';
-import { launchLink } from '../../../platform/link_launcher';
-import { FormatMoney } from '../../../utils/money_formatter';
-import { CenteredDash, CenteredProgress } from '../../../utils/state_marks';
-import { KeuanganLoadFailure, ProfileLoadFailure } from '../../../utils/load_failures';
-import { MIN_TOUCH, palette } from '../../../main/theme';
-import { AppText as Text } from '../../../utils/app_text';
+} from '@/bloc/santri/profile/profile_state';
+import { Config } from '@/config/config';
+import { tr } from '@/i18n/i18n';
+import { launchLink } from '@/platform/link_launcher';
+import { FormatMoney } from '@/utils/money_formatter';
+import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
+import { KeuanganLoadFailure, ProfileLoadFailure } from '@/utils/load_failures';
+import { MIN_TOUCH, palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 /** The school's guide to paying bills and topping up savings. */
 export function panduanUrl(): string {

@@ -1,9 +1,9 @@
-import { Config } from '../../../config/config';
-import { tr } from '../../../i18n/i18n';
-import { launchLink } from '../../../platform/link_launcher';
-import { ConnectionError } from '../../../repositories/api';
-import { FormatError, type JsonObject } from '../../../utils/token_payload';
-import { Utility } from '../../../utils/utility';
+import { Config } from '@/config/config';
+import { tr } from '@/i18n/i18n';
+import { launchLink } from '@/platform/link_launcher';
+import { ConnectionError } from '@/repositories/api';
+import { FormatError, type JsonObject } from '@/utils/token_payload';
+import { Utility } from '@/utils/utility';
 
 /** Shown when the backend cannot be reached; the blanks around the line break are intended. */
 export function connectionFailureMessage(): string {

@@ -2,13 +2,13 @@ import React, { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { DECORATIVE_FIELD_ICON } from '../../../utils/paper_icon';
-import { tr } from '../../../i18n/i18n';
-import { Navigator } from '../../../main/navigation';
-import { DbHelperSantri } from '../../../model/dbhelper_santri';
-import { API } from '../../../repositories/api';
-import { MyAlertDialog } from '../../../utils/alert_dialog';
-import { isJsonObject, parseJsonObject, readTokenPayload, type JsonObject } from '../../../utils/token_payload';
+import { DECORATIVE_FIELD_ICON } from '@/utils/paper_icon';
+import { tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { API } from '@/repositories/api';
+import { MyAlertDialog } from '@/utils/alert_dialog';
+import { isJsonObject, parseJsonObject, readTokenPayload, type JsonObject } from '@/utils/token_payload';
 import {
   failureMessage,
   isAccepted,

@@ -4,27 +4,27 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, List, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
-import { ListOrderCubit } from '../../../bloc/santri/list_order/list_order_cubit';
+import { useCubit, useCubitState } from '@/bloc/bloc_provider';
+import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
 import {
   ErrorListOrderState,
   LoadedListOrderState,
   LoadingListOrderState,
-} from '../../../bloc/santri/list_order/list_order_state';
-import { Config } from '../../../config/config';
-import { tr } from '../../../i18n/i18n';
-import { Navigator } from '../../../main/navigation';
-import type { Orders } from '../../../model/order_list_model';
-import { Analytic } from '../../../utils/analytic';
-import { HighlightedText } from '../../../utils/highlight_text';
-import { KeptDataLine } from '../../../utils/kept_data_line';
-import { RefreshButton, refreshControl } from '../../../utils/refresh';
-import { SnackBars } from '../../../utils/snack_bar';
-import { FailureNotice } from '../../../utils/state_marks';
-import { useRefreshing } from '../../../utils/use_refreshing';
-import { WebViewPage } from '../../../utils/webview';
-import { ICON_TARGET, palette } from '../../../main/theme';
-import { AppText as Text } from '../../../utils/app_text';
+} from '@/bloc/santri/list_order/list_order_state';
+import { Config } from '@/config/config';
+import { tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import type { Orders } from '@/model/order_list_model';
+import { Analytic } from '@/utils/analytic';
+import { HighlightedText } from '@/utils/highlight_text';
+import { KeptDataLine } from '@/utils/kept_data_line';
+import { RefreshButton, refreshControl } from '@/utils/refresh';
+import { SnackBars } from '@/utils/snack_bar';
+import { FailureNotice } from '@/utils/state_marks';
+import { useRefreshing } from '@/utils/use_refreshing';
+import { WebViewPage } from '@/utils/webview';
+import { ICON_TARGET, palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 /** The orders made from this phone; each opens its payment page. */
 export function OrdersListPage() {

@@ -4,32 +4,32 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useCubit, useCubitListener, useCubitState } from '../../../bloc/bloc_provider';
-import { AccountSantriCubit } from '../../../bloc/santri/account/account_cubit';
-import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import { useCubit, useCubitListener, useCubitState } from '@/bloc/bloc_provider';
+import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import {
   ErrorProfileSantriCubitState,
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
-} from '../../../bloc/santri/profile/profile_state';
-import { Config } from '../../../config/config';
-import { tr } from '../../../i18n/i18n';
-import { appTheme, ICON_TARGET, palette } from '../../../main/theme';
-import type { Walikamar, Walikelas } from '../../../model/santri_profile_model';
-import { launchLink } from '../../../platform/link_launcher';
-import { Analytic } from '../../../utils/analytic';
-import { FabMenu, useFabMenu, type FabMenuControl, type FabMenuItem } from '../../../utils/fab_menu';
-import { BarIcon, PictureHeader } from '../../../utils/picture_header';
-import { CenteredDash, CenteredError, CenteredProgress } from '../../../utils/state_marks';
-import { KeptDataLine } from '../../../utils/kept_data_line';
-import { ProfileLoadFailure } from '../../../utils/load_failures';
-import { RefreshButton, refreshControl } from '../../../utils/refresh';
-import { useRefreshing } from '../../../utils/use_refreshing';
-import { whatsappLink } from '../../../utils/whatsapp_link';
-import { pilihSantriSheet } from '../list_santri_scrollable_sheet';
+} from '@/bloc/santri/profile/profile_state';
+import { Config } from '@/config/config';
+import { tr } from '@/i18n/i18n';
+import { appTheme, ICON_TARGET, palette } from '@/main/theme';
+import type { Walikamar, Walikelas } from '@/model/santri_profile_model';
+import { launchLink } from '@/platform/link_launcher';
+import { Analytic } from '@/utils/analytic';
+import { FabMenu, useFabMenu, type FabMenuControl, type FabMenuItem } from '@/utils/fab_menu';
+import { BarIcon, PictureHeader } from '@/utils/picture_header';
+import { CenteredDash, CenteredError, CenteredProgress } from '@/utils/state_marks';
+import { KeptDataLine } from '@/utils/kept_data_line';
+import { ProfileLoadFailure } from '@/utils/load_failures';
+import { RefreshButton, refreshControl } from '@/utils/refresh';
+import { useRefreshing } from '@/utils/use_refreshing';
+import { whatsappLink } from '@/utils/whatsapp_link';
+import { pilihSantriSheet } from '@/pages/santri/list_santri_scrollable_sheet';
 import { ProfileSantriTab } from './profile_santri_tab';
-import { AppText as Text } from '../../../utils/app_text';
-import { Navigator } from '../../../main/navigation';
+import { AppText as Text } from '@/utils/app_text';
+import { Navigator } from '@/main/navigation';
 
 const CONTENT_OVERLAP = 90;
 const PHOTO_SIZE = 96;

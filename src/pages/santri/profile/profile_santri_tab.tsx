@@ -1,19 +1,19 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useCubit, useCubitState } from '../../../bloc/bloc_provider';
-import { ProfileSantriCubit } from '../../../bloc/santri/profile/profile_cubit';
+import { useCubit, useCubitState } from '@/bloc/bloc_provider';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import {
   ErrorProfileSantriCubitState,
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
   type ProfileSantriCubitState,
-} from '../../../bloc/santri/profile/profile_state';
-import { tr } from '../../../i18n/i18n';
-import type { FabIconName } from '../../../utils/fab_menu';
-import { CenteredDash, CenteredProgress } from '../../../utils/state_marks';
-import { ProfileLoadFailure } from '../../../utils/load_failures';
-import { TabBox } from '../../../utils/tab_box';
+} from '@/bloc/santri/profile/profile_state';
+import { tr } from '@/i18n/i18n';
+import type { FabIconName } from '@/utils/fab_menu';
+import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
+import { ProfileLoadFailure } from '@/utils/load_failures';
+import { TabBox } from '@/utils/tab_box';
 import { ProfileSantriTabDetail } from './profile_santri_tab_detail';
 import { ProfileSantriTabDokumen } from './profile_santri_tab_dokumen';
 import { ProfileSantriTabParent } from './profile_santri_tab_parent';

@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { currentLanguage, tr } from '../../../i18n/i18n';
-import type { Profile } from '../../../model/santri_profile_model';
-import { formatPattern } from '../../../utils/date_time';
-import type { FabIconName } from '../../../utils/fab_menu';
-import { palette } from '../../../main/theme';
-import { AppText as Text } from '../../../utils/app_text';
+import { currentLanguage, tr } from '@/i18n/i18n';
+import type { Profile } from '@/model/santri_profile_model';
+import { formatPattern } from '@/utils/date_time';
+import type { FabIconName } from '@/utils/fab_menu';
+import { palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 export interface ProfileRowData {
   icon: FabIconName;

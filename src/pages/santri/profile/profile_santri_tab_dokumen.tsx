@@ -2,11 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { Config } from '../../../config/config';
-import type { Document } from '../../../model/santri_profile_model';
-import { launchLink } from '../../../platform/link_launcher';
-import { palette } from '../../../main/theme';
-import { AppText as Text } from '../../../utils/app_text';
+import { Config } from '@/config/config';
+import type { Document } from '@/model/santri_profile_model';
+import { launchLink } from '@/platform/link_launcher';
+import { palette } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
 
 // Characters that may stand in a URL as they are; "%" only when it starts an escape.
 const KEEP = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?#]/;

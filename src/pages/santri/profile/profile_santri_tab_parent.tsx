@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { tr } from '../../../i18n/i18n';
-import type { Profile } from '../../../model/santri_profile_model';
+import { tr } from '@/i18n/i18n';
+import type { Profile } from '@/model/santri_profile_model';
 import { ProfileRows } from './profile_santri_tab_detail';
 
 /** The father's data for the selector "ayah", the mother's for any other. */

@@ -1,10 +1,10 @@
-import { Cubit } from '../../../cubit';
-import type { CartModel } from '../../../../model/cart_model';
-import type { DbHelperCart } from '../../../../model/dbhelper_cart';
-import type { DbHelperSantri } from '../../../../model/dbhelper_santri';
-import { pushClient } from '../../../../platform/push_client';
-import { API, ConnectionError, NoDeviceStateError } from '../../../../repositories/api';
-import { isJsonObject, parseJsonBody } from '../../../../utils/token_payload';
+import { Cubit } from '@/bloc/cubit';
+import type { CartModel } from '@/model/cart_model';
+import type { DbHelperCart } from '@/model/dbhelper_cart';
+import type { DbHelperSantri } from '@/model/dbhelper_santri';
+import { pushClient } from '@/platform/push_client';
+import { API, ConnectionError, NoDeviceStateError } from '@/repositories/api';
+import { isJsonObject, parseJsonBody } from '@/utils/token_payload';
 import {
   ErrorAddKeranjangState,
   ErrorCheckoutState,

@@ -1,5 +1,5 @@
-import { Cubit } from '../../../cubit';
-import type { DbHelperCart } from '../../../../model/dbhelper_cart';
+import { Cubit } from '@/bloc/cubit';
+import type { DbHelperCart } from '@/model/dbhelper_cart';
 import {
   ErrorListKeranjangState,
   KeranjangSecondInitial,

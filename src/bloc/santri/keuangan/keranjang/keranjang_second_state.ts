@@ -1,5 +1,5 @@
-import { BaseState } from '../../../cubit';
-import type { CartModel } from '../../../../model/cart_model';
+import { BaseState } from '@/bloc/cubit';
+import type { CartModel } from '@/model/cart_model';
 
 export abstract class KeranjangSecondState extends BaseState {}
 

@@ -1,5 +1,5 @@
-import { BaseState } from '../../../cubit';
-import type { KeuanganSantriModel } from '../../../../model/santri_keuangan_model';
+import { BaseState } from '@/bloc/cubit';
+import type { KeuanganSantriModel } from '@/model/santri_keuangan_model';
 
 export abstract class KeuanganState extends BaseState {}
 

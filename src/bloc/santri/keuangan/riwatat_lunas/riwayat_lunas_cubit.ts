@@ -1,4 +1,4 @@
-import { Cubit } from '../../../cubit';
+import { Cubit } from '@/bloc/cubit';
 
 import { RiwayatLunasInitial, type RiwayatLunasState } from './riwayat_lunas_state';
 

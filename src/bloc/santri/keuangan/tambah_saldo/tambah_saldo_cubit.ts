@@ -1,4 +1,4 @@
-import { Cubit } from '../../../cubit';
+import { Cubit } from '@/bloc/cubit';
 
 import {
   ErrorDialogTambahSaldoState,

@@ -1,16 +1,16 @@
-import { OrderItems, OrderListModel, Orders } from '../../../../model/order_list_model';
-import { localPushClient } from '../../../../platform/push_client';
-import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
-import { stateLog } from '../../../../test_support/state_log';
-import { fakeJwt } from '../../../../test_support/test_server';
-import { ListOrderCubit } from '../list_order_cubit';
+import { OrderItems, OrderListModel, Orders } from '@/model/order_list_model';
+import { localPushClient } from '@/platform/push_client';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { stateLog } from '@/test_support/state_log';
+import { fakeJwt } from '@/test_support/test_server';
+import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
 import {
   ErrorListOrderState,
   ListOrderInitial,
   LoadedListOrderCountState,
   LoadedListOrderState,
   LoadingListOrderState,
-} from '../list_order_state';
+} from '@/bloc/santri/list_order/list_order_state';
 
 const ORDERS_PATH = 'GET /mobile/orders/player-1';
 

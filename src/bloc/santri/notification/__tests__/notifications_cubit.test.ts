@@ -1,13 +1,13 @@
-import { localPushClient } from '../../../../platform/push_client';
-import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
-import { fakeJwt, type Reply } from '../../../../test_support/test_server';
-import { NotificationsCubit } from '../notifications_cubit';
+import { localPushClient } from '@/platform/push_client';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { fakeJwt, type Reply } from '@/test_support/test_server';
+import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
 import {
   LoadedNotificationsState,
   LoadingNotificationsState,
   NotificationsInitial,
   type NotificationsState,
-} from '../notifications_state';
+} from '@/bloc/santri/notification/notifications_state';
 
 const LOG_PATH = 'GET /mobile/push/log/player-1/50';
 const DELETE_PATH = 'DELETE mobile/push/log/player-1';

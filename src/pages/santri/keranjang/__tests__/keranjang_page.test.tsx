@@ -2,22 +2,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { CubitRegistry } from '../../../../bloc/bloc_provider';
-import { KeranjangCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
-import { KeranjangSecondCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
-import { ErrorSumKeranjangState, LoadedSumKeranjangState } from '../../../../bloc/santri/keuangan/keranjang/keranjang_state';
-import { setConfigOverrides } from '../../../../config/config';
-import { i18next, initTranslations, tr, type TrKey } from '../../../../i18n/i18n';
-import { Navigator, navigationRef } from '../../../../main/navigation';
-import { CartModel } from '../../../../model/cart_model';
-import { DbHelperCart } from '../../../../model/dbhelper_cart';
-import { DbHelperSantri } from '../../../../model/dbhelper_santri';
-import { localAnalyticsClient } from '../../../../platform/analytics_client';
-import { PlatformWebView } from '../../../../platform/web_view';
-import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
-import { openScreen, settle } from '../../../../test_support/screen_shell';
-import { type RecordedRequest, type Reply } from '../../../../test_support/test_server';
-import { KeranjangPage } from '../keranjang_page';
+import { CubitRegistry } from '@/bloc/bloc_provider';
+import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeranjangSecondCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_second_cubit';
+import { ErrorSumKeranjangState, LoadedSumKeranjangState } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
+import { setConfigOverrides } from '@/config/config';
+import { i18next, initTranslations, tr, type TrKey } from '@/i18n/i18n';
+import { Navigator, navigationRef } from '@/main/navigation';
+import { CartModel } from '@/model/cart_model';
+import { DbHelperCart } from '@/model/dbhelper_cart';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { localAnalyticsClient } from '@/platform/analytics_client';
+import { PlatformWebView } from '@/platform/web_view';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { openScreen, settle } from '@/test_support/screen_shell';
+import { type RecordedRequest, type Reply } from '@/test_support/test_server';
+import { KeranjangPage } from '@/pages/santri/keranjang/keranjang_page';
 
 beforeAll(() => initTranslations('id'));
 

@@ -1,9 +1,9 @@
-import { Detail, Siklus, TagihanModel } from '../../../../model/santri_keuangan_model';
-import { Profile } from '../../../../model/santri_profile_model';
-import { localDateTime } from '../../../../utils/date_time';
-import { topUpLine } from '../dialog_tambah_saldo_page';
-import { cartLinesForBill } from '../keuangan_tab_tagihan';
-import { formatMoneyInput, moneyInputValue } from '../money_input';
+import { Detail, Siklus, TagihanModel } from '@/model/santri_keuangan_model';
+import { Profile } from '@/model/santri_profile_model';
+import { localDateTime } from '@/utils/date_time';
+import { topUpLine } from '@/pages/santri/keuangan/dialog_tambah_saldo_page';
+import { cartLinesForBill } from '@/pages/santri/keuangan/keuangan_tab_tagihan';
+import { formatMoneyInput, moneyInputValue } from '@/pages/santri/keuangan/money_input';
 
 describe('the top-up amount field', () => {
   it.each([

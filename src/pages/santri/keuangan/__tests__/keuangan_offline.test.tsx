@@ -1,19 +1,19 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { setConfigOverrides } from '../../../../config/config';
-import { initTranslations, tr } from '../../../../i18n/i18n';
-import { DbHelperCart, resetDbHelperCartForTests } from '../../../../model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../../model/dbhelper_santri';
-import { setSqlDriver } from '../../../../platform/sqlite';
-import { betterSqliteDriver } from '../../../../test_support/better_sqlite_driver';
-import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
-import { openScreen, settle, snackBars } from '../../../../test_support/screen_shell';
-import { financeRegistry } from '../../../../test_support/finance_registry';
-import { fakeJwt, type Reply } from '../../../../test_support/test_server';
-import { formatLongDateTime } from '../../../../utils/date_time';
-import { dismissAllSheets } from '../../../../utils/modal_sheet';
-import { KeuanganSantriPage } from '../keuangan_santri_page';
+import { setConfigOverrides } from '@/config/config';
+import { initTranslations, tr } from '@/i18n/i18n';
+import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { openScreen, settle, snackBars } from '@/test_support/screen_shell';
+import { financeRegistry } from '@/test_support/finance_registry';
+import { fakeJwt, type Reply } from '@/test_support/test_server';
+import { formatLongDateTime } from '@/utils/date_time';
+import { dismissAllSheets } from '@/utils/modal_sheet';
+import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
 
 /**
  * The finance screen without a connection: the last-known finances with their

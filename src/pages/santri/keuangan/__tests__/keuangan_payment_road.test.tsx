@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { initTranslations, tr } from '../../../../i18n/i18n';
-import { Navigator } from '../../../../main/navigation';
-import { DbHelperCart, resetDbHelperCartForTests } from '../../../../model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../../model/dbhelper_santri';
-import { PlatformWebView } from '../../../../platform/web_view';
-import { setSqlDriver } from '../../../../platform/sqlite';
-import { betterSqliteDriver } from '../../../../test_support/better_sqlite_driver';
-import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
-import { openScreen, settle, snackBars } from '../../../../test_support/screen_shell';
-import { financeRegistry } from '../../../../test_support/finance_registry';
-import { fakeJwt, type Reply } from '../../../../test_support/test_server';
-import { KeuanganSantriPage } from '../keuangan_santri_page';
+import { initTranslations, tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { PlatformWebView } from '@/platform/web_view';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { openScreen, settle, snackBars } from '@/test_support/screen_shell';
+import { financeRegistry } from '@/test_support/finance_registry';
+import { fakeJwt, type Reply } from '@/test_support/test_server';
+import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
 
 /**
  * The road of one payment on the finance screen with the real holders, the

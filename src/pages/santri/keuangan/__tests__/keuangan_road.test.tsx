@@ -2,19 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { initTranslations, tr } from '../../../../i18n/i18n';
-import { DbHelperCart, resetDbHelperCartForTests } from '../../../../model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '../../../../model/dbhelper_santri';
-import { setSqlDriver } from '../../../../platform/sqlite';
-import { betterSqliteDriver } from '../../../../test_support/better_sqlite_driver';
-import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
-import { fakeJwt, type Reply } from '../../../../test_support/test_server';
-import { dismissAllSheets } from '../../../../utils/modal_sheet';
-import { SnackBars } from '../../../../utils/snack_bar';
-import { KeuanganSantriPage } from '../keuangan_santri_page';
-import { openScreen, settle, snackBarsShown } from '../../../../test_support/screen_shell';
-import { financeRegistry } from '../../../../test_support/finance_registry';
-import { palette } from '../../../../main/theme';
+import { initTranslations, tr } from '@/i18n/i18n';
+import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
+import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { fakeJwt, type Reply } from '@/test_support/test_server';
+import { dismissAllSheets } from '@/utils/modal_sheet';
+import { SnackBars } from '@/utils/snack_bar';
+import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
+import { openScreen, settle, snackBarsShown } from '@/test_support/screen_shell';
+import { financeRegistry } from '@/test_support/finance_registry';
+import { palette } from '@/main/theme';
 
 /**
  * The finance screen with the real holders, the cart and account databases on

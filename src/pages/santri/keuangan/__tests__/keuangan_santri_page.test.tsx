@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { CubitRegistry } from '../../../../bloc/bloc_provider';
-import { AccountSantriCubit } from '../../../../bloc/santri/account/account_cubit';
-import { LoadedAccountSantriState } from '../../../../bloc/santri/account/account_state';
-import { KeranjangCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_cubit';
-import { KeranjangSecondCubit } from '../../../../bloc/santri/keuangan/keranjang/keranjang_second_cubit';
+import { CubitRegistry } from '@/bloc/bloc_provider';
+import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
+import { LoadedAccountSantriState } from '@/bloc/santri/account/account_state';
+import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeranjangSecondCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import {
   ErrorAddKeranjangState,
   ErrorCheckoutState,
@@ -18,51 +18,51 @@ import {
   LoadingCheckoutState,
   SuccessAddKeranjangState,
   type KeranjangState,
-} from '../../../../bloc/santri/keuangan/keranjang/keranjang_state';
-import { KeuanganCubit } from '../../../../bloc/santri/keuangan/keuangan/keuangan_cubit';
+} from '@/bloc/santri/keuangan/keranjang/keranjang_state';
+import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
 import {
   ErrorKeuanganSantriState,
   KeuanganInitial,
   LoadedKeuanganSantriState,
   LoadingKeuanganSantriState,
   type KeuanganState,
-} from '../../../../bloc/santri/keuangan/keuangan/keuangan_state';
-import { TambahSaldoCubit } from '../../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
+} from '@/bloc/santri/keuangan/keuangan/keuangan_state';
+import { TambahSaldoCubit } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
 import {
   ErrorDialogTambahSaldoState,
   LoadedDialogTambahSaldoState,
-} from '../../../../bloc/santri/keuangan/tambah_saldo/tambah_saldo_state';
-import { ListOrderCubit } from '../../../../bloc/santri/list_order/list_order_cubit';
+} from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_state';
+import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
 import {
   ErrorListOrderState,
   ListOrderInitial,
   LoadedListOrderCountState,
   LoadedListOrderState,
   type ListOrderState,
-} from '../../../../bloc/santri/list_order/list_order_state';
-import { ProfileSantriCubit } from '../../../../bloc/santri/profile/profile_cubit';
+} from '@/bloc/santri/list_order/list_order_state';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import {
   ErrorProfileSantriCubitState,
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
   ProfileSantriInitial,
   type ProfileSantriCubitState,
-} from '../../../../bloc/santri/profile/profile_state';
-import { Config, setConfigOverrides } from '../../../../config/config';
-import { initTranslations, tr } from '../../../../i18n/i18n';
-import { navigationRef } from '../../../../main/navigation';
-import { CartModel } from '../../../../model/cart_model';
-import { DbHelperCart } from '../../../../model/dbhelper_cart';
-import { DbHelperSantri } from '../../../../model/dbhelper_santri';
-import { SantriAccountModel } from '../../../../model/santri_account_model';
-import { OrderListModel } from '../../../../model/order_list_model';
-import { KeuanganSantriModel } from '../../../../model/santri_keuangan_model';
-import { ProfileSantriModel } from '../../../../model/santri_profile_model';
-import { setLinkOpener } from '../../../../platform/link_launcher';
-import { dismissAllSheets } from '../../../../utils/modal_sheet';
-import { KeuanganSantriPage } from '../keuangan_santri_page';
-import { openScreen, settle, snackBarsShown } from '../../../../test_support/screen_shell';
-import { palette } from '../../../../main/theme';
+} from '@/bloc/santri/profile/profile_state';
+import { Config, setConfigOverrides } from '@/config/config';
+import { initTranslations, tr } from '@/i18n/i18n';
+import { navigationRef } from '@/main/navigation';
+import { CartModel } from '@/model/cart_model';
+import { DbHelperCart } from '@/model/dbhelper_cart';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { SantriAccountModel } from '@/model/santri_account_model';
+import { OrderListModel } from '@/model/order_list_model';
+import { KeuanganSantriModel } from '@/model/santri_keuangan_model';
+import { ProfileSantriModel } from '@/model/santri_profile_model';
+import { setLinkOpener } from '@/platform/link_launcher';
+import { dismissAllSheets } from '@/utils/modal_sheet';
+import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
+import { openScreen, settle, snackBarsShown } from '@/test_support/screen_shell';
+import { palette } from '@/main/theme';
 
 beforeAll(() => initTranslations('id'));
 

@@ -1,7 +1,7 @@
-import { setConfigOverrides } from '../../../../config/config';
-import { initTranslations } from '../../../../i18n/i18n';
-import type { HistoryEntry } from '../keuangan_history';
-import { buildReceipt, isPaidEntry, orderReference, receiptFileName, receiptHtml } from '../receipt';
+import { setConfigOverrides } from '@/config/config';
+import { initTranslations } from '@/i18n/i18n';
+import type { HistoryEntry } from '@/pages/santri/keuangan/keuangan_history';
+import { buildReceipt, isPaidEntry, orderReference, receiptFileName, receiptHtml } from '@/pages/santri/keuangan/receipt';
 
 beforeAll(() => initTranslations('en'));
 afterEach(() => setConfigOverrides({}));

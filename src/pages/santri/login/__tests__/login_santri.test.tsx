@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { DbHelperSantri } from '../../../../model/dbhelper_santri';
-import { setLinkOpener } from '../../../../platform/link_launcher';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { setLinkOpener } from '@/platform/link_launcher';
 import {
   analyticsNames,
   formOf,
@@ -11,11 +11,11 @@ import {
   routeNames,
   storeAccounts,
   withFreshWorld,
-} from '../../../../test_support/app_harness';
-import { fakeJwt } from '../../../../test_support/test_server';
-import { MyAlertDialog } from '../../../../utils/alert_dialog';
-import { Utility } from '../../../../utils/utility';
-import { LoginSantri } from '../login_santri';
+} from '@/test_support/app_harness';
+import { fakeJwt } from '@/test_support/test_server';
+import { MyAlertDialog } from '@/utils/alert_dialog';
+import { Utility } from '@/utils/utility';
+import { LoginSantri } from '@/pages/santri/login/login_santri';
 
 const LOGIN = 'POST /mobile/auth/login_username';
 const ZAKI = { id: '1001', nama: 'Zaki Al-Farizi', foto: 'zaki.jpg' };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { DbHelperSantri } from '../../../../model/dbhelper_santri';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import {
   closeDialogs,
   formOf,
@@ -10,12 +10,12 @@ import {
   routeNames,
   storeAccounts,
   withFreshWorld,
-} from '../../../../test_support/app_harness';
-import { fakeJwt } from '../../../../test_support/test_server';
-import { MyAlertDialog } from '../../../../utils/alert_dialog';
-import { Utility } from '../../../../utils/utility';
-import { LoginSantri } from '../login_santri';
-import { LoginSantriHandphone } from '../login_santri_hp';
+} from '@/test_support/app_harness';
+import { fakeJwt } from '@/test_support/test_server';
+import { MyAlertDialog } from '@/utils/alert_dialog';
+import { Utility } from '@/utils/utility';
+import { LoginSantri } from '@/pages/santri/login/login_santri';
+import { LoginSantriHandphone } from '@/pages/santri/login/login_santri_hp';
 
 const NUMBER = 'POST /mobile/auth/login_handphone';
 const CODE = 'POST /mobile/auth/login_handphone_otp';

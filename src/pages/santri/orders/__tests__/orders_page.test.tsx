@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { CubitRegistry } from '../../../../bloc/bloc_provider';
-import { ListOrderCubit } from '../../../../bloc/santri/list_order/list_order_cubit';
+import { CubitRegistry } from '@/bloc/bloc_provider';
+import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
 import {
   ErrorListOrderState,
   ListOrderInitial,
@@ -11,18 +11,18 @@ import {
   LoadedListOrderState,
   LoadingListOrderState,
   type ListOrderState,
-} from '../../../../bloc/santri/list_order/list_order_state';
-import { Config } from '../../../../config/config';
-import { initTranslations, tr } from '../../../../i18n/i18n';
-import { Navigator } from '../../../../main/navigation';
-import { OrderListModel, Orders } from '../../../../model/order_list_model';
-import { localAnalyticsClient } from '../../../../platform/analytics_client';
-import { setLinkOpener } from '../../../../platform/link_launcher';
-import { PlatformWebView } from '../../../../platform/web_view';
-import { withLoopbackBackend } from '../../../../test_support/loopback_backend';
-import { openScreen, snackBars } from '../../../../test_support/screen_shell';
-import { fakeJwt } from '../../../../test_support/test_server';
-import { orderSubtitle, OrdersListPage } from '../orders_page';
+} from '@/bloc/santri/list_order/list_order_state';
+import { Config } from '@/config/config';
+import { initTranslations, tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
+import { OrderListModel, Orders } from '@/model/order_list_model';
+import { localAnalyticsClient } from '@/platform/analytics_client';
+import { setLinkOpener } from '@/platform/link_launcher';
+import { PlatformWebView } from '@/platform/web_view';
+import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { openScreen, snackBars } from '@/test_support/screen_shell';
+import { fakeJwt } from '@/test_support/test_server';
+import { orderSubtitle, OrdersListPage } from '@/pages/santri/orders/orders_page';
 
 beforeAll(() => initTranslations('id'));
 

@@ -1,5 +1,5 @@
-import { setConfigOverrides } from '../../../../config/config';
-import { documentUrl, encodeUrlPath } from '../profile_santri_tab_dokumen';
+import { setConfigOverrides } from '@/config/config';
+import { documentUrl, encodeUrlPath } from '@/pages/santri/profile/profile_santri_tab_dokumen';
 
 describe('encodeUrlPath', () => {
   it.each([

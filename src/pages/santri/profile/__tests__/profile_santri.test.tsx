@@ -1,27 +1,27 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { CubitRegistry } from '../../../../bloc/bloc_provider';
-import { AccountSantriCubit } from '../../../../bloc/santri/account/account_cubit';
-import { LoadedAccountSantriState } from '../../../../bloc/santri/account/account_state';
-import { ProfileSantriCubit } from '../../../../bloc/santri/profile/profile_cubit';
+import { CubitRegistry } from '@/bloc/bloc_provider';
+import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
+import { LoadedAccountSantriState } from '@/bloc/santri/account/account_state';
+import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import {
   ErrorProfileSantriCubitState,
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
   ProfileSantriInitial,
   type ProfileSantriCubitState,
-} from '../../../../bloc/santri/profile/profile_state';
-import { setConfigOverrides } from '../../../../config/config';
-import { i18next, initTranslations, tr } from '../../../../i18n/i18n';
-import { DbHelperSantri } from '../../../../model/dbhelper_santri';
-import { SantriAccountModel } from '../../../../model/santri_account_model';
-import { ProfileSantriModel } from '../../../../model/santri_profile_model';
-import { localAnalyticsClient } from '../../../../platform/analytics_client';
-import { setLinkOpener } from '../../../../platform/link_launcher';
-import { dismissAllSheets } from '../../../../utils/modal_sheet';
-import { openScreen, settle } from '../../../../test_support/screen_shell';
-import { ProfileSantri } from '../profile_santri';
+} from '@/bloc/santri/profile/profile_state';
+import { setConfigOverrides } from '@/config/config';
+import { i18next, initTranslations, tr } from '@/i18n/i18n';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { SantriAccountModel } from '@/model/santri_account_model';
+import { ProfileSantriModel } from '@/model/santri_profile_model';
+import { localAnalyticsClient } from '@/platform/analytics_client';
+import { setLinkOpener } from '@/platform/link_launcher';
+import { dismissAllSheets } from '@/utils/modal_sheet';
+import { openScreen, settle } from '@/test_support/screen_shell';
+import { ProfileSantri } from '@/pages/santri/profile/profile_santri';
 
 beforeAll(() => initTranslations('id'));
 
