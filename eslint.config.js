@@ -15,9 +15,22 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: '@expo/vector-icons', message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons'." },
+            { name: '@expo/vector-icons', message: "Draw icons with '@/utils/mci_icons' (or Paper's icon names)." },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: "Use '@/utils/mci_icons': the family's whole glyph table would come into the start-up bundle.",
+            },
             { name: '@expo-google-fonts/ubuntu', message: "Import one weight, e.g. '@expo-google-fonts/ubuntu/400Regular'." },
           ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Paper's Babel plugin maps each value import to its one file; an inline `type`
+          // name it cannot map leaves an import of Paper's whole index in the bundle.
+          selector: "ImportDeclaration[source.value='react-native-paper'][importKind='value'] > ImportSpecifier[importKind='type']",
+          message: "Import Paper's types with a separate `import type { … } from 'react-native-paper'`.",
         },
       ],
     },

@@ -47,6 +47,25 @@ describe('bundle faults', () => {
       { platform: 'web', sources: new Set(['/src/platform/web_view.native.tsx', WEBVIEW]), fonts: [] },
       ['web bundle carries /src/platform/web_view.native.tsx', 'web bundle carries react-native-webview'],
     ],
+    [
+      "a web bundle with a whole glyph table, Paper's index and the development tools",
+      {
+        platform: 'web',
+        sources: new Set([
+          '/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+          '/node_modules/react-native-paper/lib/module/index.js',
+          '/node_modules/react-native-paper/lib/module/components/Button/Button.js',
+          '/node_modules/@expo/devtools/build/index.js',
+          '/src/utils/mci_icons.tsx',
+        ]),
+        fonts: [],
+      },
+      [
+        "web bundle carries /node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json (an icon family's whole glyph table; draw with src/utils/mci_icons)",
+        "web bundle carries /node_modules/react-native-paper/lib/module/index.js (Paper's index, imported where its Babel plugin could not map a name)",
+        'web bundle carries /node_modules/@expo/devtools/build/index.js (the development tools, only for a development build)',
+      ],
+    ],
   ];
   for (const [name, facts, faults] of cases) {
     test(name, () => assert.deepEqual(bundleFaults(facts, natives, fonts), faults));

@@ -5,6 +5,8 @@
  * - a phone bundle lacks a `*.native.*` file of `src/`, or carries the web form
  *   of one, or lacks react-native-webview;
  * - the web bundle carries a `*.native.*` file of `src/` or react-native-webview;
+ * - any bundle carries an icon family's whole glyph table, Paper's index or
+ *   Expo's development tools;
  * - a phone bundle carries a font file the app does not draw (icon families and
  *   Ubuntu weights imported in `src/`), lacks one it draws, or carries more than
  *   MAX_FONT_FILES.
@@ -24,6 +26,13 @@ const PLATFORMS = [...PHONES, 'web'] as const;
 type Platform = (typeof PLATFORMS)[number];
 
 export const MAX_FONT_FILES = 6;
+
+/** Modules no bundle may carry: each would put a large table or a whole package into it. */
+const HEAVY_MODULES = [
+  { pattern: /\/@expo\/vector-icons\/.*\/glyphmaps\//, why: "an icon family's whole glyph table; draw with src/utils/mci_icons" },
+  { pattern: /^\/node_modules\/react-native-paper\/lib\/[a-z]+\/index\.js$/, why: "Paper's index, imported where its Babel plugin could not map a name" },
+  { pattern: /^\/node_modules\/@expo\/devtools\//, why: 'the development tools, only for a development build' },
+];
 const FONT_FILE = /\.(ttf|otf)$/i;
 const SOURCE_EXT = /\.(ts|tsx|js|jsx)$/;
 
@@ -72,6 +81,10 @@ export function drawnFonts(srcDir = path.join(ROOT, 'src')): Set<string> {
     for (const match of text.matchAll(/from\s+['"]@expo\/vector-icons\/([A-Za-z0-9]+)['"]/g)) {
       fonts.add(`${match[1]}.ttf`);
     }
+    // An icon set made in the app from a family's font file.
+    for (const match of text.matchAll(/require\(\s*['"]@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/Fonts\/([A-Za-z0-9]+\.ttf)['"]/g)) {
+      fonts.add(match[1]);
+    }
     for (const match of text.matchAll(/from\s+['"]@expo-google-fonts\/ubuntu\/([A-Za-z0-9_]+)['"]/g)) {
       fonts.add(`Ubuntu_${match[1]}.ttf`);
     }
@@ -107,6 +120,10 @@ export function bundleFaults(
   const faults: string[] = [];
   const sources = [...facts.sources];
   const hasWebView = sources.some((source) => source.startsWith('/node_modules/react-native-webview/'));
+  for (const source of sources) {
+    const heavy = HEAVY_MODULES.find(({ pattern }) => pattern.test(source));
+    if (heavy) faults.push(`${facts.platform} bundle carries ${source} (${heavy.why})`);
+  }
   if (facts.platform === 'web') {
     for (const { native } of natives) if (facts.sources.has(native)) faults.push(`web bundle carries ${native}`);
     if (hasWebView) faults.push('web bundle carries react-native-webview');

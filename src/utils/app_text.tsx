@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
-import { Text as PaperText, type TextProps } from 'react-native-paper';
+import { Text as PaperText } from 'react-native-paper';
+import type { TextProps } from 'react-native-paper';
 
 import { UBUNTU } from '@/main/theme';
 

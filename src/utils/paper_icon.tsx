@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './mci_icons';
 import React from 'react';
 
 type GlyphName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

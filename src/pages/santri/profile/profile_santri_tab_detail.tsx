@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/utils/mci_icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
