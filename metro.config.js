@@ -22,12 +22,23 @@ const ICON_FAMILY = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+const WORKLETS_VERSION_OK = path.join(__dirname, 'scripts', 'metro', 'worklets_version_ok.js');
+const SHARED_COLOR = require.resolve('color', { paths: [__dirname] });
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // Paper's own icon module draws with the app's glyph table instead of the family's
   // whole one (the app gives Paper its icons; the module is still imported).
   if (ICON_FAMILY.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
-  // expo-sqlite asks for the development tools' client only in a development build.
-  if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
+  // Paper's own copy of `color` (3.x) answers Paper's calls (alpha, fade, mix, lighten,
+  // darken, isLight) as the 4.x that navigation brings does; the bundle carries one.
+  if (moduleName === 'color' && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
+    return { type: 'sourceFile', filePath: SHARED_COLOR };
+  }
+  if (!context.dev) {
+    // expo-sqlite asks for the development tools' client only in a development build.
+    if (moduleName === 'expo/devtools') return { type: 'empty' };
+    if (moduleName === 'react-native-reanimated/scripts/validate-worklets-version') return { type: 'sourceFile', filePath: WORKLETS_VERSION_OK };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
