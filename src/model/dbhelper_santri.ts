@@ -68,12 +68,15 @@ export class DbHelperSantri {
     const db = await this.database;
     // Kept only while the child is stored (a child removed while its load was
     // under way keeps nothing); the phone's answers while any child is stored.
-    const accounts =
+    // One statement, so that a read issued after this call sees its outcome.
+    const stored =
       key === 0
-        ? await db.query(this.santriTable, { limit: 1 })
-        : await db.query(this.santriTable, { where: `${this.colId} = ?`, whereArgs: [key] });
-    if (accounts.length === 0) return;
-    await db.insert(this.keptTable, { id_santri: key, kind, body, stored_at: Math.trunc(storedAt) }, { replace: true });
+        ? `SELECT 1 FROM ${this.santriTable}`
+        : `SELECT 1 FROM ${this.santriTable} WHERE ${this.colId} = ?`;
+    await db.rawQuery(
+      `INSERT OR REPLACE INTO ${this.keptTable} (id_santri, kind, body, stored_at) SELECT ?, ?, ?, ? WHERE EXISTS (${stored})`,
+      key === 0 ? [key, kind, body, Math.trunc(storedAt)] : [key, kind, body, Math.trunc(storedAt), key],
+    );
   }
 
   /** The answer kept for that child and kind, with the time it arrived, or nothing. */

@@ -13,7 +13,7 @@ export interface KeptLoad<T> {
 
 /**
  * Sends a request and reads its answer; a readable answer is kept on the
- * device for that child and kind. When the request fails for a connection
+ * device for that child and kind (written after the answer is returned). When the request fails for a connection
  * reason (no network, the time limit), the answer kept from the last
  * successful load is read instead. Every other failure — an answer that is
  * not readable, such as the refusal of a token that is no longer valid — is
@@ -37,12 +37,13 @@ export async function loadKept<T>(
   }
   const value = read(response.body);
   if (response.status >= 200 && response.status < 300) {
-    try {
-      await db.keepAnswer(idSantri, kind, response.body, Date.now());
-    } catch (error) {
-      // Not keeping it only costs the offline copy; the fresh answer is shown all the same.
-      console.debug('Could not keep the answer for offline use', error);
-    }
+    // The fresh answer is shown without waiting for the write (on the web a
+    // write is a round through SQLite's worker and its storage); a read of the
+    // kept copy issued later still finds it, the database taking its
+    // statements in order. Not keeping it only costs the offline copy.
+    db.keepAnswer(idSantri, kind, response.body, Date.now()).catch((error: unknown) =>
+      console.debug('Could not keep the answer for offline use', error),
+    );
   }
   return { value, storedAt: null };
 }

@@ -151,6 +151,43 @@ describe('Last-known answers', () => {
     expect(read(state)).toEqual(fresh);
   });
 
+  it('shows a fresh answer before it is written, and a read issued after the load finds it', async () => {
+    // The database holds every write of a kept answer until released.
+    const inner = await betterSqliteDriver().open('held.db');
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const writes: string[] = [];
+    setSqlDriver({
+      open: async () => ({
+        ...inner,
+        getAll: async (sql, params) => {
+          if (/^INSERT OR REPLACE INTO kept_answer/.test(sql)) {
+            writes.push(sql);
+            await released;
+          }
+          return inner.getAll(sql, params);
+        },
+      }),
+    });
+    try {
+      resetDbHelperSantriForTests();
+      const held = new DbHelperSantri();
+      await held.insertSantri(3, 'Ahmad', '');
+      server.on(FINANCE, finance('150000'));
+      const cubit = new KeuanganCubit(held);
+      await cubit.fetchKeuanganSantri();
+      expect((cubit.state as LoadedKeuanganSantriState).data.totaltagihan).toBe('150000');
+      expect(writes).toHaveLength(1);
+
+      const read = held.keptAnswer(3, 'keuangan');
+      release();
+      expect((await read)?.storedAt).toBe(ARRIVED);
+    } finally {
+      setSqlDriver(betterSqliteDriver());
+      resetDbHelperSantriForTests();
+    }
+  });
+
   it('tells a kept answer from a fresh one with the same content', () => {
     const model = {} as never;
     expect(statesEqual(new LoadedKeuanganSantriState(model, ARRIVED), new LoadedKeuanganSantriState(model, ARRIVED))).toBe(true);
