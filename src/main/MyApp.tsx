@@ -13,7 +13,7 @@ import { AlertDialogHost } from '@/utils/alert_dialog';
 import { OneSignalPush } from '@/utils/onesignalpush';
 import { PAPER_SETTINGS } from '@/utils/paper_icon';
 import { SnackBarHost } from '@/utils/snack_bar';
-import { preloadScreens } from './lazy_screens';
+import { preloadScreensAfterHome } from './lazy_screens';
 import { linking, navigationRef, PageHost, pageTransition, type RootStackParamList } from './navigation';
 import { namedScreens } from './routes';
 import { createRootRegistry } from './root_registry';
@@ -49,8 +49,8 @@ export function MyApp({ registry, systemFont = false }: { registry?: CubitRegist
     void OneSignalPush.handlegetDeviceState();
   }, []);
 
-  // The screens beyond the home screen load while the home screen fills in.
-  useEffect(() => preloadScreens(), []);
+  // The screens beyond the home screen load once it shows its first figures.
+  useEffect(() => preloadScreensAfterHome(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

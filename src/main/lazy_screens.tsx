@@ -2,11 +2,13 @@ import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { tr } from '@/i18n/i18n';
 import { CenteredProgress, FailureNotice } from '@/utils/state_marks';
+import { whenHomeFiguresShown } from './home_shown';
 import { importScreens, screensNow, type ScreenModule } from './screen_chunk';
 
 /**
  * The screens beyond the home screen come in one piece that the web build
- * fetches after the first render (phones and tests have it at once). Screens
+ * fetches after the first render, once the home screen shows its first
+ * figures (phones and tests have it at once). Screens
  * and pages refer to them through `lazyScreen(name)`, which draws a progress
  * mark while the piece is loading and a notice with a retry button when it
  * could not be fetched.
@@ -67,6 +69,35 @@ export function loadScreens(): Promise<ScreenModule> {
 /** Loads the screens without waiting for them (right after the first render). */
 export function preloadScreens(): void {
   loadScreens().catch((error: unknown) => console.warn('The screens could not be loaded:', error));
+}
+
+/** The longest the piece waits for the home screen's first figures after the first render. */
+export const SCREENS_AT_LATEST_MS = 3000;
+
+/**
+ * Starts loading the screens once the home screen shows its first figures (or
+ * after SCREENS_AT_LATEST_MS): on a slow line the piece's download would
+ * otherwise share it with SQLite's worker and WebAssembly, and running the
+ * piece would hold the main thread while the stored accounts are answered. A
+ * screen opened before then loads the piece itself. Returns a cancel.
+ */
+export function preloadScreensAfterHome(): () => void {
+  let waiting = true;
+  const start = () => {
+    if (!waiting) return;
+    cancel();
+    preloadScreens();
+  };
+  let stopListening: (() => void) | undefined;
+  const timer = setTimeout(start, SCREENS_AT_LATEST_MS);
+  function cancel() {
+    waiting = false;
+    clearTimeout(timer);
+    stopListening?.();
+  }
+  // Called at once when the figures are already shown.
+  stopListening = whenHomeFiguresShown(start);
+  return cancel;
 }
 
 /** The screens once loaded, or nothing while they are loading (and it starts the loading). */

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
+import { homeFiguresShown } from '@/main/home_shown';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { pushClient } from '@/platform/push_client';
@@ -171,6 +172,12 @@ export function JumlahTagihanPage() {
       if (again(share)) loadAt(index, accounts[index].id);
     });
   }, [accounts, listFailed, loadAt, shares, start]);
+
+  // The tile's first answer (or its failure, or no child to ask for) is on screen.
+  const settled = listFailed || (accounts !== null && (accounts.length === 0 || shares.some((share) => share.kind !== 'pending')));
+  useEffect(() => {
+    if (settled) homeFiguresShown();
+  }, [settled]);
 
   const title = tr('home.jumlah_tagihan_title');
   const tile = new Utility();

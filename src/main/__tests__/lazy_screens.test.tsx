@@ -3,7 +3,8 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { initTranslations, tr } from '@/i18n/i18n';
-import { lazyScreen, preloadScreens, resetScreensForTests } from '@/main/lazy_screens';
+import { homeFiguresShown, resetHomeShownForTests } from '@/main/home_shown';
+import { lazyScreen, preloadScreens, preloadScreensAfterHome, resetScreensForTests, SCREENS_AT_LATEST_MS } from '@/main/lazy_screens';
 
 // The screens' piece as the web build fetches it: later, and possibly not at all.
 const imports: { resolve: (module: unknown) => void; reject: (error: Error) => void }[] = [];
@@ -24,6 +25,7 @@ beforeAll(() => initTranslations('id'));
 beforeEach(() => {
   imports.length = 0;
   resetScreensForTests();
+  resetHomeShownForTests();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -55,5 +57,42 @@ describe('screens loaded after the first render', () => {
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     await act(async () => imports[1].resolve(fakeScreens));
     expect(screen.getByText('contact TU')).toBeTruthy();
+  });
+});
+
+describe('the piece fetched after the home screen', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for the home screen to show its first figures, then fetches the piece once', () => {
+    jest.useFakeTimers();
+    const cancel = preloadScreensAfterHome();
+    jest.advanceTimersByTime(SCREENS_AT_LATEST_MS - 1);
+    expect(imports).toHaveLength(0);
+    homeFiguresShown();
+    homeFiguresShown();
+    jest.advanceTimersByTime(SCREENS_AT_LATEST_MS);
+    expect(imports).toHaveLength(1);
+    cancel();
+  });
+
+  it('fetches it at the latest after its time limit, and at once when the figures were already shown', () => {
+    jest.useFakeTimers();
+    preloadScreensAfterHome();
+    jest.advanceTimersByTime(SCREENS_AT_LATEST_MS);
+    expect(imports).toHaveLength(1);
+
+    resetScreensForTests();
+    imports.length = 0;
+    homeFiguresShown();
+    preloadScreensAfterHome();
+    expect(imports).toHaveLength(1);
+  });
+
+  it('fetches nothing once cancelled (the shell went away first)', () => {
+    jest.useFakeTimers();
+    preloadScreensAfterHome()();
+    homeFiguresShown();
+    jest.advanceTimersByTime(SCREENS_AT_LATEST_MS);
+    expect(imports).toHaveLength(0);
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '@/bloc/santri/notification/notifications_state';
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
+import { resetHomeShownForTests, whenHomeFiguresShown } from '@/main/home_shown';
 import { Navigator } from '@/main/navigation';
 import { createRootRegistry } from '@/main/root_registry';
 import { localPushClient } from '@/platform/push_client';
@@ -58,7 +59,12 @@ describe('home screen header and tiles', () => {
   const server = withFreshWorld();
 
   it('with no stored child invites to sign in, shows 0 and Rp 0,00, and only removes the push registration', async () => {
+    resetHomeShownForTests();
+    const shown = jest.fn();
+    whenHomeFiguresShown(shown);
     await renderApp();
+    // No child to ask for: the tile's figure is final at once.
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
     expect(screen.getByText('Selamat datang\nSilahkan login terlebih dahulu')).toBeTruthy();
     expect(screen.getByTestId('welcome-default-picture')).toBeTruthy();
     expect(screen.queryByText(/orang tua wali/)).toBeNull();
@@ -109,14 +115,19 @@ describe('home screen header and tiles', () => {
     expect(screen.getByLabelText('Jumlah Santri: 5')).toBeTruthy();
   });
 
-  it('shows a progress mark until the first answer, not Rp 0,00', async () => {
+  it('shows a progress mark until the first answer, not Rp 0,00, and only then reports its figures shown', async () => {
+    resetHomeShownForTests();
+    const shown = jest.fn();
+    whenHomeFiguresShown(shown);
     await storeAccounts([[1, 'a', '']]);
     server.on(...arrears(1, '1000', 300));
     await renderApp();
     expect(await screen.findByTestId('tagihan-loading')).toBeTruthy();
     expect(screen.getByLabelText('Total Tunggakan: Memuat tunggakan')).toBeTruthy();
     expect(screen.queryByLabelText('Total Tunggakan: Rp 0,00')).toBeNull();
+    expect(shown).not.toHaveBeenCalled();
     expect(await screen.findByLabelText('Total Tunggakan: Rp 1.000,00')).toBeTruthy();
+    expect(shown).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('tagihan-loading')).toBeNull();
     expect(screen.queryByTestId('tagihan-incomplete')).toBeNull();
   });
