@@ -100,11 +100,16 @@ export function preloadScreensAfterHome(): () => void {
   return cancel;
 }
 
+/** The screens once loaded, or nothing; it does not start the loading. */
+export function useLoadedScreens(): ScreenModule | undefined {
+  const current = useSyncExternalStore(subscribe, () => status, () => status);
+  return current.kind === 'loaded' ? current.module : takeNow();
+}
+
 /** The screens once loaded, or nothing while they are loading (and it starts the loading). */
 export function useScreens(): ScreenModule | undefined {
-  const current = useSyncExternalStore(subscribe, () => status, () => status);
-  const module = current.kind === 'loaded' ? current.module : takeNow();
-  const idle = !module && current.kind === 'idle';
+  const module = useLoadedScreens();
+  const idle = !module && status.kind === 'idle';
   useEffect(() => {
     if (idle) preloadScreens();
   }, [idle]);

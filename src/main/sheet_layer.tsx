@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { useScreens } from './lazy_screens';
+import { useLoadedScreens } from './lazy_screens';
 
 /**
  * The web build's root and sheet layer. The modal bottom sheets (with their
@@ -14,7 +14,8 @@ export function AppRoot({ children }: { children: React.ReactNode }) {
 }
 
 export function SheetLayer({ children }: { children: React.ReactNode }) {
-  const screens = useScreens();
+  // Only there once the piece is: drawing the layer does not fetch it.
+  const screens = useLoadedScreens();
   return (
     <>
       {children}

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { initTranslations, tr } from '@/i18n/i18n';
 import { homeFiguresShown, resetHomeShownForTests } from '@/main/home_shown';
+import { SheetLayer } from '@/main/sheet_layer';
 import { lazyScreen, preloadScreens, preloadScreensAfterHome, resetScreensForTests, SCREENS_AT_LATEST_MS } from '@/main/lazy_screens';
 
 // The screens' piece as the web build fetches it: later, and possibly not at all.
@@ -86,6 +87,22 @@ describe('the piece fetched after the home screen', () => {
     homeFiguresShown();
     preloadScreensAfterHome();
     expect(imports).toHaveLength(1);
+  });
+
+  it('drawing the sheet layer fetches nothing; the layer is added once the piece is there', async () => {
+    const sheets = jest.fn(() => <Text>sheets</Text>);
+    render(
+      <SheetLayer>
+        <Text>home</Text>
+      </SheetLayer>,
+    );
+    await act(async () => undefined);
+    expect(imports).toHaveLength(0);
+    expect(screen.queryByText('sheets')).toBeNull();
+    preloadScreens();
+    await act(async () => imports[0].resolve({ ...fakeScreens, SheetLayer: sheets }));
+    expect(screen.getByText('sheets')).toBeTruthy();
+    expect(screen.getByText('home')).toBeTruthy();
   });
 
   it('fetches nothing once cancelled (the shell went away first)', () => {
