@@ -92,31 +92,53 @@ export class DbHelperSantri {
     return Number.isFinite(storedAt) ? { body: row.body, storedAt } : null;
   }
 
+  /**
+   * The stored accounts by name, one query for every read issued while it is
+   * under way (the home screen's header, tiles and menu read them at once at
+   * start). A change to the accounts starts the next read anew.
+   */
+  private accountsRead: Promise<Record<string, unknown>[]> | undefined;
+
+  private readAccounts(): Promise<Record<string, unknown>[]> {
+    if (!this.accountsRead) {
+      const read = this.database.then((db) => db.query(this.santriTable, { orderBy: `${this.colNama} ASC` }));
+      this.accountsRead = read;
+      const done = () => {
+        if (this.accountsRead === read) this.accountsRead = undefined;
+      };
+      read.then(done, done);
+    }
+    return this.accountsRead;
+  }
+
+  /** Called as a change to the accounts is issued: reads issued after it see it. */
+  private accountsChanging(): void {
+    this.accountsRead = undefined;
+  }
+
+  /** The first account by name. */
   async getFirstAccout(): Promise<SantriAccountModel | null> {
-    const db = await this.database;
-    const rows = await db.rawQuery(`SELECT * FROM ${this.santriTable} ORDER BY ${this.colNama} ASC LIMIT 1`);
+    const rows = await this.readAccounts();
     return rows.length > 0 ? SantriAccountModel.fromMapObject(rows[0]) : null;
   }
 
   async getSantriMapList(): Promise<Record<string, unknown>[]> {
-    const db = await this.database;
-    return db.query(this.santriTable, { orderBy: `${this.colNama} ASC` });
+    return [...(await this.readAccounts())];
   }
 
   async getSantriList(): Promise<SantriAccountModel[]> {
-    const rows = await this.getSantriMapList();
+    const rows = await this.readAccounts();
     return rows.map((row) => SantriAccountModel.fromMapObject(row));
   }
 
   async getCount(): Promise<number | null> {
-    const db = await this.database;
-    const rows = await db.rawQuery(`SELECT COUNT (*) from ${this.santriTable}`);
-    return firstInt(rows);
+    return (await this.readAccounts()).length;
   }
 
   /** Stores a new account unless its id is already stored; true when stored. */
   async insertSantri(id: string | number, nama: string, foto: string): Promise<boolean> {
     const key = wholeId(id);
+    this.accountsChanging();
     const db = await this.database;
     const existing = await db.query(this.santriTable, { where: `${this.colId} = ?`, whereArgs: [key] });
     if (existing.length === 1) return false;
@@ -136,6 +158,7 @@ export class DbHelperSantri {
    */
   async deleteSantri(id: number): Promise<number> {
     const key = wholeId(id);
+    this.accountsChanging();
     const db = await this.database;
     const removed = await db.delete(this.santriTable, { where: `${this.colId} = ?`, whereArgs: [key] });
     await db.delete(this.keptTable, { where: 'id_santri = ?', whereArgs: [key] });

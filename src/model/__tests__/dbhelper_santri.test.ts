@@ -1,4 +1,23 @@
 import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { setSqlDriver, type SqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
+
+/** better-sqlite3 with a log of the statements that read the accounts table. */
+function countingDriver(reads: string[]): SqlDriver {
+  const inner = betterSqliteDriver();
+  return {
+    async open(fileName) {
+      const db = await inner.open(fileName);
+      return {
+        ...db,
+        getAll: (sql, params) => {
+          if (/^SELECT .*FROM santri_account/i.test(sql)) reads.push(sql);
+          return db.getAll(sql, params);
+        },
+      };
+    },
+  };
+}
 
 describe('DbHelperSantri on real SQLite', () => {
   let db: DbHelperSantri;
@@ -12,6 +31,33 @@ describe('DbHelperSantri on real SQLite', () => {
     expect(new DbHelperSantri()).toBe(db);
     const [a, b] = await Promise.all([db.database, new DbHelperSantri().database]);
     expect(a).toBe(b);
+  });
+
+  it('answers the header, the tiles and the menu reading at once with one query; a read after a change sees it', async () => {
+    const reads: string[] = [];
+    setSqlDriver(countingDriver(reads));
+    try {
+      resetDbHelperSantriForTests();
+      db = new DbHelperSantri();
+      await db.insertSantri('2', 'Zaki', 'z.jpg');
+      await db.insertSantri('1', 'Ahmad', 'a.jpg');
+      reads.length = 0;
+      const [first, list, count, again] = await Promise.all([db.getFirstAccout(), db.getSantriList(), db.getCount(), db.getFirstAccout()]);
+      expect(reads).toHaveLength(1);
+      expect([first?.nama, list.map((a) => a.nama), count, again?.id]).toEqual(['Ahmad', ['Ahmad', 'Zaki'], 2, 1]);
+
+      // A read under way when a change is issued is not handed to reads issued after the change.
+      const before = db.getCount();
+      const removal = db.deleteSantri(1);
+      const after = db.getSantriList();
+      await removal;
+      expect(await before).toBe(2);
+      expect((await after).map((a) => a.nama)).toEqual(['Zaki']);
+      expect(await db.getCount()).toBe(1);
+    } finally {
+      setSqlDriver(betterSqliteDriver());
+      resetDbHelperSantriForTests();
+    }
   });
 
   it('answers nothing, an empty list and 0 when no account is stored', async () => {
