@@ -1,5 +1,5 @@
 import './src/main/gesture_setup';
 
-import { main } from './src/main/main';
+import { boot } from './src/main/boot';
 
-main();
+boot();

@@ -3,11 +3,11 @@ import React, { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { initTranslations, i18next } from '@/i18n/i18n';
-import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { analyticsClient } from '@/platform/analytics_client';
 import { claimAppTab } from '@/platform/app_tab';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
+import { openAccountStore } from './account_store';
 import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
 import { OtherTabPage } from './other_tab_page';
@@ -91,19 +91,6 @@ async function startTab(): Promise<Shown> {
   }
   openAccountStore();
   return { kind: 'app', result: await startUp() };
-}
-
-/**
- * Starts opening the stored accounts while start-up runs: the home screen's
- * first read then finds the database open (on the web, SQLite's worker and
- * WebAssembly load meanwhile). A failure here is left to that first read.
- */
-function openAccountStore(): void {
-  try {
-    void new DbHelperSantri().database.catch(() => undefined);
-  } catch {
-    // the home screen's first read tries again
-  }
 }
 
 let started: Promise<Shown> | undefined;

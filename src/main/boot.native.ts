@@ -1,0 +1,6 @@
+import { main } from './main';
+
+/** Phones register the app at once, as their runtime asks. */
+export function boot(): void {
+  main();
+}

@@ -1,0 +1,24 @@
+import { claimAppTab } from '@/platform/app_tab';
+import { openAccountStore } from './account_store';
+
+/**
+ * The web build's start. The claim on this tab comes first; when the tab is
+ * the app's, the stored accounts start opening, so that SQLite's worker and
+ * its WebAssembly load while the rest of the app is evaluated (which holds
+ * the main thread for a while), and only then is the app evaluated and
+ * started, on the next task. Start-up itself (`main`) asks for the same claim
+ * and the same connection again and gets them.
+ */
+export function boot(): void {
+  void claimAppTab().then((alone) => {
+    if (alone) openAccountStore();
+    // After the microtasks that create the worker and send it the open.
+    setTimeout(startApp, 0);
+  });
+}
+
+function startApp(): void {
+  // Required here, not imported: the app's modules are evaluated only now.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./main') as typeof import('./main')).main();
+}
