@@ -1,7 +1,8 @@
 /**
  * Whether the home screen has shown its first figures (the arrears tile has
  * its first answer, its failure, or no child to ask for). Start-up work that
- * the home screen does not need waits for it (see `preloadScreensAfterHome`).
+ * the home screen does not need waits for it: the screens' piece
+ * (`preloadScreensAfterHome`) and, on the web, the Ubuntu font files.
  */
 let shown = false;
 const listeners = new Set<() => void>();
@@ -25,6 +26,34 @@ export function whenHomeFiguresShown(listener: () => void): () => void {
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** The longest work waiting for the home screen's first figures waits, from its start. */
+export const HOME_FIGURES_AT_LATEST_MS = 3000;
+
+/**
+ * Runs `run` once, when the home screen shows its first figures or after
+ * `atLatestMs` (for a start on another screen, or a home screen that never
+ * answers), whichever comes first; at once when they are already shown.
+ * Returns a cancel.
+ */
+export function afterHomeFiguresShown(run: () => void, atLatestMs = HOME_FIGURES_AT_LATEST_MS): () => void {
+  let waiting = true;
+  let stopListening: (() => void) | undefined;
+  const timer = setTimeout(start, atLatestMs);
+  function cancel() {
+    waiting = false;
+    clearTimeout(timer);
+    stopListening?.();
+  }
+  function start() {
+    if (!waiting) return;
+    cancel();
+    run();
+  }
+  // Called at once when the figures are already shown.
+  stopListening = whenHomeFiguresShown(start);
+  return cancel;
 }
 
 /** Forgets that the figures were shown (tests). */

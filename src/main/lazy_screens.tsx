@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { tr } from '@/i18n/i18n';
 import { CenteredProgress, FailureNotice } from '@/utils/state_marks';
-import { whenHomeFiguresShown } from './home_shown';
+import { afterHomeFiguresShown, HOME_FIGURES_AT_LATEST_MS } from './home_shown';
 import { importScreens, screensNow, type ScreenModule } from './screen_chunk';
 
 /**
@@ -72,7 +72,7 @@ export function preloadScreens(): void {
 }
 
 /** The longest the piece waits for the home screen's first figures after the first render. */
-export const SCREENS_AT_LATEST_MS = 3000;
+export const SCREENS_AT_LATEST_MS = HOME_FIGURES_AT_LATEST_MS;
 
 /**
  * Starts loading the screens once the home screen shows its first figures (or
@@ -82,22 +82,7 @@ export const SCREENS_AT_LATEST_MS = 3000;
  * screen opened before then loads the piece itself. Returns a cancel.
  */
 export function preloadScreensAfterHome(): () => void {
-  let waiting = true;
-  const start = () => {
-    if (!waiting) return;
-    cancel();
-    preloadScreens();
-  };
-  let stopListening: (() => void) | undefined;
-  const timer = setTimeout(start, SCREENS_AT_LATEST_MS);
-  function cancel() {
-    waiting = false;
-    clearTimeout(timer);
-    stopListening?.();
-  }
-  // Called at once when the figures are already shown.
-  stopListening = whenHomeFiguresShown(start);
-  return cancel;
+  return afterHomeFiguresShown(preloadScreens, SCREENS_AT_LATEST_MS);
 }
 
 /** The screens once loaded, or nothing; it does not start the loading. */

@@ -1,6 +1,7 @@
 import * as Font from 'expo-font';
 
 import { checkedBaseUrl, Config, setConfigOverrides } from '@/config/config';
+import { homeFiguresShown, resetHomeShownForTests } from '@/main/home_shown';
 import { startUp, STEP_TIME_LIMIT_MS, type StartUpResult } from '@/main/main';
 import { analyticsClient } from '@/platform/analytics_client';
 import { deviceLanguage, pickLanguage } from '@/i18n/i18n';
@@ -150,15 +151,23 @@ describe('optional services at start-up', () => {
     }
   });
 
-  it('does not wait for the font in the browser, which swaps it in; a font that fails is logged', async () => {
+  it('does not wait for the font in the browser, which swaps it in once the home figures show; a font that fails is logged', async () => {
+    resetHomeShownForTests();
     const warnings: string[] = [];
     jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
     let fail: (error: Error) => void = () => undefined;
     const load = jest.mocked(Font.loadAsync);
+    load.mockClear();
     load.mockReturnValueOnce(new Promise<void>((_, reject) => (fail = reject)));
     const result = await startUp();
     expect(result.fontsLoaded).toBe(true);
     expect(result.failed).not.toContain('fonts');
+    // The files are asked for once the home screen shows its first figures.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(load).not.toHaveBeenCalled();
+    homeFiguresShown();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(load).toHaveBeenCalledTimes(1);
     const fonts = load.mock.calls[load.mock.calls.length - 1][0] as Record<string, { display?: unknown }>;
     expect(Object.keys(fonts)).toEqual(['Ubuntu_400Regular', 'Ubuntu_400Regular_Italic', 'Ubuntu_500Medium', 'Ubuntu_700Bold']);
     expect(Object.values(fonts).every((font) => font.display === Font.FontDisplay.SWAP)).toBe(true);
