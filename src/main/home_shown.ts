@@ -7,13 +7,19 @@
 let shown = false;
 const listeners = new Set<() => void>();
 
-/** The home screen's first figures are on screen, or could not be loaded. */
+/**
+ * The home screen's first figures are committed to the screen, or could not
+ * be loaded. What waits for them runs after the browser has painted them
+ * (the next frame, then a task), so it does not hold up that frame.
+ */
 export function homeFiguresShown(): void {
   if (shown) return;
   shown = true;
   const waiting = [...listeners];
   listeners.clear();
-  waiting.forEach((listener) => listener());
+  const run = () => waiting.forEach((listener) => listener());
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else run();
 }
 
 /** Calls `listener` once the home screen's first figures are on screen (at once if they are); returns a cancel. */

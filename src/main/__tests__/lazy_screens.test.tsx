@@ -67,10 +67,13 @@ describe('the piece fetched after the home screen', () => {
   it('waits for the home screen to show its first figures, then fetches the piece once', () => {
     jest.useFakeTimers();
     const cancel = preloadScreensAfterHome();
-    jest.advanceTimersByTime(SCREENS_AT_LATEST_MS - 1);
+    jest.advanceTimersByTime(SCREENS_AT_LATEST_MS / 2);
     expect(imports).toHaveLength(0);
     homeFiguresShown();
     homeFiguresShown();
+    // After the frame that paints the figures.
+    jest.advanceTimersByTime(100);
+    expect(imports).toHaveLength(1);
     jest.advanceTimersByTime(SCREENS_AT_LATEST_MS);
     expect(imports).toHaveLength(1);
     cancel();

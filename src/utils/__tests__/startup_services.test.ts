@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
 import { checkedBaseUrl, Config, setConfigOverrides } from '@/config/config';
@@ -166,8 +167,8 @@ describe('optional services at start-up', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(load).not.toHaveBeenCalled();
     homeFiguresShown();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(load).toHaveBeenCalledTimes(1);
+    // After the frame that paints them.
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     const fonts = load.mock.calls[load.mock.calls.length - 1][0] as Record<string, { display?: unknown }>;
     expect(Object.keys(fonts)).toEqual(['Ubuntu_400Regular', 'Ubuntu_400Regular_Italic', 'Ubuntu_500Medium', 'Ubuntu_700Bold']);
     expect(Object.values(fonts).every((font) => font.display === Font.FontDisplay.SWAP)).toBe(true);
