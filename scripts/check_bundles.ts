@@ -78,7 +78,7 @@ export function drawnFonts(srcDir = path.join(ROOT, 'src')): Set<string> {
   const fonts = new Set<string>();
   for (const file of walk(srcDir)) {
     const text = readFileSync(file, 'utf8');
-    for (const match of text.matchAll(/from\s+['"]@expo\/vector-icons\/([A-Za-z0-9]+)['"]/g)) {
+    for (const match of text.matchAll(/from\s+['"]@expo\/vector-icons\/([A-Z][A-Za-z0-9]+)['"]/g)) {
       fonts.add(`${match[1]}.ttf`);
     }
     // An icon set made in the app from a family's font file.
