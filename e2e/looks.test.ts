@@ -55,6 +55,23 @@ describe('every screen in both languages', () => {
   }
 });
 
+describe('every screen in the dark scheme', () => {
+  const h = withHarness();
+
+  test('no serious accessibility fault (contrast included) when the system asks for dark', async () => {
+    const problems: string[] = [];
+    const app = await h.newPage({ width: 360, height: 800, locale: LOCALES.id, colorScheme: 'dark' });
+    await tour(h, app.page, 'id', async ({ name }) => {
+      for (const v of serious(await axeViolations(app.page))) {
+        problems.push(`${name}: axe ${v.impact} ${v.id} (${v.help}) at ${v.nodes.slice(0, 3).join(' | ')}`);
+      }
+    });
+    app.assertNoPageErrors();
+    await app.context.close();
+    assert.deepEqual(problems, []);
+  });
+});
+
 describe('addresses in the browser', () => {
   const h = withHarness();
 
