@@ -13,7 +13,7 @@ import { formatPattern, tryParseIsoDateTime } from '@/utils/date_time';
 import { FailureNotice } from '@/utils/state_marks';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
-import { MIN_TOUCH, palette } from '@/main/theme';
+import { anyScheme, MIN_TOUCH, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 const WebViewPage = lazyScreen('WebViewPage');
@@ -250,6 +250,7 @@ const PageSlot = React.memo(function PageSlot({
   onPressIn: () => void;
   onPressOut: () => void;
 }) {
+  const palette = usePalette();
   const position = motion.position;
   const transform = useMemo(() => {
     // Signed distance of this place from the front, wrapped into [-size/2, size/2).
@@ -272,7 +273,7 @@ const PageSlot = React.memo(function PageSlot({
   return (
     <Animated.View style={[styles.slot, { left, width: pageWidth, height, transform }]}>
       <Pressable
-        style={styles.page}
+        style={[styles.page, { backgroundColor: palette.divider }]}
         onPress={() => {
           if (!motion.touchDragged) openPengumuman(item);
         }}
@@ -301,6 +302,7 @@ const PageSlot = React.memo(function PageSlot({
 });
 
 function Carousel({ items, width, focused }: { items: Pengumuman[]; width: number; focused: boolean }) {
+  const palette = usePalette();
   const count = items.length;
   const size = ringSize(count);
   const pageWidth = width * VIEWPORT_FRACTION;
@@ -406,7 +408,7 @@ function Carousel({ items, width, focused }: { items: Pengumuman[]; width: numbe
               aria-selected={index === front}
               testID="pengumuman-dot"
             >
-              <View style={[styles.dot, { opacity: index === front ? 0.9 : 0.4 }]} />
+              <View style={[styles.dot, { backgroundColor: palette.text, opacity: index === front ? 0.9 : 0.4 }]} />
             </Pressable>
           ))}
         </View>
@@ -487,12 +489,12 @@ const styles = StyleSheet.create({
   loading: { aspectRatio: 2, alignItems: 'center', justifyContent: 'center' },
   track: { overflow: 'hidden', userSelect: 'none' },
   slot: { position: 'absolute', top: 0, paddingHorizontal: 4 },
-  page: { flex: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.divider },
+  page: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, paddingTop: 28, paddingBottom: 10 },
-  title: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
-  date: { color: palette.white, fontSize: 11, marginTop: 2 },
+  title: { color: anyScheme.white, fontWeight: 'bold', fontSize: 15 },
+  date: { color: anyScheme.white, fontSize: 11, marginTop: 2 },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
   // Each dot sits in a touch target of the minimum size.
   dotTarget: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.black },
+  dot: { width: 8, height: 8, borderRadius: 4 },
 });

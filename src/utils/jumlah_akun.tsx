@@ -3,10 +3,11 @@ import { useEffect, useState } from 'react';
 import { tr } from '@/i18n/i18n';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { Utility } from './utility';
-import { palette } from '@/main/theme';
+import { usePalette } from '@/main/theme';
 
 /** The home tile with the number of children stored on this phone. */
 export function JumlahAkunPage() {
+  const palette = usePalette();
   const [count, setCount] = useState(0);
 
   useEffect(() => {
@@ -24,5 +25,5 @@ export function JumlahAkunPage() {
     };
   }, []);
 
-  return new Utility().buildTile(palette.primary, String(count), tr('home.jumlah_akun_title'));
+  return new Utility().buildTile(palette.band, String(count), tr('home.jumlah_akun_title'));
 }

@@ -13,7 +13,7 @@ import { FormatMoney } from './money_formatter';
 import { CloudOffIcon, ErrorOutlineIcon } from './svg_icons';
 import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
-import { palette } from '@/main/theme';
+import { usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 
 function errorText(error: unknown): string {
@@ -103,8 +103,6 @@ async function loadShare(id: number): Promise<Share> {
   return { kind: 'failed' };
 }
 
-const TILE_COLOR = palette.alert;
-
 /**
  * The home tile with the outstanding arrears of every stored child together.
  * It shows a progress mark until the first answer, the sum of the answers so
@@ -115,6 +113,8 @@ const TILE_COLOR = palette.alert;
  * registration per stored child once the removal has settled.
  */
 export function JumlahTagihanPage() {
+  const palette = usePalette();
+  const TILE_COLOR = palette.alert;
   const [accounts, setAccounts] = useState<SantriAccountModel[] | null>(null);
   const [listFailed, setListFailed] = useState(false);
   const [shares, setShares] = useState<Share[]>([]);
@@ -189,8 +189,8 @@ export function JumlahTagihanPage() {
     </Button>
   );
 
-  if (listFailed) return failedTile(tile, title, retryButton);
-  if (accounts === null) return loadingTile(tile, title);
+  if (listFailed) return failedTile(tile, TILE_COLOR, title, retryButton);
+  if (accounts === null) return loadingTile(tile, TILE_COLOR, title);
 
   let total = BigInt(0);
   let known = 0;
@@ -207,7 +207,7 @@ export function JumlahTagihanPage() {
   });
 
   if (accounts.length > 0 && known === 0) {
-    return pending > 0 ? loadingTile(tile, title) : failedTile(tile, title, retryButton);
+    return pending > 0 ? loadingTile(tile, TILE_COLOR, title) : failedTile(tile, TILE_COLOR, title, retryButton);
   }
 
   const value = FormatMoney.convert(String(total));
@@ -251,17 +251,17 @@ export function JumlahTagihanPage() {
   });
 }
 
-function loadingTile(tile: Utility, title: string): React.ReactElement {
-  return tile.buildTile(TILE_COLOR, <ActivityIndicator color="white" style={styles.mark} testID="tagihan-loading" />, title, {
+function loadingTile(tile: Utility, color: string, title: string): React.ReactElement {
+  return tile.buildTile(color, <ActivityIndicator color="white" style={styles.mark} testID="tagihan-loading" />, title, {
     label: tr('home.tagihan_memuat'),
     testID: 'tagihan-tile',
   });
 }
 
-function failedTile(tile: Utility, title: string, retryButton: React.ReactElement): React.ReactElement {
+function failedTile(tile: Utility, color: string, title: string, retryButton: React.ReactElement): React.ReactElement {
   const message = tr('failure.tagihan');
   return tile.buildTile(
-    TILE_COLOR,
+    color,
     <Text style={styles.failure} numberOfLines={2} testID="tagihan-failure">
       {message}
     </Text>,

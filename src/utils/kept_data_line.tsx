@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { currentLanguage, tr } from '@/i18n/i18n';
 import { formatLongDateTime } from './date_time';
 import { AppText as Text } from './app_text';
-import { palette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/main/theme';
 import { CloudOffIcon } from './svg_icons';
 
 /** The arrival time of kept data as the line shows it: "21 Desember 2026 08:05" / "December 21, 2026 08:05". */
@@ -26,6 +26,8 @@ interface KeptDataLineProps {
  * not be reached: "Data per <date, time>" and a button that loads again.
  */
 export function KeptDataLine({ storedAt, onRetry, testID = 'kept-data' }: KeptDataLineProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.line} testID={testID} accessibilityRole="alert">
       <CloudOffIcon size={18} color={palette.onNotice} />
@@ -48,17 +50,19 @@ export function KeptDataLine({ storedAt, onRetry, testID = 'kept-data' }: KeptDa
   );
 }
 
-const styles = StyleSheet.create({
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    backgroundColor: palette.notice,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 2,
-    marginVertical: 6,
-    gap: 6,
-  },
-  text: { fontSize: 13, color: palette.onNotice, flexShrink: 1 },
-});
+const useStyles = makeStyles((palette) =>
+  StyleSheet.create({
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      flexWrap: 'wrap',
+      backgroundColor: palette.notice,
+      borderRadius: 8,
+      paddingHorizontal: 10,
+      paddingVertical: 2,
+      marginVertical: 6,
+      gap: 6,
+    },
+    text: { fontSize: 13, color: palette.onNotice, flexShrink: 1 },
+  }),
+);

@@ -15,13 +15,12 @@ import { type NamedRoute, Navigator } from '@/main/navigation';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { getPackageInfo } from '@/platform/package_info';
 import { OvalRightPanel } from './oval-right-clipper';
-import { palette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 
 
 export const MENU_WIDTH = 300;
 
-const PANEL_COLOR = palette.white;
 const LOGO = require('../../assets/icon/icon.png');
 
 /**
@@ -30,6 +29,8 @@ const LOGO = require('../../assets/icon/icon.png');
  * It is built anew each time the drawer opens.
  */
 export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [logged, setLogged] = useState(false);
   const [db] = useState(() => new DbHelperSantri());
   const [version, setVersion] = useState('');
@@ -171,7 +172,7 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
 
   return (
     <View style={styles.shadow} testID="side-menu">
-      <OvalRightPanel width={MENU_WIDTH} height={height} color={PANEL_COLOR}>
+      <OvalRightPanel width={MENU_WIDTH} height={height} color={palette.card}>
         <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left']}>
           <ScrollView contentContainerStyle={styles.column}>
             <View style={styles.logoCircle}>
@@ -197,36 +198,38 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   );
 }
 
-const styles = StyleSheet.create({
-  shadow: {
-    width: MENU_WIDTH,
-    flex: 1,
-    shadowColor: palette.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 2, height: 0 },
-  },
-  safe: { flex: 1 },
-  column: { paddingVertical: 24, paddingLeft: 16, paddingRight: 8 },
-  logoCircle: {
-    alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    overflow: 'hidden',
-    backgroundColor: palette.wash,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: { width: 96, height: 96 },
-  appName: { textAlign: 'center', fontWeight: '600', marginTop: 12 },
-  tag: { textAlign: 'center', marginTop: 4, marginBottom: 16, color: palette.textMuted },
-  entries: { marginBottom: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8, gap: 16 },
-  rowTitle: { flexShrink: 1 },
-  badge: { backgroundColor: palette.error, color: palette.white, alignSelf: 'center' },
-  noBadge: { width: 0, height: 0 },
-  pending: { alignItems: 'center', paddingVertical: 14 },
-  divider: { marginHorizontal: 8 },
-  version: { fontStyle: 'italic', color: palette.textSubtle, marginLeft: 8 },
-});
+const useStyles = makeStyles((palette) =>
+  StyleSheet.create({
+    shadow: {
+      width: MENU_WIDTH,
+      flex: 1,
+      shadowColor: palette.black,
+      shadowOpacity: 0.25,
+      shadowRadius: 12,
+      shadowOffset: { width: 2, height: 0 },
+    },
+    safe: { flex: 1 },
+    column: { paddingVertical: 24, paddingLeft: 16, paddingRight: 8 },
+    logoCircle: {
+      alignSelf: 'center',
+      width: 96,
+      height: 96,
+      borderRadius: 48,
+      overflow: 'hidden',
+      backgroundColor: palette.wash,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    logo: { width: 96, height: 96 },
+    appName: { textAlign: 'center', fontWeight: '600', marginTop: 12 },
+    tag: { textAlign: 'center', marginTop: 4, marginBottom: 16, color: palette.textMuted },
+    entries: { marginBottom: 16 },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8, gap: 16 },
+    rowTitle: { flexShrink: 1 },
+    badge: { backgroundColor: palette.error, color: palette.onError, alignSelf: 'center' },
+    noBadge: { width: 0, height: 0 },
+    pending: { alignItems: 'center', paddingVertical: 14 },
+    divider: { marginHorizontal: 8 },
+    version: { fontStyle: 'italic', color: palette.textSubtle, marginLeft: 8 },
+  }),
+);

@@ -9,7 +9,7 @@ import { handOffExternal } from '@/platform/intent_link';
 import { PlatformWebView, type WebViewController } from '@/platform/web_view';
 import { navigationDecision } from '@/platform/web_view_types';
 import { SnackBars } from './snack_bar';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles } from '@/main/theme';
 
 /** Every page whose address contains this text closes the web page. */
 const CLOSE_TEXT = 'close';
@@ -30,6 +30,7 @@ export interface WebViewPageProps {
  * to whoever pushed it (closed by its back arrow or the system back, nothing).
  */
 export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPageProps) {
+  const styles = useStyles();
   const [title, setTitle] = useState(initialTitle);
   const [isLoading, setLoading] = useState(true);
   const controller = useRef<WebViewController | null>(null);
@@ -128,8 +129,10 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  body: { flex: 1 },
-  progress: { marginHorizontal: 16 },
-});
+const useStyles = makeStyles((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.card },
+    body: { flex: 1 },
+    progress: { marginHorizontal: 16 },
+  }),
+);

@@ -6,7 +6,7 @@ import { Config } from '@/config/config';
 import type { ScaffoldKey } from '@/home/scaffold_key';
 import { tr } from '@/i18n/i18n';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 import { RefreshButton } from './refresh';
 import { MenuIcon } from './svg_icons';
@@ -21,6 +21,8 @@ const menuIcon = ({ size, color }: { size: number; color: string }) => <MenuIcon
  * invitation to sign in while no child is stored).
  */
 export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh?: () => void }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [nama, setNama] = useState('');
   const [foto, setFoto] = useState('');
   const [greeting, setGreeting] = useState(() => tr('welcome.sign_in_first'));
@@ -81,27 +83,29 @@ export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: Sca
   );
 }
 
-const styles = StyleSheet.create({
-  band: {
-    backgroundColor: palette.primary,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 20,
-    alignItems: 'flex-start',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  title: { flex: 1, color: palette.white, fontWeight: 'bold', textAlign: 'center' },
-  photoCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    overflow: 'hidden',
-    backgroundColor: palette.white,
-    marginRight: 8,
-  },
-  photo: { width: 44, height: 44 },
-  greeting: { color: palette.white, fontWeight: '500', marginHorizontal: 12, marginTop: 8 },
-  nama: { color: palette.wash, marginHorizontal: 12, marginTop: 4 },
-});
+const useStyles = makeStyles((palette) =>
+  StyleSheet.create({
+    band: {
+      backgroundColor: palette.band,
+      borderBottomLeftRadius: 24,
+      borderBottomRightRadius: 24,
+      paddingHorizontal: 12,
+      paddingTop: 8,
+      paddingBottom: 20,
+      alignItems: 'flex-start',
+    },
+    row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+    title: { flex: 1, color: palette.white, fontWeight: 'bold', textAlign: 'center' },
+    photoCircle: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      overflow: 'hidden',
+      backgroundColor: palette.white,
+      marginRight: 8,
+    },
+    photo: { width: 44, height: 44 },
+    greeting: { color: palette.white, fontWeight: '500', marginHorizontal: 12, marginTop: 8 },
+    nama: { color: palette.onBandSubtle, marginHorizontal: 12, marginTop: 4 },
+  }),
+);

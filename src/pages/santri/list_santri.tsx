@@ -12,10 +12,11 @@ import { Analytic } from '@/utils/analytic';
 import { ConfirmDialog } from '@/utils/confirm_dialog';
 import { SnackBars } from '@/utils/snack_bar';
 import { Utility } from '@/utils/utility';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles } from '@/main/theme';
 
 /** The children stored on this phone; each can be removed, and another one added. */
 export function ListSantri() {
+  const styles = useStyles();
   const [db] = useState(() => new DbHelperSantri());
   const [list, setList] = useState<SantriAccountModel[] | null>(null);
   const [count, setCount] = useState(0);
@@ -145,10 +146,12 @@ export function ListSantri() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  list: { padding: 12, gap: 8 },
-  card: { backgroundColor: palette.white },
-  avatar: { backgroundColor: palette.divider },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = makeStyles((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.page },
+    list: { padding: 12, gap: 8 },
+    card: { backgroundColor: palette.card },
+    avatar: { backgroundColor: palette.divider },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

@@ -15,7 +15,7 @@ import {
 import { tr } from '@/i18n/i18n';
 import type { CartModel } from '@/model/cart_model';
 import { FormatMoney } from '@/utils/money_formatter';
-import { palette } from '@/main/theme';
+import { makeStyles } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 /** The words for a failed checkout: what happened and what to do. */
@@ -41,6 +41,7 @@ export function checkoutFailureText(state: ErrorCheckoutState): string {
  * button until the next one starts.
  */
 export function CheckoutPage({ items }: { items: CartModel[] }) {
+  const styles = useStyles();
   const keranjang = useCubit(KeranjangCubit);
   const sum = useCubitSelector(keranjang, (cubit) => cubit.lastSumState);
   const theme = useTheme();
@@ -127,13 +128,15 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, backgroundColor: palette.white, gap: 12 },
-  totalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
-  spacer: { flex: 1 },
-  total: { fontWeight: 'bold' },
-  failure: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12, borderRadius: 8 },
-  failureText: { flex: 1 },
-  button: { width: '100%', paddingVertical: 14, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
-});
+const useStyles = makeStyles((palette) =>
+  StyleSheet.create({
+    panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, backgroundColor: palette.card, gap: 12 },
+    totalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
+    spacer: { flex: 1 },
+    total: { fontWeight: 'bold' },
+    failure: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12, borderRadius: 8 },
+    failureText: { flex: 1 },
+    button: { width: '100%', paddingVertical: 14, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+    buttonText: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  }),
+);

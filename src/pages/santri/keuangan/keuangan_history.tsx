@@ -10,8 +10,8 @@ import { API } from '@/repositories/api';
 import { FormatMoney } from '@/utils/money_formatter';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '@/utils/token_payload';
 import { KeptDataLine } from '@/utils/kept_data_line';
-import { CenteredProgress, FailureNotice, MONEY_GREEN } from '@/utils/state_marks';
-import { palette } from '@/main/theme';
+import { CenteredProgress, FailureNotice } from '@/utils/state_marks';
+import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 import { isPaidEntry } from './receipt';
 
@@ -80,6 +80,8 @@ export function KeuanganHistory({
   /** Opens the receipt of a paid entry; without it no receipt button is shown. */
   onReceipt?: (entry: HistoryEntry) => void;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const started = useRef(-1);
@@ -120,7 +122,7 @@ export function KeuanganHistory({
                 <Text style={styles.title}>
                   {tr('keuangan.daftar_riwayat_tagihan', { waktu: asText(entry.waktu), nama: asText(entry.nama).toUpperCase() })}
                 </Text>
-                <Text style={[styles.amount, { color: entry.jenis === 'debit' ? MONEY_GREEN : 'black' }]}>
+                <Text style={[styles.amount, { color: entry.jenis === 'debit' ? palette.credit : palette.debit }]}>
                   {amountText(entry.jumlah)}
                 </Text>
                 {onReceipt && isPaidEntry(entry) ? (
@@ -163,19 +165,21 @@ async function getHistory(idSantri: string, idParameter: string, done: (load: Lo
   }
 }
 
-const styles = StyleSheet.create({
-  // The sheet itself is 60% of the screen high; the content fills it.
-  box: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
-  heading: { fontWeight: 'bold', fontSize: 17, color: palette.text, paddingVertical: 10 },
-  body: { flex: 1 },
-  row: {
-    minHeight: 64,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  title: { flex: 1, fontSize: 14, color: palette.text, marginRight: 12 },
-  amount: { fontWeight: 'bold', fontSize: 14 },
-});
+const useStyles = makeStyles((palette) =>
+  StyleSheet.create({
+    // The sheet itself is 60% of the screen high; the content fills it.
+    box: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
+    heading: { fontWeight: 'bold', fontSize: 17, color: palette.text, paddingVertical: 10 },
+    body: { flex: 1 },
+    row: {
+      minHeight: 64,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: palette.divider,
+    },
+    title: { flex: 1, fontSize: 14, color: palette.text, marginRight: 12 },
+    amount: { fontWeight: 'bold', fontSize: 14 },
+  }),
+);

@@ -15,10 +15,10 @@ import { Navigator } from '@/main/navigation';
 import { KeuanganHistory, type HistoryEntry } from './keuangan_history';
 import { buildReceipt } from './receipt';
 import { ReceiptPage } from './receipt_page';
-import { FIRST_ROWS, indexKey, rowStyles as styles } from './keuangan_tab_tagihan';
+import { FIRST_ROWS, indexKey, useRowStyles as useStyles } from './keuangan_tab_tagihan';
 import { CenteredProgress } from '@/utils/state_marks';
 import { ProfileLoadFailure } from '@/utils/load_failures';
-import { palette } from '@/main/theme';
+import { usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 /**
@@ -44,6 +44,8 @@ export async function showHistoryLunas(
 
 /** The paid bills; a tap opens the bill's payment history. Follows the profile, whose id the history needs. */
 export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const state = useCubitState(useCubit(ProfileSantriCubit));
 
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;

@@ -5,12 +5,14 @@ import { tr } from '@/i18n/i18n';
 import type { TabsisModel } from '@/model/santri_keuangan_model';
 import { formatDateTimeSpace } from '@/utils/date_time';
 import { FormatMoney } from '@/utils/money_formatter';
-import { FIRST_ROWS, indexKey, rowStyles as styles } from './keuangan_tab_tagihan';
-import { MONEY_GREEN } from '@/utils/state_marks';
+import { FIRST_ROWS, indexKey, useRowStyles as useStyles } from './keuangan_tab_tagihan';
 import { AppText as Text } from '@/utils/app_text';
+import { usePalette } from '@/main/theme';
 
 /** The savings entries in the order sent; debit amounts in green. The rows do not react to taps. */
 export function KeuanganTabTabsis({ tabsis }: { tabsis: TabsisModel[] | null }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <FlatList
       nestedScrollEnabled
@@ -27,7 +29,7 @@ export function KeuanganTabTabsis({ tabsis }: { tabsis: TabsisModel[] | null }) 
               petugas: entry.namaPetugas ?? '',
             })}
           </Text>
-          <Text style={[styles.amount, { color: entry.jenis === 'debit' ? MONEY_GREEN : 'black' }]}>
+          <Text style={[styles.amount, { color: entry.jenis === 'debit' ? palette.credit : palette.debit }]}>
             {FormatMoney.convertOrDash(entry.nominal)}
           </Text>
         </View>

@@ -16,7 +16,7 @@ import { formatPattern } from '@/utils/date_time';
 import { FormatMoney } from '@/utils/money_formatter';
 import { CenteredProgress } from '@/utils/state_marks';
 import { ProfileLoadFailure } from '@/utils/load_failures';
-import { palette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 /** Whole rupiah written as decimal digits. */
@@ -68,6 +68,8 @@ export function cartLinesForBill(bill: TagihanModel, namaSantri: string | null, 
  * name goes on every line.
  */
 export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const profileCubit = useCubit(ProfileSantriCubit);
   const keranjang = useCubit(KeranjangCubit);
   const state = useCubitState(profileCubit);
@@ -116,19 +118,21 @@ export function indexKey(_item: unknown, index: number): string {
   return String(index);
 }
 
-export const rowStyles = StyleSheet.create({
-  row: {
-    minHeight: 64,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  pressed: { backgroundColor: palette.wash },
-  title: { flex: 1, fontSize: 15, color: palette.text, marginRight: 12 },
-  amount: { fontWeight: 'bold', fontSize: 14, color: palette.text },
-});
+export const useRowStyles = makeStyles((palette) =>
+  StyleSheet.create({
+    row: {
+      minHeight: 64,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: palette.divider,
+    },
+    pressed: { backgroundColor: palette.wash },
+    title: { flex: 1, fontSize: 15, color: palette.text, marginRight: 12 },
+    amount: { fontWeight: 'bold', fontSize: 14, color: palette.text },
+  }),
+);
 
-const styles = rowStyles;
+const useStyles = useRowStyles;

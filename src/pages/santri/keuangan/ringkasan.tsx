@@ -22,7 +22,7 @@ import { launchLink } from '@/platform/link_launcher';
 import { FormatMoney } from '@/utils/money_formatter';
 import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
 import { KeuanganLoadFailure, ProfileLoadFailure } from '@/utils/load_failures';
-import { MIN_TOUCH, palette } from '@/main/theme';
+import { makeStyles, MIN_TOUCH } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 /** The school's guide to paying bills and topping up savings. */
@@ -46,6 +46,7 @@ function NamaSantri() {
 
 /** The summary card: the student's name, the open total, the savings balance, the guide and the top-up button. */
 export function Ringkasan() {
+  const styles = useStyles();
   const state = useCubitState(useCubit(KeuanganCubit));
   const tambahSaldo = useCubit(TambahSaldoCubit);
 
@@ -92,22 +93,24 @@ export function Ringkasan() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    height: 230,
-    backgroundColor: 'white',
-    borderRadius: 12,
-    padding: 16,
-    ...Platform.select({
-      web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
-      default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
-    }),
-  },
-  column: { flex: 1, alignItems: 'flex-start', justifyContent: 'space-between' },
-  nameLine: { minHeight: 36, alignSelf: 'stretch', justifyContent: 'center' },
-  total: { fontSize: 15, color: palette.text },
-  saldo: { fontSize: 15, color: palette.text },
-  // The guide link is a full-size touch target, its text centred on the line.
-  link: { color: palette.link, textDecorationLine: 'underline', fontSize: 14, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingVertical: 14 },
-  button: { marginTop: 4 },
-});
+const useStyles = makeStyles((palette) =>
+  StyleSheet.create({
+    card: {
+      height: 230,
+      backgroundColor: palette.card,
+      borderRadius: 12,
+      padding: 16,
+      ...Platform.select({
+        web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
+        default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+      }),
+    },
+    column: { flex: 1, alignItems: 'flex-start', justifyContent: 'space-between' },
+    nameLine: { minHeight: 36, alignSelf: 'stretch', justifyContent: 'center' },
+    total: { fontSize: 15, color: palette.text },
+    saldo: { fontSize: 15, color: palette.text },
+    // The guide link is a full-size touch target, its text centred on the line.
+    link: { color: palette.link, textDecorationLine: 'underline', fontSize: 14, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingVertical: 14 },
+    button: { marginTop: 4 },
+  }),
+);

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Config } from '@/config/config';
 import type { Document } from '@/model/santri_profile_model';
 import { launchLink } from '@/platform/link_launcher';
-import { palette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 // Characters that may stand in a URL as they are; "%" only when it starts an escape.
@@ -44,6 +44,8 @@ export function documentUrl(file: string): string {
 
 /** The student's documents; a tap opens the document outside the app. */
 export function ProfileSantriTabDokumen({ documents }: { documents: Document[] | null }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <ScrollView nestedScrollEnabled testID="tab-dokumen">
       {(documents ?? []).map((doc, index) => {
@@ -67,17 +69,19 @@ export function ProfileSantriTabDokumen({ documents }: { documents: Document[] |
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  pressed: { backgroundColor: palette.wash },
-  icon: { marginRight: 24 },
-  title: { flex: 1, fontSize: 15, color: palette.text },
-});
+const useStyles = makeStyles((palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 56,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: palette.divider,
+    },
+    pressed: { backgroundColor: palette.wash },
+    icon: { marginRight: 24 },
+    title: { flex: 1, fontSize: 15, color: palette.text },
+  }),
+);
