@@ -17,6 +17,26 @@ module.exports = defineConfig([
           paths: [
             { name: '@expo/vector-icons', message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons'." },
             { name: '@expo-google-fonts/ubuntu', message: "Import one weight, e.g. '@expo-google-fonts/ubuntu/400Regular'." },
+            ...['@/main/theme', './theme'].map((name) => ({
+              name,
+              importNames: ['lightPalette', 'darkPalette', 'appTheme', 'appDarkTheme'],
+              message: 'Colours follow the light or dark scheme: use usePalette(), makeStyles() or themeFor().',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests compare against the fixed palettes.
+    files: ['src/**/__tests__/**', 'src/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons'." },
+            { name: '@expo-google-fonts/ubuntu', message: "Import one weight, e.g. '@expo-google-fonts/ubuntu/400Regular'." },
           ],
         },
       ],

@@ -66,6 +66,17 @@ describe('every screen in the dark scheme', () => {
         problems.push(`${name}: axe ${v.impact} ${v.id} (${v.help}) at ${v.nodes.slice(0, 3).join(' | ')}`);
       }
     });
+    // The page behind the app is dark too, and turns light as soon as the system does.
+    const pageColour = () => app.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    assert.equal(await pageColour(), 'rgb(17, 20, 16)');
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await app.page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(243, 244, 238)', undefined, { timeout: 10_000 });
+    // The account card on the last screen of the walk, drawn on the light card colour now.
+    const cardColour = await app.page.locator('[data-testid^="santri-card-"]').first().evaluate((card) => {
+      const painted = [card, ...Array.from(card.querySelectorAll('*'))].find((el) => getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)');
+      return painted ? getComputedStyle(painted).backgroundColor : 'none';
+    });
+    assert.equal(cardColour, 'rgb(255, 255, 255)');
     app.assertNoPageErrors();
     await app.context.close();
     assert.deepEqual(problems, []);
