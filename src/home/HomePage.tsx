@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -87,12 +87,10 @@ function HomeBody({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.page },
-    drawer: { width: MENU_WIDTH, backgroundColor: 'transparent' },
-    column: { alignItems: 'stretch', paddingBottom: 24 },
-    tiles: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, marginTop: 12 },
-    heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.page },
+  drawer: { width: MENU_WIDTH, backgroundColor: 'transparent' },
+  column: { alignItems: 'stretch', paddingBottom: 24 },
+  tiles: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, marginTop: 12 },
+  heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { tr } from '@/i18n/i18n';
 import { TabIcon } from '@/utils/svg_icons';
@@ -22,10 +22,8 @@ export function OtherTabPage() {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: palette.page },
-    title: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: palette.text, textAlign: 'center', maxWidth: 420 },
-    body: { marginTop: 12, fontSize: 15, color: palette.textMuted, textAlign: 'center', lineHeight: 22, maxWidth: 420 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: palette.page },
+  title: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: palette.text, textAlign: 'center', maxWidth: 420 },
+  body: { marginTop: 12, fontSize: 15, color: palette.textMuted, textAlign: 'center', lineHeight: 22, maxWidth: 420 },
+}));

@@ -1,5 +1,5 @@
 import { DarkTheme as NavigationDarkTheme, DefaultTheme as NavigationLightTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { Appearance } from 'react-native';
+import { Appearance, StyleSheet } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 export const UBUNTU = {
@@ -205,17 +205,19 @@ export function usePalette(): Palette {
 }
 
 /**
- * A hook that answers the styles `build` makes from the palette of the current
- * scheme, made once per scheme:
+ * A hook that answers the style sheet `build` makes from the palette of the
+ * current scheme, made once per scheme:
  *
- *   const useStyles = makeStyles((palette) => StyleSheet.create({ ... }));
+ *   const useStyles = makeStyles((palette) => ({ card: { backgroundColor: palette.card } }));
  *   // in the component: const styles = useStyles();
  */
-export function makeStyles<T>(build: (palette: Palette) => T): () => T {
+export function makeStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  build: (palette: Palette) => T & StyleSheet.NamedStyles<any>,
+): () => T {
   const made: Partial<Record<SchemeName, T>> = {};
   return function useStyles(): T {
     const scheme: SchemeName = useTheme().dark ? 'dark' : 'light';
-    return (made[scheme] ??= build(palettes[scheme]));
+    return (made[scheme] ??= StyleSheet.create(build(palettes[scheme])));
   };
 }
 

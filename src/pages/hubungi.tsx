@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { Appbar, Card, Divider, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -86,33 +86,31 @@ export function HubungiPage() {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.page },
-    scroll: { paddingBottom: 24 },
-    header: { height: HEADER_HEIGHT },
-    headerPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: HEADER_HEIGHT },
-    appbar: { backgroundColor: 'transparent' },
-    titleBlock: { marginTop: -48, marginHorizontal: 16, minHeight: ICON_SIZE + 8 },
-    titleCard: { marginLeft: ICON_SIZE / 2, backgroundColor: palette.card },
-    titleContent: { paddingLeft: ICON_SIZE / 2 + 16, paddingVertical: 16 },
-    iconBox: {
-      position: 'absolute',
-      left: 0,
-      top: 8,
-      width: ICON_SIZE,
-      height: ICON_SIZE,
-      borderRadius: 12,
-      overflow: 'hidden',
-      backgroundColor: palette.card,
-      elevation: 4,
-      shadowColor: palette.black,
-      shadowOpacity: 0.2,
-      shadowRadius: 6,
-      shadowOffset: { width: 0, height: 2 },
-    },
-    icon: { width: ICON_SIZE, height: ICON_SIZE },
-    info: { marginHorizontal: 16, marginTop: 16, backgroundColor: palette.card },
-    infoHeading: { marginBottom: 8 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.page },
+  scroll: { paddingBottom: 24 },
+  header: { height: HEADER_HEIGHT },
+  headerPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: HEADER_HEIGHT },
+  appbar: { backgroundColor: 'transparent' },
+  titleBlock: { marginTop: -48, marginHorizontal: 16, minHeight: ICON_SIZE + 8 },
+  titleCard: { marginLeft: ICON_SIZE / 2, backgroundColor: palette.card },
+  titleContent: { paddingLeft: ICON_SIZE / 2 + 16, paddingVertical: 16 },
+  iconBox: {
+    position: 'absolute',
+    left: 0,
+    top: 8,
+    width: ICON_SIZE,
+    height: ICON_SIZE,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: palette.card,
+    elevation: 4,
+    shadowColor: palette.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  info: { marginHorizontal: 16, marginTop: 16, backgroundColor: palette.card },
+  infoHeading: { marginBottom: 8 },
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Icon, List, useTheme } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
@@ -166,12 +166,10 @@ export function Notifications() {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.page },
-    centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-    list: { paddingVertical: 8 },
-    keptHeader: { marginHorizontal: 12 },
-    card: { marginHorizontal: 12, marginVertical: 4 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.page },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { paddingVertical: 8 },
+  keptHeader: { marginHorizontal: 12 },
+  card: { marginHorizontal: 12, marginVertical: 4 },
+}));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, View } from 'react-native';
 
 import { anyScheme, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
@@ -147,42 +147,40 @@ const shadow = Platform.select({
   default: { elevation: 4, shadowColor: anyScheme.black, shadowOpacity: 0.25, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } },
 });
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    host: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
-    // Folded items slide out past the screen's edge: clipped, they add no sideways scroll.
-    items: { alignItems: 'flex-end', marginBottom: 8, padding: 4, marginRight: -4, overflow: 'hidden' },
-    itemRow: { marginBottom: 10 },
-    itemPressable: { flexDirection: 'row', alignItems: 'center' },
-    pressed: { opacity: 0.7 },
-    label: {
-      backgroundColor: palette.card,
-      borderRadius: 8,
-      paddingHorizontal: 10,
-      paddingVertical: 6,
-      marginRight: 10,
-      maxWidth: 220,
-      ...shadow,
-    },
-    labelText: { color: palette.text, fontSize: 14, textAlign: 'right' },
-    miniFab: {
-      width: 42,
-      height: 42,
-      borderRadius: 21,
-      backgroundColor: palette.card,
-      alignItems: 'center',
-      justifyContent: 'center',
-      marginRight: 7,
-      ...shadow,
-    },
-    fab: {
-      width: 56,
-      height: 56,
-      borderRadius: 28,
-      backgroundColor: palette.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-      ...shadow,
-    },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  host: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
+  // Folded items slide out past the screen's edge: clipped, they add no sideways scroll.
+  items: { alignItems: 'flex-end', marginBottom: 8, padding: 4, marginRight: -4, overflow: 'hidden' },
+  itemRow: { marginBottom: 10 },
+  itemPressable: { flexDirection: 'row', alignItems: 'center' },
+  pressed: { opacity: 0.7 },
+  label: {
+    backgroundColor: palette.card,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginRight: 10,
+    maxWidth: 220,
+    ...shadow,
+  },
+  labelText: { color: palette.text, fontSize: 14, textAlign: 'right' },
+  miniFab: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: palette.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 7,
+    ...shadow,
+  },
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow,
+  },
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
@@ -50,19 +50,17 @@ export function KeptDataLine({ storedAt, onRetry, testID = 'kept-data' }: KeptDa
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    line: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      flexWrap: 'wrap',
-      backgroundColor: palette.notice,
-      borderRadius: 8,
-      paddingHorizontal: 10,
-      paddingVertical: 2,
-      marginVertical: 6,
-      gap: 6,
-    },
-    text: { fontSize: 13, color: palette.onNotice, flexShrink: 1 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    backgroundColor: palette.notice,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    marginVertical: 6,
+    gap: 6,
+  },
+  text: { fontSize: 13, color: palette.onNotice, flexShrink: 1 },
+}));

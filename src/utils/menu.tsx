@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, useWindowDimensions, View } from 'react-native';
 import { Badge, Divider, Icon, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -198,38 +198,36 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    shadow: {
-      width: MENU_WIDTH,
-      flex: 1,
-      shadowColor: palette.black,
-      shadowOpacity: 0.25,
-      shadowRadius: 12,
-      shadowOffset: { width: 2, height: 0 },
-    },
-    safe: { flex: 1 },
-    column: { paddingVertical: 24, paddingLeft: 16, paddingRight: 8 },
-    logoCircle: {
-      alignSelf: 'center',
-      width: 96,
-      height: 96,
-      borderRadius: 48,
-      overflow: 'hidden',
-      backgroundColor: palette.wash,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    logo: { width: 96, height: 96 },
-    appName: { textAlign: 'center', fontWeight: '600', marginTop: 12 },
-    tag: { textAlign: 'center', marginTop: 4, marginBottom: 16, color: palette.textMuted },
-    entries: { marginBottom: 16 },
-    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8, gap: 16 },
-    rowTitle: { flexShrink: 1 },
-    badge: { backgroundColor: palette.error, color: palette.onError, alignSelf: 'center' },
-    noBadge: { width: 0, height: 0 },
-    pending: { alignItems: 'center', paddingVertical: 14 },
-    divider: { marginHorizontal: 8 },
-    version: { fontStyle: 'italic', color: palette.textSubtle, marginLeft: 8 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  shadow: {
+    width: MENU_WIDTH,
+    flex: 1,
+    shadowColor: palette.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 2, height: 0 },
+  },
+  safe: { flex: 1 },
+  column: { paddingVertical: 24, paddingLeft: 16, paddingRight: 8 },
+  logoCircle: {
+    alignSelf: 'center',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    overflow: 'hidden',
+    backgroundColor: palette.wash,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 96, height: 96 },
+  appName: { textAlign: 'center', fontWeight: '600', marginTop: 12 },
+  tag: { textAlign: 'center', marginTop: 4, marginBottom: 16, color: palette.textMuted },
+  entries: { marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8, gap: 16 },
+  rowTitle: { flexShrink: 1 },
+  badge: { backgroundColor: palette.error, color: palette.onError, alignSelf: 'center' },
+  noBadge: { width: 0, height: 0 },
+  pending: { alignItems: 'center', paddingVertical: 14 },
+  divider: { marginHorizontal: 8 },
+  version: { fontStyle: 'italic', color: palette.textSubtle, marginLeft: 8 },
+}));

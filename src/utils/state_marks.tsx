@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
@@ -97,14 +97,12 @@ export function CenteredDash() {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
-    bare: { alignItems: 'center' },
-    compact: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-    dash: { fontSize: 16, color: palette.textMuted },
-    message: { marginTop: 6, fontSize: 14, color: palette.textMuted, textAlign: 'center', maxWidth: 320 },
-    compactMessage: { marginHorizontal: 6, fontSize: 13, color: palette.textMuted, flexShrink: 1 },
-    retry: { marginTop: 10 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  bare: { alignItems: 'center' },
+  compact: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  dash: { fontSize: 16, color: palette.textMuted },
+  message: { marginTop: 6, fontSize: 14, color: palette.textMuted, textAlign: 'center', maxWidth: 320 },
+  compactMessage: { marginHorizontal: 6, fontSize: 13, color: palette.textMuted, flexShrink: 1 },
+  retry: { marginTop: 10 },
+}));

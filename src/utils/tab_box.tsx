@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { makeStyles, UBUNTU, usePalette } from '@/main/theme';
@@ -70,21 +70,19 @@ export function TabBox<T extends TabBoxRoute>({
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    tabLabel: { fontFamily: UBUNTU.medium },
-    box: {
-      marginTop: 16,
-      backgroundColor: palette.card,
-      borderRadius: 12,
-      overflow: 'hidden',
-      ...Platform.select({
-        web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
-        default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
-      }),
-    },
-    tabBar: { backgroundColor: palette.card, elevation: 0, shadowOpacity: 0, height: TAB_BAR_HEIGHT },
-    divider: { height: 1, backgroundColor: palette.divider },
-    page: { flex: 1 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  tabLabel: { fontFamily: UBUNTU.medium },
+  box: {
+    marginTop: 16,
+    backgroundColor: palette.card,
+    borderRadius: 12,
+    overflow: 'hidden',
+    ...Platform.select({
+      web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
+      default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+    }),
+  },
+  tabBar: { backgroundColor: palette.card, elevation: 0, shadowOpacity: 0, height: TAB_BAR_HEIGHT },
+  divider: { height: 1, backgroundColor: palette.divider },
+  page: { flex: 1 },
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -129,10 +129,8 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.card },
-    body: { flex: 1 },
-    progress: { marginHorizontal: 16 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.card },
+  body: { flex: 1 },
+  progress: { marginHorizontal: 16 },
+}));

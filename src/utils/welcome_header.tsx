@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { Config } from '@/config/config';
@@ -83,29 +83,27 @@ export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: Sca
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    band: {
-      backgroundColor: palette.band,
-      borderBottomLeftRadius: 24,
-      borderBottomRightRadius: 24,
-      paddingHorizontal: 12,
-      paddingTop: 8,
-      paddingBottom: 20,
-      alignItems: 'flex-start',
-    },
-    row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-    title: { flex: 1, color: palette.white, fontWeight: 'bold', textAlign: 'center' },
-    photoCircle: {
-      width: 44,
-      height: 44,
-      borderRadius: 22,
-      overflow: 'hidden',
-      backgroundColor: palette.white,
-      marginRight: 8,
-    },
-    photo: { width: 44, height: 44 },
-    greeting: { color: palette.white, fontWeight: '500', marginHorizontal: 12, marginTop: 8 },
-    nama: { color: palette.onBandSubtle, marginHorizontal: 12, marginTop: 4 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  band: {
+    backgroundColor: palette.band,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 20,
+    alignItems: 'flex-start',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  title: { flex: 1, color: palette.white, fontWeight: 'bold', textAlign: 'center' },
+  photoCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: palette.white,
+    marginRight: 8,
+  },
+  photo: { width: 44, height: 44 },
+  greeting: { color: palette.white, fontWeight: '500', marginHorizontal: 12, marginTop: 8 },
+  nama: { color: palette.onBandSubtle, marginHorizontal: 12, marginTop: 4 },
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Card, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -146,12 +146,10 @@ export function ListSantri() {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.page },
-    list: { padding: 12, gap: 8 },
-    card: { backgroundColor: palette.card },
-    avatar: { backgroundColor: palette.divider },
-    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.page },
+  list: { padding: 12, gap: 8 },
+  card: { backgroundColor: palette.card },
+  avatar: { backgroundColor: palette.divider },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+}));

@@ -76,12 +76,10 @@ export function pilihSantriSheet(): Promise<number | undefined> {
   });
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    area: { flex: 1 },
-    center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 120 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  area: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 120 },
+}));
 
 // The sheet's own box, drawn by the sheet host in the scheme current when it opens.
 const sheetStyles = (palette: Palette) =>

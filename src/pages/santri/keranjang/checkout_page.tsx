@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useCubit, useCubitListener, useCubitSelector } from '@/bloc/bloc_provider';
@@ -128,15 +128,13 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, backgroundColor: palette.card, gap: 12 },
-    totalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
-    spacer: { flex: 1 },
-    total: { fontWeight: 'bold' },
-    failure: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12, borderRadius: 8 },
-    failureText: { flex: 1 },
-    button: { width: '100%', paddingVertical: 14, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-    buttonText: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, backgroundColor: palette.card, gap: 12 },
+  totalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
+  spacer: { flex: 1 },
+  total: { fontWeight: 'bold' },
+  failure: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12, borderRadius: 8 },
+  failureText: { flex: 1 },
+  button: { width: '100%', paddingVertical: 14, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+}));

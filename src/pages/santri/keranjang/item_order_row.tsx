@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
 import type { CartModel } from '@/model/cart_model';
@@ -50,12 +50,10 @@ export const ItemOrderRow = memo(function ItemOrderRow({
   );
 });
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    card: { height: ITEM_ORDER_ROW_HEIGHT - 12, marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.card },
-    content: { flex: 1, justifyContent: 'space-between', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
-    top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-    name: { flex: 1, fontSize: 18, fontWeight: '600', paddingTop: 8 },
-    amount: { fontWeight: 'bold' },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  card: { height: ITEM_ORDER_ROW_HEIGHT - 12, marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.card },
+  content: { flex: 1, justifyContent: 'space-between', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  name: { flex: 1, fontSize: 18, fontWeight: '600', paddingTop: 8 },
+  amount: { fontWeight: 'bold' },
+}));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -152,12 +152,10 @@ function KeranjangBody() {
   return <View style={styles.column} />;
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.page },
-    column: { flex: 1 },
-    list: { flex: 1 },
-    listContent: { paddingVertical: LIST_PADDING },
-    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.page },
+  column: { flex: 1 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: LIST_PADDING },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+}));

@@ -165,21 +165,19 @@ async function getHistory(idSantri: string, idParameter: string, done: (load: Lo
   }
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    // The sheet itself is 60% of the screen high; the content fills it.
-    box: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
-    heading: { fontWeight: 'bold', fontSize: 17, color: palette.text, paddingVertical: 10 },
-    body: { flex: 1 },
-    row: {
-      minHeight: 64,
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingVertical: 8,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: palette.divider,
-    },
-    title: { flex: 1, fontSize: 14, color: palette.text, marginRight: 12 },
-    amount: { fontWeight: 'bold', fontSize: 14 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  // The sheet itself is 60% of the screen high; the content fills it.
+  box: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
+  heading: { fontWeight: 'bold', fontSize: 17, color: palette.text, paddingVertical: 10 },
+  body: { flex: 1 },
+  row: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.divider,
+  },
+  title: { flex: 1, fontSize: 14, color: palette.text, marginRight: 12 },
+  amount: { fontWeight: 'bold', fontSize: 14 },
+}));

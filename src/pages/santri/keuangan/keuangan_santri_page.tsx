@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Badge, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { useCubit, useCubitListener, useCubitSelector, useCubitState } from '@/bloc/bloc_provider';
@@ -256,11 +256,9 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    screen: { flex: 1, backgroundColor: palette.page },
-    scroll: { paddingBottom: 96 },
-    badge: { position: 'absolute', top: 4, right: 4 },
-    content: { marginTop: -CONTENT_OVERLAP, paddingHorizontal: 16 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.page },
+  scroll: { paddingBottom: 96 },
+  badge: { position: 'absolute', top: 4, right: 4 },
+  content: { marginTop: -CONTENT_OVERLAP, paddingHorizontal: 16 },
+}));

@@ -118,21 +118,19 @@ export function indexKey(_item: unknown, index: number): string {
   return String(index);
 }
 
-export const useRowStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    row: {
-      minHeight: 64,
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: 16,
-      paddingVertical: 8,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: palette.divider,
-    },
-    pressed: { backgroundColor: palette.wash },
-    title: { flex: 1, fontSize: 15, color: palette.text, marginRight: 12 },
-    amount: { fontWeight: 'bold', fontSize: 14, color: palette.text },
-  }),
-);
+export const useRowStyles = makeStyles((palette) => ({
+  row: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.divider,
+  },
+  pressed: { backgroundColor: palette.wash },
+  title: { flex: 1, fontSize: 15, color: palette.text, marginRight: 12 },
+  amount: { fontWeight: 'bold', fontSize: 14, color: palette.text },
+}));
 
 const useStyles = useRowStyles;

@@ -72,24 +72,22 @@ export function ReceiptPage({ receipt }: { receipt: Receipt }) {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.page },
-    scroll: { padding: 16 },
-    card: { backgroundColor: palette.card, borderRadius: 12, overflow: 'hidden', borderWidth: 1, borderColor: palette.secondaryContainer, paddingBottom: 12 },
-    band: { backgroundColor: palette.band, paddingHorizontal: 16, paddingVertical: 14 },
-    school: { color: 'white', fontWeight: 'bold', fontSize: 18 },
-    kind: { color: 'white', fontSize: 14, marginTop: 2 },
-    row: {
-      flexDirection: 'row',
-      paddingHorizontal: 16,
-      paddingVertical: 10,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: palette.divider,
-    },
-    label: { width: '42%', color: palette.textMuted, fontSize: 14 },
-    value: { flex: 1, color: palette.text, fontSize: 14, fontWeight: 'bold' },
-    note: { paddingHorizontal: 16, paddingTop: 10, fontSize: 12, color: palette.textMuted },
-    button: { marginTop: 16, alignSelf: 'center' },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.page },
+  scroll: { padding: 16 },
+  card: { backgroundColor: palette.card, borderRadius: 12, overflow: 'hidden', borderWidth: 1, borderColor: palette.secondaryContainer, paddingBottom: 12 },
+  band: { backgroundColor: palette.band, paddingHorizontal: 16, paddingVertical: 14 },
+  school: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+  kind: { color: 'white', fontSize: 14, marginTop: 2 },
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.divider,
+  },
+  label: { width: '42%', color: palette.textMuted, fontSize: 14 },
+  value: { flex: 1, color: palette.text, fontSize: 14, fontWeight: 'bold' },
+  note: { paddingHorizontal: 16, paddingTop: 10, fontSize: 12, color: palette.textMuted },
+  button: { marginTop: 16, alignSelf: 'center' },
+}));

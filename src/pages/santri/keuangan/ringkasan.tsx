@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
@@ -93,24 +93,22 @@ export function Ringkasan() {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    card: {
-      height: 230,
-      backgroundColor: palette.card,
-      borderRadius: 12,
-      padding: 16,
-      ...Platform.select({
-        web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
-        default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
-      }),
-    },
-    column: { flex: 1, alignItems: 'flex-start', justifyContent: 'space-between' },
-    nameLine: { minHeight: 36, alignSelf: 'stretch', justifyContent: 'center' },
-    total: { fontSize: 15, color: palette.text },
-    saldo: { fontSize: 15, color: palette.text },
-    // The guide link is a full-size touch target, its text centred on the line.
-    link: { color: palette.link, textDecorationLine: 'underline', fontSize: 14, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingVertical: 14 },
-    button: { marginTop: 4 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  card: {
+    height: 230,
+    backgroundColor: palette.card,
+    borderRadius: 12,
+    padding: 16,
+    ...Platform.select({
+      web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
+      default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+    }),
+  },
+  column: { flex: 1, alignItems: 'flex-start', justifyContent: 'space-between' },
+  nameLine: { minHeight: 36, alignSelf: 'stretch', justifyContent: 'center' },
+  total: { fontSize: 15, color: palette.text },
+  saldo: { fontSize: 15, color: palette.text },
+  // The guide link is a full-size touch target, its text centred on the line.
+  link: { color: palette.link, textDecorationLine: 'underline', fontSize: 14, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingVertical: 14 },
+  button: { marginTop: 4 },
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -79,19 +79,17 @@ export function LoginFrame({
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.card },
-    flex: { flex: 1 },
-    content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
-    topBar: { height: 48, marginLeft: -12, flexDirection: 'row', alignItems: 'center' },
-    title: { fontWeight: 'bold', textAlign: 'center', marginTop: WAVE_HEIGHT - 96, marginBottom: 24 },
-    card: { backgroundColor: palette.card },
-    submit: { minHeight: 52, justifyContent: 'center', marginTop: 20, marginBottom: 4 },
-    buttonContent: { height: 48 },
-    spacer: { flexGrow: 1, minHeight: 24 },
-    bottom: { alignItems: 'center', gap: 8 },
-    switch: { alignSelf: 'stretch' },
-    note: { textAlign: 'center', marginTop: 8 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.card },
+  flex: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  topBar: { height: 48, marginLeft: -12, flexDirection: 'row', alignItems: 'center' },
+  title: { fontWeight: 'bold', textAlign: 'center', marginTop: WAVE_HEIGHT - 96, marginBottom: 24 },
+  card: { backgroundColor: palette.card },
+  submit: { minHeight: 52, justifyContent: 'center', marginTop: 20, marginBottom: 4 },
+  buttonContent: { height: 48 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  bottom: { alignItems: 'center', gap: 8 },
+  switch: { alignSelf: 'stretch' },
+  note: { textAlign: 'center', marginTop: 8 },
+}));

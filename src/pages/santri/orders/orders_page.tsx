@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, List, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -148,14 +148,12 @@ function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.page },
-    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    listContent: { paddingVertical: 6 },
-    keptHeader: { marginHorizontal: 12 },
-    card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.card },
-    title: { fontSize: 16 },
-    subtitle: { fontSize: 12 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.page },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingVertical: 6 },
+  keptHeader: { marginHorizontal: 12 },
+  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.card },
+  title: { fontSize: 16 },
+  subtitle: { fontSize: 12 },
+}));

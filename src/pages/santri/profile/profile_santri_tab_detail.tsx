@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
 import type { Profile } from '@/model/santri_profile_model';
@@ -61,12 +61,10 @@ export function ProfileSantriTabDetail({ profile }: { profile: Profile | null })
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-    icon: { marginRight: 24 },
-    texts: { flex: 1 },
-    label: { fontSize: 15, color: palette.text },
-    value: { fontSize: 14, color: palette.textMuted, marginTop: 2, minHeight: 18 },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  icon: { marginRight: 24 },
+  texts: { flex: 1 },
+  label: { fontSize: 15, color: palette.text },
+  value: { fontSize: 14, color: palette.textMuted, marginTop: 2, minHeight: 18 },
+}));

@@ -69,19 +69,17 @@ export function ProfileSantriTabDokumen({ documents }: { documents: Document[] |
   );
 }
 
-const useStyles = makeStyles((palette) =>
-  StyleSheet.create({
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      minHeight: 56,
-      paddingHorizontal: 16,
-      paddingVertical: 8,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: palette.divider,
-    },
-    pressed: { backgroundColor: palette.wash },
-    icon: { marginRight: 24 },
-    title: { flex: 1, fontSize: 15, color: palette.text },
-  }),
-);
+const useStyles = makeStyles((palette) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.divider,
+  },
+  pressed: { backgroundColor: palette.wash },
+  icon: { marginRight: 24 },
+  title: { flex: 1, fontSize: 15, color: palette.text },
+}));
