@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import type { CartModel } from '@/model/cart_model';
 import { FormatMoney } from '@/utils/money_formatter';
 import { palette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
+import { useLoad } from '@/utils/use_load';
 
 /** The words for a failed checkout: what happened and what to do. */
 export function checkoutFailureText(state: ErrorCheckoutState): string {
@@ -56,31 +57,32 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
 
   // One checkout at a time: a second tap while one is on its way would create a second order.
   const inFlight = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Each tap that starts a checkout asks for one run, with the lines and total it saw.
+  const [order, setOrder] = useState<{ items: CartModel[]; total: number | null } | null>(null);
+  const run = useLoad(
+    order
+      ? () => {
+        let running: Promise<unknown>;
+        try {
+          running = Promise.resolve(keranjang.checkout(order.items, order.total));
+        } catch {
+          running = Promise.resolve();
+        }
+        return running
+          .catch(() => undefined)
+          .then(() => {
+            inFlight.current = false;
+          });
+      }
+      : null,
+    [order],
+  );
+  const busy = run.status === 'loading';
 
   const onCheckout = () => {
     if (inFlight.current) return;
     inFlight.current = true;
-    setBusy(true);
-    let running: Promise<unknown>;
-    try {
-      running = Promise.resolve(keranjang.checkout(items, total));
-    } catch {
-      running = Promise.resolve();
-    }
-    running
-      .catch(() => undefined)
-      .then(() => {
-        inFlight.current = false;
-        if (mounted.current) setBusy(false);
-      });
+    setOrder({ items, total });
   };
 
   return (
