@@ -90,8 +90,6 @@ export function CenteredDash() {
   );
 }
 
-export const MONEY_GREEN = palette.primary;
-
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
   bare: { alignItems: 'center' },

@@ -14,7 +14,7 @@ import {
 } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
 import { tr } from '@/i18n/i18n';
 import type { CartModel } from '@/model/cart_model';
-import { FormatMoney } from '@/utils/money_formatter';
+import { AmountText } from '@/utils/amount_row';
 import { palette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 import { useLoad } from '@/utils/use_load';
@@ -92,9 +92,7 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
         <View style={styles.spacer} />
         <View testID="checkout-total">
           {sum instanceof LoadedSumKeranjangState && sum.total !== null ? (
-            <Text variant="titleMedium" style={styles.total}>
-              {FormatMoney.convertOrDash(String(sum.total))}
-            </Text>
+            <AmountText variant="titleMedium" amount={String(sum.total)} />
           ) : sum instanceof ErrorSumKeranjangState ? (
             <MaterialCommunityIcons name="close" size={24} color={theme.colors.error} testID="checkout-total-error" accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
           ) : null}
@@ -133,7 +131,6 @@ const styles = StyleSheet.create({
   panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, backgroundColor: palette.white, gap: 12 },
   totalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
   spacer: { flex: 1 },
-  total: { fontWeight: 'bold' },
   failure: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12, borderRadius: 8 },
   failureText: { flex: 1 },
   button: { width: '100%', paddingVertical: 14, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },

@@ -7,10 +7,10 @@ import { loadKept } from '@/bloc/santri/kept_answers';
 
 import { tr } from '@/i18n/i18n';
 import { API } from '@/repositories/api';
-import { FormatMoney } from '@/utils/money_formatter';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '@/utils/token_payload';
 import { KeptDataLine } from '@/utils/kept_data_line';
-import { CenteredProgress, FailureNotice, MONEY_GREEN } from '@/utils/state_marks';
+import { CenteredProgress, FailureNotice } from '@/utils/state_marks';
+import { AmountRow, entryKind } from '@/utils/amount_row';
 import { palette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 import { useLoad } from '@/utils/use_load';
@@ -40,15 +40,6 @@ export function readHistoryEntries(payload: JsonObject): HistoryEntry[] {
     jenis: entry.jenis,
     ...(entry.order_id !== undefined ? { order_id: entry.order_id } : {}),
   }));
-}
-
-/** An entry's amount as shown; an amount that is not a number shows as "-". */
-function amountText(value: unknown): string {
-  try {
-    return FormatMoney.convertOrDash(typeof value === 'string' ? value : null);
-  } catch {
-    return '-';
-  }
 }
 
 function asText(value: unknown): string {
@@ -97,23 +88,26 @@ export function KeuanganHistory({
           <BottomSheetScrollView>
             {load.value.storedAt !== null ? <KeptDataLine storedAt={load.value.storedAt} onRetry={retry} testID="history-kept" /> : null}
             {load.value.entries.map((entry, index) => (
-              <View key={index} style={styles.row} testID={`history-row-${index}`}>
-                <Text style={styles.title}>
-                  {tr('keuangan.daftar_riwayat_tagihan', { waktu: asText(entry.waktu), nama: asText(entry.nama).toUpperCase() })}
-                </Text>
-                <Text style={[styles.amount, { color: entry.jenis === 'debit' ? MONEY_GREEN : 'black' }]}>
-                  {amountText(entry.jumlah)}
-                </Text>
-                {onReceipt && isPaidEntry(entry) ? (
-                  <IconButton
-                    icon="receipt"
-                    size={20}
-                    onPress={() => onReceipt(entry)}
-                    accessibilityLabel={tr('receipt.open')}
-                    testID={`history-receipt-${index}`}
-                  />
-                ) : null}
-              </View>
+              <AmountRow
+                key={index}
+                dense
+                label={tr('keuangan.daftar_riwayat_tagihan', { waktu: asText(entry.waktu), nama: asText(entry.nama).toUpperCase() })}
+                // Amounts are read as text only; any other value shows as "-".
+                amount={typeof entry.jumlah === 'string' ? entry.jumlah : null}
+                kind={entryKind(entry.jenis)}
+                testID={`history-row-${index}`}
+                trailing={
+                  onReceipt && isPaidEntry(entry) ? (
+                    <IconButton
+                      icon="receipt"
+                      size={20}
+                      onPress={() => onReceipt(entry)}
+                      accessibilityLabel={tr('receipt.open')}
+                      testID={`history-receipt-${index}`}
+                    />
+                  ) : null
+                }
+              />
             ))}
           </BottomSheetScrollView>
         )}
@@ -147,14 +141,4 @@ const styles = StyleSheet.create({
   box: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
   heading: { fontWeight: 'bold', fontSize: 17, color: palette.text, paddingVertical: 10 },
   body: { flex: 1 },
-  row: {
-    minHeight: 64,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  title: { flex: 1, fontSize: 14, color: palette.text, marginRight: 12 },
-  amount: { fontWeight: 'bold', fontSize: 14 },
 });

@@ -194,7 +194,7 @@ describe('the payment history of a paid bill', () => {
     const color = (text: string) => StyleSheet.flatten(sheet.getByText(text).props.style).color;
     expect(color('Rp 1.000.000,00')).toBe(palette.credit);
     expect(sheet.getByText('15/08/2023 - CICILAN KEDUA')).toBeTruthy();
-    expect(color('Rp 500.000,00')).toBe('black');
+    expect(color('Rp 500.000,00')).toBe(palette.debit);
     expect(within(sheet.getByTestId('history-row-2')).getByText('-')).toBeTruthy();
 
     // Redrawing the sheet (another sheet opening over it) does not ask again.

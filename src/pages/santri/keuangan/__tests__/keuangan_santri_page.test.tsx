@@ -326,7 +326,7 @@ describe('the tab box', () => {
     expect(StyleSheet.flatten(debit.getByText('Rp 50.000,00').props.style).color).toBe(palette.credit);
     const kredit = within(tabs().getByTestId('tabsis-row-1'));
     expect(kredit.getByText('KREDIT - 2023-07-16 09:30:00.000\nPetugas: Pak Umar')).toBeTruthy();
-    expect(StyleSheet.flatten(kredit.getByText('Rp 20.000,00').props.style).color).toBe('black');
+    expect(StyleSheet.flatten(kredit.getByText('Rp 20.000,00').props.style).color).toBe(palette.debit);
   });
 
   it('keeps an empty bill list empty', async () => {
