@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
 import { usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
+import { useLoad } from './use_load';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
@@ -115,62 +116,60 @@ async function loadShare(id: number): Promise<Share> {
 export function JumlahTagihanPage() {
   const palette = usePalette();
   const TILE_COLOR = palette.alert;
-  const [accounts, setAccounts] = useState<SantriAccountModel[] | null>(null);
-  const [listFailed, setListFailed] = useState(false);
   const [shares, setShares] = useState<Share[]>([]);
-  const shown = useRef(true);
   const removal = useRef<Promise<void> | null>(null);
+  // The signal of the account list's load; the shares' answers count only while it holds.
+  const session = useRef<AbortSignal | null>(null);
 
-  const loadAt = useCallback((index: number, id: number) => {
+  const loadAt = useCallback((index: number, id: number, signal: AbortSignal) => {
     void loadShare(id).then((share) => {
-      if (!shown.current) return;
+      if (signal.aborted) return;
       setShares((current) => current.map((old, i) => (i === index ? share : old)));
     });
   }, []);
 
-  const start = useCallback(() => {
-    const removed = removal.current ?? Promise.resolve();
-    new DbHelperSantri().getSantriList().then(
-      (list) => {
-        if (!shown.current) return;
-        setAccounts(list);
-        setShares(list.map(() => ({ kind: 'pending' })));
-        // All requests are under way at once; each answer adds its share when it arrives.
-        list.forEach((account, index) => {
-          void _registerPlayerId(account.id, removed);
-          loadAt(index, account.id);
-        });
-      },
-      (error: unknown) => {
+  const stored = useLoad(
+    async (signal): Promise<SantriAccountModel[]> => {
+      // One removal per showing of the tile, before any registration.
+      removal.current ??= _deletePlayerId();
+      const removed = removal.current;
+      session.current = signal;
+      let list: SantriAccountModel[];
+      try {
+        list = await new DbHelperSantri().getSantriList();
+      } catch (error) {
         console.warn('Could not read the stored accounts:', errorText(error));
-        if (shown.current) setListFailed(true);
-      },
-    );
-  }, [loadAt]);
-
-  useEffect(() => {
-    shown.current = true;
-    removal.current = _deletePlayerId();
-    start();
-    return () => {
-      shown.current = false;
-    };
-  }, [start]);
+        throw error;
+      }
+      if (signal.aborted) return list;
+      setShares(list.map(() => ({ kind: 'pending' })));
+      // All requests are under way at once; each answer adds its share when it arrives.
+      list.forEach((account, index) => {
+        void _registerPlayerId(account.id, removed);
+        loadAt(index, account.id, signal);
+      });
+      return list;
+    },
+    [loadAt],
+  );
+  const listFailed = stored.status === 'failed';
+  const accounts = stored.status === 'loaded' ? (stored.value ?? null) : null;
 
   /** Asks again for the children whose arrears could not be loaded. */
   const retry = useCallback(() => {
     if (listFailed || accounts === null) {
-      setListFailed(false);
-      start();
+      stored.reload();
       return;
     }
+    const signal = session.current;
+    if (!signal) return;
     // Failed shares and shares kept from an earlier load are asked for again.
     const again = (share: Share) => share.kind === 'failed' || (share.kind === 'amount' && share.storedAt !== null);
     setShares((current) => current.map((share) => (again(share) ? { kind: 'pending' } : share)));
     shares.forEach((share, index) => {
-      if (again(share)) loadAt(index, accounts[index].id);
+      if (again(share)) loadAt(index, accounts[index].id, signal);
     });
-  }, [accounts, listFailed, loadAt, shares, start]);
+  }, [accounts, listFailed, loadAt, shares, stored]);
 
   const title = tr('home.jumlah_tagihan_title');
   const tile = new Utility();

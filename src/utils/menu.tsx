@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, ScrollView, useWindowDimensions, View } from 'react-native';
 import { Badge, Divider, Icon, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { getPackageInfo } from '@/platform/package_info';
 import { OvalRightPanel } from './oval-right-clipper';
 import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
+import { useLoad } from './use_load';
 
 
 export const MENU_WIDTH = 300;
@@ -31,49 +32,33 @@ const LOGO = require('../../assets/icon/icon.png');
 export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   const palette = usePalette();
   const styles = useStyles();
-  const [logged, setLogged] = useState(false);
   const [db] = useState(() => new DbHelperSantri());
-  const [version, setVersion] = useState('');
-  const [buildNumber, setBuildNumber] = useState('');
   const notifications = useCubit(NotificationsCubit);
   const notificationState = useCubitState(notifications);
   const { height } = useWindowDimensions();
-  const open = useRef(true);
 
-  const getVersion = () => {
-    getPackageInfo().then(
-      (info) => {
-        if (!open.current) return;
-        setVersion(info.version);
-        setBuildNumber(info.buildNumber);
-      },
-      () => {
-        // The version lines stay without a value.
-      },
-    );
-  };
-
-  useEffect(() => {
-    open.current = true;
-    getVersion();
-    db.getFirstAccout().then(
-      (account) => {
-        // Signed out there is no log to ask for: the backend would refuse the request.
-        if (!account) return;
-        notifications.fetchNotifications().catch(() => undefined);
-        if (open.current) setLogged(true);
-      },
-      (error: unknown) => {
-        console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
-      },
-    );
-    return () => {
-      // Answers that arrive after the drawer closed are dropped.
-      open.current = false;
-    };
-    // Runs once per opening of the drawer.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Both are loaded once per opening of the drawer; answers after it closed are dropped.
+  // Without an answer the version lines stay without a value.
+  const packageInfo = useLoad(getPackageInfo, []).value;
+  const version = packageInfo?.version ?? '';
+  const buildNumber = packageInfo?.buildNumber ?? '';
+  const signedIn = useLoad(
+    () =>
+      db.getFirstAccout().then(
+        (account) => {
+          // Signed out there is no log to ask for: the backend would refuse the request.
+          if (!account) return false;
+          notifications.fetchNotifications().catch(() => undefined);
+          return true;
+        },
+        (error: unknown) => {
+          console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
+          return false;
+        },
+      ),
+    [db, notifications],
+  );
+  const logged = signedIn.value === true;
 
   function _openPage(_title: string, target: NamedRoute) {
     scaffoldKey.closeDrawer();

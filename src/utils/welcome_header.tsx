@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Image, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -10,10 +10,17 @@ import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 import { RefreshButton } from './refresh';
 import { MenuIcon } from './svg_icons';
+import { useLoad } from './use_load';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
 
 const menuIcon = ({ size, color }: { size: number; color: string }) => <MenuIcon size={size} color={color} />;
+
+/** Without a readable account the band invites the parent to sign in. */
+function warnFirstAccount(error: unknown): null {
+  console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
+  return null;
+}
 
 /**
  * The band at the top of the home screen: the menu button, the title, the
@@ -23,31 +30,12 @@ const menuIcon = ({ size, color }: { size: number; color: string }) => <MenuIcon
 export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh?: () => void }) {
   const palette = usePalette();
   const styles = useStyles();
-  const [nama, setNama] = useState('');
-  const [foto, setFoto] = useState('');
-  const [greeting, setGreeting] = useState(() => tr('welcome.sign_in_first'));
-  const [hasPhoto, setHasPhoto] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    new DbHelperSantri().getFirstAccout().then(
-      (account) => {
-        if (!shown || !account) return;
-        setNama(tr('welcome.guardian_of', { nama: account.nama ?? '' }));
-        setGreeting(tr('welcome.greeting'));
-        if (account.foto) {
-          setHasPhoto(true);
-          setFoto(Config.thumbBaseUrl + account.foto);
-        }
-      },
-      (error: unknown) => {
-        console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const first = useLoad(() => new DbHelperSantri().getFirstAccout().catch(warnFirstAccount), []);
+  const account = first.value ?? null;
+  const nama = account ? tr('welcome.guardian_of', { nama: account.nama ?? '' }) : '';
+  const greeting = account ? tr('welcome.greeting') : tr('welcome.sign_in_first');
+  const hasPhoto = Boolean(account?.foto);
+  const foto = account?.foto ? Config.thumbBaseUrl + account.foto : '';
 
   return (
     <View style={styles.band} testID="welcome-header">

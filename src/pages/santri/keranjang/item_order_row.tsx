@@ -4,7 +4,7 @@ import { Card, IconButton } from 'react-native-paper';
 
 import type { CartModel } from '@/model/cart_model';
 import { tr } from '@/i18n/i18n';
-import { FormatMoney } from '@/utils/money_formatter';
+import { AmountText } from '@/utils/amount_row';
 import { ICON_TARGET, makeStyles } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
@@ -41,9 +41,7 @@ export const ItemOrderRow = memo(function ItemOrderRow({
           <Text variant="bodyMedium" numberOfLines={1}>
             {item.order_nama_santri}
           </Text>
-          <Text variant="bodyMedium" style={styles.amount}>
-            {FormatMoney.convertOrDash(item.order_nominal)}
-          </Text>
+          <AmountText variant="bodyMedium" amount={item.order_nominal} />
         </View>
       </View>
     </Card>
@@ -55,5 +53,4 @@ const useStyles = makeStyles((palette) => ({
   content: { flex: 1, justifyContent: 'space-between', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: 18, fontWeight: '600', paddingTop: 8 },
-  amount: { fontWeight: 'bold' },
 }));
