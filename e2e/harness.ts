@@ -144,6 +144,8 @@ export interface PageOptions {
   locale?: string;
   /** Let the app's service worker run (blocked unless asked for, so each test starts from the network). */
   serviceWorkers?: boolean;
+  /** The colour scheme the browser reports to the page ("light" unless given). */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Harness {
@@ -205,6 +207,7 @@ export async function startHarness(): Promise<Harness> {
       viewport: { width: options.width ?? 412, height: options.height ?? 915 },
       locale: options.locale ?? 'id-ID',
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+      colorScheme: options.colorScheme ?? 'light',
     });
     contexts.add(context);
     const page = await context.newPage();

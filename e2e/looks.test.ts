@@ -55,6 +55,34 @@ describe('every screen in both languages', () => {
   }
 });
 
+describe('every screen in the dark scheme', () => {
+  const h = withHarness();
+
+  test('no serious accessibility fault (contrast included) when the system asks for dark', async () => {
+    const problems: string[] = [];
+    const app = await h.newPage({ width: 360, height: 800, locale: LOCALES.id, colorScheme: 'dark' });
+    await tour(h, app.page, 'id', async ({ name }) => {
+      for (const v of serious(await axeViolations(app.page))) {
+        problems.push(`${name}: axe ${v.impact} ${v.id} (${v.help}) at ${v.nodes.slice(0, 3).join(' | ')}`);
+      }
+    });
+    // The page behind the app is dark too, and turns light as soon as the system does.
+    const pageColour = () => app.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    assert.equal(await pageColour(), 'rgb(17, 20, 16)');
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await app.page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(243, 244, 238)', undefined, { timeout: 10_000 });
+    // The account card on the last screen of the walk, drawn on the light card colour now.
+    const cardColour = await app.page.locator('[data-testid^="santri-card-"]').first().evaluate((card) => {
+      const painted = [card, ...Array.from(card.querySelectorAll('*'))].find((el) => getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)');
+      return painted ? getComputedStyle(painted).backgroundColor : 'none';
+    });
+    assert.equal(cardColour, 'rgb(255, 255, 255)');
+    app.assertNoPageErrors();
+    await app.context.close();
+    assert.deepEqual(problems, []);
+  });
+});
+
 describe('addresses in the browser', () => {
   const h = withHarness();
 

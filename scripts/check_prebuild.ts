@@ -3,7 +3,7 @@
  * temporary copies of the project (never in the project itself) and checks
  * what the config plugins wrote: permissions, cleartext traffic, icons,
  * splash screen, Keychain/Face ID texts, push entitlements, the Firebase
- * linkage in the Podfile. It also evaluates the app config for release builds
+ * linkage in the Podfile, the light/dark scheme following the system. It also evaluates the app config for release builds
  * with bad backend settings and expects them to be refused. Needs no SDK.
  *
  *   npx tsx scripts/check_prebuild.ts        (part of `npm test`)
@@ -258,6 +258,15 @@ function checkAndroid(dir: string, run: Run, green: string): void {
     `splashscreen_background=${colour('splashscreen_background')}`,
   );
 
+  const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
+  const style = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1];
+  const appTheme = /<style name="AppTheme" parent="([^"]*)"/.exec(styles)?.[1] ?? '';
+  check(
+    'the app follows the system\'s light or dark scheme (expo-system-ui, a DayNight theme)',
+    style === 'automatic' && appTheme.includes('DayNight'),
+    `user interface style ${style ?? 'unset'}, AppTheme parent ${appTheme || 'unset'}`,
+  );
+
   const googleServices = existsSync(join(app, 'google-services.json'));
   const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
   const gmsApplied = gradle.includes('com.google.gms.google-services');
@@ -273,6 +282,12 @@ function checkIos(dir: string, run: Run, green: string): void {
   const info = plist.parse(readFileSync(join(ios, IOS_TARGET, 'Info.plist'), 'utf8')) as Record<string, unknown>;
   const usageTexts = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key));
   check('Info.plist has no usage texts (no Face ID, camera, location ...)', usageTexts.length === 0, usageTexts.join(', '));
+
+  check(
+    'the app follows the system\'s light or dark scheme (UIUserInterfaceStyle Automatic)',
+    info.UIUserInterfaceStyle === 'Automatic',
+    `UIUserInterfaceStyle=${String(info.UIUserInterfaceStyle)}`,
+  );
 
   const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
   check('App Transport Security does not allow arbitrary loads', ats.NSAllowsArbitraryLoads !== true);
@@ -369,6 +384,8 @@ async function main(): Promise<void> {
       const { code, output } = prebuilds[i];
       check('expo prebuild --no-install --platform all succeeds', code === 0, code === 0 ? '' : output.trim().split('\n').slice(-8).join(' | '));
       if (code !== 0) return;
+      const missing = output.split('\n').find((line) => /Install expo-system-ui/i.test(line));
+      check('no config warning about a missing expo-system-ui', missing === undefined, missing?.trim() ?? '');
       console.log(' android');
       checkAndroid(copies[i], run, green);
       console.log(' ios');

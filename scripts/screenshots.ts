@@ -1,13 +1,64 @@
 /**
  * `npm run screenshots`: every screen of the app in Indonesian and in English,
- * at a phone's width, against the demo backend in test mode, into
- * e2e/.artifacts/screens (not kept in git).
+ * in the light and in the dark scheme, at a phone's width, against the demo
+ * backend in test mode, into e2e/.artifacts/screens (not kept in git). After
+ * the screens come the passing parts: a snack bar, the payment history sheet,
+ * a receipt, the top-up dialog, the speed dial, the account picker and the
+ * cart's delete confirmation.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ARTIFACTS_DIR, startHarness } from '../e2e/harness';
-import { LOCALES, tour, type Lang } from '../e2e/tour';
+import { ARTIFACTS_DIR, startHarness, type Harness } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+
+import { LOCALES, openAt, tour, type Lang } from '../e2e/tour';
+
+/** Opens the sheets, dialogs and snack bars of a signed-in parent, handing each to `shot`. */
+async function passingParts(h: Harness, page: Page, shot: (name: string) => Promise<void>): Promise<void> {
+  const settle = () => page.waitForTimeout(800);
+  await openAt(h, page, '/santri/keuangan', 'keuangan-santri-page');
+  await page.getByTestId('tagihan-row-0').click();
+  await page.locator('[data-testid^="snackbar-"]').first().waitFor({ state: 'visible', timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await shot('snack-bar');
+
+  await page.getByTestId('ringkasan-tambah-saldo').click();
+  await page.getByTestId('tambah-saldo-input').waitFor({ state: 'visible' });
+  await settle();
+  await shot('dialog-top-up');
+  // A tap beside the dialog closes it.
+  await page.mouse.click(10, 10);
+  await page.getByTestId('tambah-saldo-input').waitFor({ state: 'detached' });
+
+  await page.getByTestId('tab-lunas-button').click();
+  await settle();
+  await page.getByTestId('lunas-row-0').click();
+  const history = page.getByTestId('keuangan-history');
+  await history.getByTestId('history-receipt-0').waitFor({ state: 'visible', timeout: 15_000 });
+  await settle();
+  await shot('history-sheet');
+  await history.getByTestId('history-receipt-0').click();
+  await page.getByTestId('receipt-page').waitFor({ state: 'visible', timeout: 15_000 });
+  await settle();
+  await shot('receipt');
+
+  await openAt(h, page, '/santri/profil', 'profile-santri-page');
+  await page.getByTestId('fab-menu-button').last().click();
+  await settle();
+  await shot('speed-dial');
+  await page.getByTestId('fab-menu-button').last().click();
+  await settle();
+  await page.getByTestId('pilih-santri-button').last().click();
+  await page.getByTestId('santri-sheet').waitFor({ state: 'visible', timeout: 15_000 });
+  await settle();
+  await shot('account-picker');
+
+  await openAt(h, page, '/keranjang', 'keranjang-page');
+  await page.locator('[data-testid^="cart-item-delete-"]').first().click();
+  await settle();
+  await shot('dialog-delete');
+}
 
 async function main(): Promise<void> {
   const out = path.join(ARTIFACTS_DIR, 'screens');
@@ -15,17 +66,22 @@ async function main(): Promise<void> {
   fs.mkdirSync(out, { recursive: true });
   const h = await startHarness();
   try {
-    for (const lang of ['id', 'en'] as Lang[]) {
-      await h.reset();
-      const app = await h.newPage({ width: 390, height: 844, locale: LOCALES[lang] });
-      let n = 0;
-      await tour(h, app.page, lang, async ({ name }) => {
-        n += 1;
-        const file = path.join(out, `${lang}-${String(n).padStart(2, '0')}-${name}.png`);
-        await app.page.screenshot({ path: file, fullPage: true });
-        console.log(file);
-      });
-      await app.context.close();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const lang of ['id', 'en'] as Lang[]) {
+        await h.reset();
+        const app = await h.newPage({ width: 390, height: 844, locale: LOCALES[lang], colorScheme });
+        const prefix = colorScheme === 'dark' ? `dark-${lang}` : lang;
+        let n = 0;
+        const shot = async (name: string) => {
+          n += 1;
+          const file = path.join(out, `${prefix}-${String(n).padStart(2, '0')}-${name}.png`);
+          await app.page.screenshot({ path: file, fullPage: true });
+          console.log(file);
+        };
+        await tour(h, app.page, lang, ({ name }) => shot(name));
+        await passingParts(h, app.page, shot);
+        await app.context.close();
+      }
     }
   } finally {
     await h.close();

@@ -122,6 +122,8 @@ export function addWebAppShell(outDir: string, iconSource = path.join(REPO_ROOT,
       HEAD_MARK,
       `<link rel="manifest" href="/${MANIFEST_FILE}">`,
       `<meta name="theme-color" content="${THEME_GREEN}">`,
+      // Before the app has drawn, the browser paints its own light or dark canvas as the system asks.
+      `<meta name="color-scheme" content="light dark">`,
       `<link rel="apple-touch-icon" href="/${ICON_DIR}/icon-192.png">`,
       `<script src="/${REGISTER_FILE}" defer></script>`,
     ].join('');

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,11 +13,12 @@ import { Menu, MENU_WIDTH } from '@/utils/menu';
 import { refreshControl } from '@/utils/refresh';
 import { WelcomeHeaderPage } from '@/utils/welcome_header';
 import { ScaffoldKey } from './scaffold_key';
-import { palette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 /** The first screen and the hub of the app, with its own drawer. */
 export function HomePage({ scaffoldKey }: { scaffoldKey?: ScaffoldKey }) {
+  const styles = useStyles();
   const [key] = useState(() => scaffoldKey ?? new ScaffoldKey());
   const [open, setOpen] = useState(false);
   // The menu is built anew for every opening and stays drawn until the drawer has slid shut.
@@ -57,6 +58,8 @@ export function HomePage({ scaffoldKey }: { scaffoldKey?: ScaffoldKey }) {
  * anew, so each loads again and shows its own progress.
  */
 function HomeBody({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [round, setRound] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
@@ -66,7 +69,7 @@ function HomeBody({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
     setRefreshing(false);
   }, []);
   return (
-    <ScrollView contentContainerStyle={styles.column} refreshControl={refreshControl(refreshing, refresh)}>
+    <ScrollView contentContainerStyle={styles.column} refreshControl={refreshControl(refreshing, refresh, palette.primary)}>
       <WelcomeHeaderPage scaffoldKey={scaffoldKey} onRefresh={refresh} />
       <View style={styles.tiles}>
         <View style={{ flex: 2 }}>
@@ -84,10 +87,10 @@ function HomeBody({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.page },
   drawer: { width: MENU_WIDTH, backgroundColor: 'transparent' },
   column: { alignItems: 'stretch', paddingBottom: 24 },
   tiles: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, marginTop: 12 },
   heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
-});
+}));

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StatusBar, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import { linking, navigationRef, PageHost, pageTransition, type RootStackParamLi
 import { namedScreens } from './routes';
 import { createRootRegistry } from './root_registry';
 import { AppRoot, SheetLayer } from './sheet_layer';
-import { appTheme, systemFontTheme } from './theme';
+import { navigationThemeFor, palettes, themeFor, type SchemeName } from './theme';
 
 export const APP_TITLE = 'VESONA MOBILE';
 
@@ -60,16 +60,28 @@ export function MyApp({ registry, systemFont = false }: { registry?: CubitRegist
     }
   }, []);
 
+  // The system's light or dark scheme, followed live when it changes.
+  const scheme: SchemeName = useColorScheme() === 'dark' ? 'dark' : 'light';
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      // The page behind the app (overscroll, the space under short screens) and
+      // the browser's own controls follow the scheme too.
+      document.documentElement.style.colorScheme = scheme;
+      document.body.style.backgroundColor = palettes[scheme].page;
+    }
+  }, [scheme]);
+
   return (
     <AppRoot>
       <SafeAreaProvider>
+        <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} />
         <BlocProvider registry={root}>
-          <PaperProvider theme={systemFont ? systemFontTheme : appTheme} settings={PAPER_SETTINGS}>
+          <PaperProvider theme={themeFor(scheme, systemFont)} settings={PAPER_SETTINGS}>
             <SheetLayer>
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
-                theme={undefined}
+                theme={navigationThemeFor(scheme)}
                 documentTitle={{ formatter: () => APP_TITLE }}
                 onReady={onStateChange}
                 onStateChange={onStateChange}

@@ -1,4 +1,6 @@
-import { configureFonts, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import { DarkTheme as NavigationDarkTheme, DefaultTheme as NavigationLightTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { Appearance, StyleSheet } from 'react-native';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 export const UBUNTU = {
@@ -104,22 +106,24 @@ const darkScheme = {
 };
 
 /**
- * The app's own colours beyond the scheme, by what they are for. Every colour
- * in the screens comes from here or from the scheme; text colours keep at least
- * 4.5:1 against the surfaces they are drawn on.
+ * The app's own colours beyond the scheme, by what they are for, in the light
+ * form. Every colour in the screens comes from here or from the scheme; text
+ * colours keep at least 4.5:1 against the surfaces they are drawn on.
  */
-export const palette = {
+export const lightPalette = {
+  /** Text and marks drawn on photos, green bands and strong colours: white in both schemes. */
   white: '#ffffff',
+  /** Shadows and the dots on photos: black in both schemes. */
   black: '#000000',
   /** Page background behind cards and lists. */
   page: '#f3f4ee',
-  /** Cards, sheets and list rows. */
+  /** Cards, sheets, panels and list rows. */
   card: '#ffffff',
   /** A light green wash behind highlighted blocks. */
   wash: '#ecf5e8',
   text: lightScheme.onSurface,
   textMuted: lightScheme.onSurfaceVariant,
-  /** Hints and secondary labels: still 4.5:1 on white. */
+  /** Hints and secondary labels: still 4.5:1 on the card. */
   textSubtle: '#5f665c',
   divider: lightScheme.outlineVariant,
   primary: lightScheme.primary,
@@ -127,7 +131,12 @@ export const palette = {
   primaryContainer: lightScheme.primaryContainer,
   secondaryContainer: lightScheme.secondaryContainer,
   error: lightScheme.error,
-  /** The arrears tile and other alerts that must stand out from the green. */
+  onError: lightScheme.onError,
+  /** Green bands and tiles behind white text (the app bar of the home screen, the accounts tile). */
+  band: lightScheme.primary,
+  /** Second lines on the bands (the child's name under the greeting). */
+  onBandSubtle: '#ecf5e8',
+  /** The arrears tile and other alerts that must stand out from the green, behind white text. */
   alert: '#b0154f',
   link: '#0b57a4',
   /** Incoming money (payments made, savings deposits). */
@@ -137,12 +146,86 @@ export const palette = {
   snackSuccess: '#1b6d24',
   snackError: '#ba1a1a',
   snackInfo: lightScheme.inverseSurface,
+  /** Text on every snack bar. */
+  onSnack: '#ffffff',
   /** The line that says shown data is kept from an earlier load. */
   notice: '#fff8e1',
   onNotice: '#5d4037',
   /** Dimmed photo backdrop behind header texts. */
   shade: 'rgba(0, 0, 0, 0.45)',
-} as const;
+};
+
+export type PaletteToken = keyof typeof lightPalette;
+export type Palette = Readonly<Record<PaletteToken, string>>;
+
+/**
+ * The same tokens for the dark scheme: dark surfaces from the neutral palette,
+ * the seed's colours at their light tones, the same 4.5:1 for text.
+ */
+export const darkPalette: Palette = {
+  white: '#ffffff',
+  black: '#000000',
+  page: '#111410',
+  card: '#1e211d',
+  wash: '#253224',
+  text: darkScheme.onSurface,
+  textMuted: darkScheme.onSurfaceVariant,
+  textSubtle: '#a9b1a4',
+  divider: darkScheme.outlineVariant,
+  primary: darkScheme.primary,
+  onPrimary: darkScheme.onPrimary,
+  primaryContainer: darkScheme.primaryContainer,
+  secondaryContainer: darkScheme.secondaryContainer,
+  error: darkScheme.error,
+  onError: darkScheme.onError,
+  band: darkScheme.primaryContainer,
+  onBandSubtle: darkScheme.onPrimaryContainer,
+  alert: '#a0134a',
+  link: '#a8c8ff',
+  credit: darkScheme.primary,
+  debit: darkScheme.onSurface,
+  snackSuccess: '#1b6d24',
+  snackError: '#ba1a1a',
+  snackInfo: '#3a3f38',
+  onSnack: '#ffffff',
+  notice: '#3d3200',
+  onNotice: '#ffe08a',
+  shade: 'rgba(0, 0, 0, 0.45)',
+};
+
+/** The colours that stay the same in every scheme: text on photos, shadows. */
+export const anyScheme = { white: '#ffffff', black: '#000000', shade: 'rgba(0, 0, 0, 0.45)' } as const;
+
+export type SchemeName = 'light' | 'dark';
+
+export const palettes: Readonly<Record<SchemeName, Palette>> = { light: lightPalette, dark: darkPalette };
+
+/** The palette of the scheme the theme above this component is in. */
+export function usePalette(): Palette {
+  return useTheme().dark ? darkPalette : lightPalette;
+}
+
+/**
+ * A hook that answers the style sheet `build` makes from the palette of the
+ * current scheme, made once per scheme:
+ *
+ *   const useStyles = makeStyles((palette) => ({ card: { backgroundColor: palette.card } }));
+ *   // in the component: const styles = useStyles();
+ */
+export function makeStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  build: (palette: Palette) => T & StyleSheet.NamedStyles<any>,
+): () => T {
+  const made: Partial<Record<SchemeName, T>> = {};
+  return function useStyles(): T {
+    const scheme: SchemeName = useTheme().dark ? 'dark' : 'light';
+    return (made[scheme] ??= StyleSheet.create(build(palettes[scheme])));
+  };
+}
+
+/** The palette of the system's current scheme, for code outside components. */
+export function currentPalette(): Palette {
+  return Appearance.getColorScheme() === 'dark' ? darkPalette : lightPalette;
+}
 
 /** Spacing steps in density-independent pixels. */
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
@@ -188,8 +271,41 @@ export const appDarkTheme: MD3Theme = {
   colors: { ...MD3DarkTheme.colors, ...darkScheme },
 };
 
-/** The same theme on the platform's own font, for a start whose font failed to load. */
+/** The same themes on the platform's own font, for a start whose font failed to load. */
 export const systemFontTheme: MD3Theme = { ...appTheme, fonts: MD3LightTheme.fonts };
+const systemFontDarkTheme: MD3Theme = { ...appDarkTheme, fonts: MD3DarkTheme.fonts };
+
+/** The Paper theme of a scheme, on the app's font or on the platform's own. */
+export function themeFor(scheme: SchemeName, systemFont = false): MD3Theme {
+  if (scheme === 'dark') return systemFont ? systemFontDarkTheme : appDarkTheme;
+  return systemFont ? systemFontTheme : appTheme;
+}
+
+const navigationThemes: Record<SchemeName, NavigationTheme> = {
+  light: navigationThemeOf(NavigationLightTheme, appTheme, lightPalette),
+  dark: navigationThemeOf(NavigationDarkTheme, appDarkTheme, darkPalette),
+};
+
+function navigationThemeOf(base: NavigationTheme, theme: MD3Theme, colours: Palette): NavigationTheme {
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: colours.page,
+      card: colours.card,
+      text: colours.text,
+      border: colours.divider,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/** React Navigation's theme of a scheme: the page behind screens and their transitions. */
+export function navigationThemeFor(scheme: SchemeName): NavigationTheme {
+  return navigationThemes[scheme];
+}
 
 /** The font family of a weight, for the few texts drawn outside Paper's Text. */
 export function fontFor(weight: 'regular' | 'medium' | 'bold' = 'regular'): { fontFamily: string } {

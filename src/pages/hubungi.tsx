@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { Appbar, Card, Divider, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { Config } from '@/config/config';
 import { tr, type TrKey } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import { launchLink } from '@/platform/link_launcher';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 const HEADER_PICTURE = require('../../assets/img/2.jpg');
@@ -18,6 +18,7 @@ const ICON_SIZE = 88;
 
 /** The information card: address, e-mail and telephone, each opening its link. */
 export function UserInfo() {
+  const styles = useStyles();
   // The links are read once, when the card is made.
   const [links] = useState(() => ({
     map: Config.contactMapUrl,
@@ -55,6 +56,8 @@ export function UserInfo() {
 
 /** How to reach the school: its name, the foundation behind it and the contact rows. */
 export function HubungiPage() {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']} testID="hubungi-page">
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -83,14 +86,14 @@ export function HubungiPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.page },
   scroll: { paddingBottom: 24 },
   header: { height: HEADER_HEIGHT },
   headerPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: HEADER_HEIGHT },
   appbar: { backgroundColor: 'transparent' },
   titleBlock: { marginTop: -48, marginHorizontal: 16, minHeight: ICON_SIZE + 8 },
-  titleCard: { marginLeft: ICON_SIZE / 2, backgroundColor: palette.white },
+  titleCard: { marginLeft: ICON_SIZE / 2, backgroundColor: palette.card },
   titleContent: { paddingLeft: ICON_SIZE / 2 + 16, paddingVertical: 16 },
   iconBox: {
     position: 'absolute',
@@ -100,7 +103,7 @@ const styles = StyleSheet.create({
     height: ICON_SIZE,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: palette.white,
+    backgroundColor: palette.card,
     elevation: 4,
     shadowColor: palette.black,
     shadowOpacity: 0.2,
@@ -108,6 +111,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  info: { marginHorizontal: 16, marginTop: 16, backgroundColor: palette.white },
+  info: { marginHorizontal: 16, marginTop: 16, backgroundColor: palette.card },
   infoHeading: { marginBottom: 8 },
-});
+}));

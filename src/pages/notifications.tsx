@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Icon, List, useTheme } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
@@ -18,7 +18,7 @@ import { HighlightedText } from '@/utils/highlight_text';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { RefreshButton, refreshControl } from '@/utils/refresh';
 import { FailureNotice } from '@/utils/state_marks';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 import { useRefreshing } from '@/utils/use_refreshing';
 
@@ -37,6 +37,7 @@ const NotificationRow = React.memo(function NotificationRow({ entry }: { entry: 
   const message = entryText(entry, 'message');
   const createdAt = entryText(entry, 'created_at');
   const theme = useTheme();
+  const styles = useStyles();
   return (
     <Card style={styles.card} mode="elevated">
       <List.Item
@@ -56,6 +57,7 @@ const renderEntry: ListRenderItem<unknown> = ({ item }) => <NotificationRow entr
 const entryKey = (_item: unknown, index: number) => String(index);
 
 function Centered({ children }: { children: React.ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.centered}>{children}</View>;
 }
 
@@ -67,6 +69,8 @@ interface BodyProps {
 }
 
 function Body({ state, onRetry, refreshing, onRefresh }: BodyProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   if (state instanceof LoadingNotificationsState) {
     return (
       <Centered>
@@ -89,7 +93,7 @@ function Body({ state, onRetry, refreshing, onRefresh }: BodyProps) {
       <FlatList
         data={state.list}
         ListHeaderComponent={keptLine ? <View style={styles.keptHeader}>{keptLine}</View> : null}
-        refreshControl={refreshControl(refreshing, onRefresh)}
+        refreshControl={refreshControl(refreshing, onRefresh, palette.primary)}
         renderItem={renderEntry}
         keyExtractor={entryKey}
         contentContainerStyle={styles.list}
@@ -116,6 +120,8 @@ function Body({ state, onRetry, refreshing, onRefresh }: BodyProps) {
 
 /** The log of the push notifications sent to this phone. */
 export function Notifications() {
+  const palette = usePalette();
+  const styles = useStyles();
   const cubit = useCubit(NotificationsCubit);
   const state = useCubitState(cubit);
 
@@ -160,10 +166,10 @@ export function Notifications() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.page },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { paddingVertical: 8 },
   keptHeader: { marginHorizontal: 12 },
   card: { marginHorizontal: 12, marginVertical: 4 },
-});
+}));

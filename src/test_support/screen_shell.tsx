@@ -3,14 +3,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Text, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BlocProvider, CubitRegistry } from '@/bloc/bloc_provider';
 import { Navigator, navigationRef, PageHost, type RootStackParamList } from '@/main/navigation';
 import { namedScreens } from '@/main/routes';
-import { appTheme } from '@/main/theme';
+import { navigationThemeFor, themeFor } from '@/main/theme';
 import { ModalSheetHost } from '@/utils/modal_sheet';
 import { PAPER_SETTINGS } from '@/utils/paper_icon';
 import { SnackBarHost, SnackBars } from '@/utils/snack_bar';
@@ -30,16 +30,17 @@ interface ShellProps {
 
 /**
  * The parts of the app shell a screen relies on, without the app's own routes:
- * holders, theme, a navigation stack with the `home` screen first and the pages
+ * holders, theme (in the system's scheme), a navigation stack with the `home` screen first and the pages
  * pushed with `Navigator.push` over it, bottom sheets and snack bars.
  */
 export function ScreenShell({ registry = new CubitRegistry(), home = Home }: ShellProps) {
+  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <BlocProvider registry={registry}>
-        <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
+        <PaperProvider theme={themeFor(scheme)} settings={PAPER_SETTINGS}>
           <BottomSheetModalProvider>
-            <NavigationContainer ref={navigationRef}>
+            <NavigationContainer ref={navigationRef} theme={navigationThemeFor(scheme)}>
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={home} />
                 {namedScreens(Stack)}

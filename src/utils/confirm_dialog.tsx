@@ -2,7 +2,7 @@ import React from 'react';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { palette } from '@/main/theme';
+import { usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 
 interface ConfirmDialogProps {
@@ -31,6 +31,7 @@ export function ConfirmDialog({
   onCancel,
   testID = 'confirm-dialog',
 }: ConfirmDialogProps) {
+  const palette = usePalette();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} dismissable testID={testID}>

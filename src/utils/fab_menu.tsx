@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from './mci_icons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, View } from 'react-native';
 
-import { appTheme, palette } from '@/main/theme';
+import { anyScheme, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 
 export type FabIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -88,6 +88,8 @@ export function FabMenu({
   accessibilityLabel: string;
   testID?: string;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const { progress, expanded } = control;
   return (
     <View pointerEvents="box-none" style={styles.host} testID={testID}>
@@ -119,7 +121,7 @@ export function FabMenu({
                   <Text style={styles.labelText}>{item.label}</Text>
                 </View>
                 <View style={styles.miniFab}>
-                  <MaterialCommunityIcons aria-hidden name={item.icon} size={22} color={appTheme.colors.primary} />
+                  <MaterialCommunityIcons aria-hidden name={item.icon} size={22} color={palette.primary} />
                 </View>
               </Pressable>
             </Animated.View>
@@ -134,7 +136,7 @@ export function FabMenu({
         testID={`${testID}-button`}
         style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons aria-hidden name={icon} size={26} color={appTheme.colors.onPrimary} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={26} color={palette.onPrimary} />
       </Pressable>
     </View>
   );
@@ -142,10 +144,10 @@ export function FabMenu({
 
 const shadow = Platform.select({
   web: { boxShadow: '0px 2px 6px rgba(0,0,0,0.3)' },
-  default: { elevation: 4, shadowColor: palette.black, shadowOpacity: 0.25, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } },
+  default: { elevation: 4, shadowColor: anyScheme.black, shadowOpacity: 0.25, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } },
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   host: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
   // Folded items slide out past the screen's edge: clipped, they add no sideways scroll.
   items: { alignItems: 'flex-end', marginBottom: 8, padding: 4, marginRight: -4, overflow: 'hidden' },
@@ -153,7 +155,7 @@ const styles = StyleSheet.create({
   itemPressable: { flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.7 },
   label: {
-    backgroundColor: 'white',
+    backgroundColor: palette.card,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 6,
@@ -166,7 +168,7 @@ const styles = StyleSheet.create({
     width: 42,
     height: 42,
     borderRadius: 21,
-    backgroundColor: 'white',
+    backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 7,
@@ -176,9 +178,9 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: appTheme.colors.primary,
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
     ...shadow,
   },
-});
+}));

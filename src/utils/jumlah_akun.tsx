@@ -1,28 +1,21 @@
-import { useEffect, useState } from 'react';
-
 import { tr } from '@/i18n/i18n';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { Utility } from './utility';
-import { palette } from '@/main/theme';
+import { usePalette } from '@/main/theme';
+import { useLoad } from './use_load';
 
 /** The home tile with the number of children stored on this phone. */
 export function JumlahAkunPage() {
-  const [count, setCount] = useState(0);
-
-  useEffect(() => {
-    let shown = true;
-    new DbHelperSantri().getCount().then(
-      (value) => {
-        if (shown && value !== null) setCount(value);
-      },
-      (error: unknown) => {
+  const palette = usePalette();
+  const stored = useLoad(
+    () =>
+      new DbHelperSantri().getCount().catch((error: unknown) => {
         console.warn('Could not count the stored accounts:', error instanceof Error ? error.message : error);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+        throw error;
+      }),
+    [],
+  );
+  const count = stored.value ?? 0;
 
-  return new Utility().buildTile(palette.primary, String(count), tr('home.jumlah_akun_title'));
+  return new Utility().buildTile(palette.band, String(count), tr('home.jumlah_akun_title'));
 }

@@ -14,8 +14,9 @@ import { FormatMoney } from './money_formatter';
 import { CloudOffIcon, ErrorOutlineIcon } from './svg_icons';
 import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
-import { palette } from '@/main/theme';
+import { usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
+import { useLoad } from './use_load';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
@@ -104,8 +105,6 @@ async function loadShare(id: number): Promise<Share> {
   return { kind: 'failed' };
 }
 
-const TILE_COLOR = palette.alert;
-
 /**
  * The home tile with the outstanding arrears of every stored child together.
  * It shows a progress mark until the first answer, the sum of the answers so
@@ -116,62 +115,62 @@ const TILE_COLOR = palette.alert;
  * registration per stored child once the removal has settled.
  */
 export function JumlahTagihanPage() {
-  const [accounts, setAccounts] = useState<SantriAccountModel[] | null>(null);
-  const [listFailed, setListFailed] = useState(false);
+  const palette = usePalette();
+  const TILE_COLOR = palette.alert;
   const [shares, setShares] = useState<Share[]>([]);
-  const shown = useRef(true);
   const removal = useRef<Promise<void> | null>(null);
+  // The signal of the account list's load; the shares' answers count only while it holds.
+  const session = useRef<AbortSignal | null>(null);
 
-  const loadAt = useCallback((index: number, id: number) => {
+  const loadAt = useCallback((index: number, id: number, signal: AbortSignal) => {
     void loadShare(id).then((share) => {
-      if (!shown.current) return;
+      if (signal.aborted) return;
       setShares((current) => current.map((old, i) => (i === index ? share : old)));
     });
   }, []);
 
-  const start = useCallback(() => {
-    const removed = removal.current ?? Promise.resolve();
-    new DbHelperSantri().getSantriList().then(
-      (list) => {
-        if (!shown.current) return;
-        setAccounts(list);
-        setShares(list.map(() => ({ kind: 'pending' })));
-        // All requests are under way at once; each answer adds its share when it arrives.
-        list.forEach((account, index) => {
-          void _registerPlayerId(account.id, removed);
-          loadAt(index, account.id);
-        });
-      },
-      (error: unknown) => {
+  const stored = useLoad(
+    async (signal): Promise<SantriAccountModel[]> => {
+      // One removal per showing of the tile, before any registration.
+      removal.current ??= _deletePlayerId();
+      const removed = removal.current;
+      session.current = signal;
+      let list: SantriAccountModel[];
+      try {
+        list = await new DbHelperSantri().getSantriList();
+      } catch (error) {
         console.warn('Could not read the stored accounts:', errorText(error));
-        if (shown.current) setListFailed(true);
-      },
-    );
-  }, [loadAt]);
-
-  useEffect(() => {
-    shown.current = true;
-    removal.current = _deletePlayerId();
-    start();
-    return () => {
-      shown.current = false;
-    };
-  }, [start]);
+        throw error;
+      }
+      if (signal.aborted) return list;
+      setShares(list.map(() => ({ kind: 'pending' })));
+      // All requests are under way at once; each answer adds its share when it arrives.
+      list.forEach((account, index) => {
+        void _registerPlayerId(account.id, removed);
+        loadAt(index, account.id, signal);
+      });
+      return list;
+    },
+    [loadAt],
+  );
+  const listFailed = stored.status === 'failed';
+  const accounts = stored.status === 'loaded' ? (stored.value ?? null) : null;
 
   /** Asks again for the children whose arrears could not be loaded. */
   const retry = useCallback(() => {
     if (listFailed || accounts === null) {
-      setListFailed(false);
-      start();
+      stored.reload();
       return;
     }
+    const signal = session.current;
+    if (!signal) return;
     // Failed shares and shares kept from an earlier load are asked for again.
     const again = (share: Share) => share.kind === 'failed' || (share.kind === 'amount' && share.storedAt !== null);
     setShares((current) => current.map((share) => (again(share) ? { kind: 'pending' } : share)));
     shares.forEach((share, index) => {
-      if (again(share)) loadAt(index, accounts[index].id);
+      if (again(share)) loadAt(index, accounts[index].id, signal);
     });
-  }, [accounts, listFailed, loadAt, shares, start]);
+  }, [accounts, listFailed, loadAt, shares, stored]);
 
   // The tile's first answer (or its failure, or no child to ask for) is on screen.
   const settled = listFailed || (accounts !== null && (accounts.length === 0 || shares.some((share) => share.kind !== 'pending')));
@@ -196,8 +195,8 @@ export function JumlahTagihanPage() {
     </Button>
   );
 
-  if (listFailed) return failedTile(tile, title, retryButton);
-  if (accounts === null) return loadingTile(tile, title);
+  if (listFailed) return failedTile(tile, TILE_COLOR, title, retryButton);
+  if (accounts === null) return loadingTile(tile, TILE_COLOR, title);
 
   let total = BigInt(0);
   let known = 0;
@@ -214,7 +213,7 @@ export function JumlahTagihanPage() {
   });
 
   if (accounts.length > 0 && known === 0) {
-    return pending > 0 ? loadingTile(tile, title) : failedTile(tile, title, retryButton);
+    return pending > 0 ? loadingTile(tile, TILE_COLOR, title) : failedTile(tile, TILE_COLOR, title, retryButton);
   }
 
   const value = FormatMoney.convert(String(total));
@@ -258,17 +257,17 @@ export function JumlahTagihanPage() {
   });
 }
 
-function loadingTile(tile: Utility, title: string): React.ReactElement {
-  return tile.buildTile(TILE_COLOR, <ActivityIndicator color="white" style={styles.mark} testID="tagihan-loading" />, title, {
+function loadingTile(tile: Utility, color: string, title: string): React.ReactElement {
+  return tile.buildTile(color, <ActivityIndicator color="white" style={styles.mark} testID="tagihan-loading" />, title, {
     label: tr('home.tagihan_memuat'),
     testID: 'tagihan-tile',
   });
 }
 
-function failedTile(tile: Utility, title: string, retryButton: React.ReactElement): React.ReactElement {
+function failedTile(tile: Utility, color: string, title: string, retryButton: React.ReactElement): React.ReactElement {
   const message = tr('failure.tagihan');
   return tile.buildTile(
-    TILE_COLOR,
+    color,
     <Text style={styles.failure} numberOfLines={2} testID="tagihan-failure">
       {message}
     </Text>,

@@ -1,11 +1,11 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
 import { formatLongDateTime } from './date_time';
 import { AppText as Text } from './app_text';
-import { palette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/main/theme';
 import { CloudOffIcon } from './svg_icons';
 
 /** The arrival time of kept data as the line shows it: "21 Desember 2026 08:05" / "December 21, 2026 08:05". */
@@ -26,6 +26,8 @@ interface KeptDataLineProps {
  * not be reached: "Data per <date, time>" and a button that loads again.
  */
 export function KeptDataLine({ storedAt, onRetry, testID = 'kept-data' }: KeptDataLineProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.line} testID={testID} accessibilityRole="alert">
       <CloudOffIcon size={18} color={palette.onNotice} />
@@ -48,7 +50,7 @@ export function KeptDataLine({ storedAt, onRetry, testID = 'kept-data' }: KeptDa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -61,4 +63,4 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   text: { fontSize: 13, color: palette.onNotice, flexShrink: 1 },
-});
+}));

@@ -1,5 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useState } from 'react';
+import { Image, ScrollView, useWindowDimensions, View } from 'react-native';
 import { Badge, Divider, Icon, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,13 +15,13 @@ import { type NamedRoute, Navigator } from '@/main/navigation';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { getPackageInfo } from '@/platform/package_info';
 import { OvalRightPanel } from './oval-right-clipper';
-import { palette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
+import { useLoad } from './use_load';
 
 
 export const MENU_WIDTH = 300;
 
-const PANEL_COLOR = palette.white;
 const LOGO = require('../../assets/icon/icon.png');
 
 /**
@@ -30,49 +30,35 @@ const LOGO = require('../../assets/icon/icon.png');
  * It is built anew each time the drawer opens.
  */
 export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
-  const [logged, setLogged] = useState(false);
+  const palette = usePalette();
+  const styles = useStyles();
   const [db] = useState(() => new DbHelperSantri());
-  const [version, setVersion] = useState('');
-  const [buildNumber, setBuildNumber] = useState('');
   const notifications = useCubit(NotificationsCubit);
   const notificationState = useCubitState(notifications);
   const { height } = useWindowDimensions();
-  const open = useRef(true);
 
-  const getVersion = () => {
-    getPackageInfo().then(
-      (info) => {
-        if (!open.current) return;
-        setVersion(info.version);
-        setBuildNumber(info.buildNumber);
-      },
-      () => {
-        // The version lines stay without a value.
-      },
-    );
-  };
-
-  useEffect(() => {
-    open.current = true;
-    getVersion();
-    db.getFirstAccout().then(
-      (account) => {
-        // Signed out there is no log to ask for: the backend would refuse the request.
-        if (!account) return;
-        notifications.fetchNotifications().catch(() => undefined);
-        if (open.current) setLogged(true);
-      },
-      (error: unknown) => {
-        console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
-      },
-    );
-    return () => {
-      // Answers that arrive after the drawer closed are dropped.
-      open.current = false;
-    };
-    // Runs once per opening of the drawer.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Both are loaded once per opening of the drawer; answers after it closed are dropped.
+  // Without an answer the version lines stay without a value.
+  const packageInfo = useLoad(getPackageInfo, []).value;
+  const version = packageInfo?.version ?? '';
+  const buildNumber = packageInfo?.buildNumber ?? '';
+  const signedIn = useLoad(
+    () =>
+      db.getFirstAccout().then(
+        (account) => {
+          // Signed out there is no log to ask for: the backend would refuse the request.
+          if (!account) return false;
+          notifications.fetchNotifications().catch(() => undefined);
+          return true;
+        },
+        (error: unknown) => {
+          console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
+          return false;
+        },
+      ),
+    [db, notifications],
+  );
+  const logged = signedIn.value === true;
 
   function _openPage(_title: string, target: NamedRoute) {
     scaffoldKey.closeDrawer();
@@ -171,7 +157,7 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
 
   return (
     <View style={styles.shadow} testID="side-menu">
-      <OvalRightPanel width={MENU_WIDTH} height={height} color={PANEL_COLOR}>
+      <OvalRightPanel width={MENU_WIDTH} height={height} color={palette.card}>
         <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left']}>
           <ScrollView contentContainerStyle={styles.column}>
             <View style={styles.logoCircle}>
@@ -197,7 +183,7 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   shadow: {
     width: MENU_WIDTH,
     flex: 1,
@@ -224,9 +210,9 @@ const styles = StyleSheet.create({
   entries: { marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8, gap: 16 },
   rowTitle: { flexShrink: 1 },
-  badge: { backgroundColor: palette.error, color: palette.white, alignSelf: 'center' },
+  badge: { backgroundColor: palette.error, color: palette.onError, alignSelf: 'center' },
   noBadge: { width: 0, height: 0 },
   pending: { alignItems: 'center', paddingVertical: 14 },
   divider: { marginHorizontal: 8 },
   version: { fontStyle: 'italic', color: palette.textSubtle, marginLeft: 8 },
-});
+}));

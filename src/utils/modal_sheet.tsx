@@ -6,6 +6,8 @@ import {
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { usePalette } from '@/main/theme';
+
 export interface ModalSheetOptions {
   /** Heights the sheet can be dragged to, e.g. ['50%', '65%', '100%']. */
   snapPoints?: (string | number)[];
@@ -123,6 +125,7 @@ function renderBackdrop(props: BottomSheetBackdropProps) {
 }
 
 function Sheet({ entry }: { entry: SheetEntry }) {
+  const palette = usePalette();
   const [control] = useState(() => new SheetControl(entry));
   const attach = useCallback((modal: BottomSheetModal | null) => control.attach(modal), [control]);
 
@@ -139,8 +142,8 @@ function Sheet({ entry }: { entry: SheetEntry }) {
       enableDynamicSizing={enableDynamicSizing ?? !snapPoints}
       enablePanDownToClose
       backdropComponent={renderBackdrop}
-      backgroundStyle={backgroundStyle}
-      handleIndicatorStyle={handleIndicatorStyle}
+      backgroundStyle={[{ backgroundColor: palette.card }, backgroundStyle]}
+      handleIndicatorStyle={[{ backgroundColor: palette.textSubtle }, handleIndicatorStyle]}
       onDismiss={control.finish}
     >
       {testID ? (

@@ -9,7 +9,7 @@ import { RefreshIcon } from './svg_icons';
  * Refreshing a screen in the web build: the pull gesture is not native in a
  * browser, so the screen's bar carries a refresh button instead.
  */
-export function refreshControl(_refreshing: boolean, _onRefresh: () => void): undefined {
+export function refreshControl(_refreshing: boolean, _onRefresh: () => void, _color: string): undefined {
   return undefined;
 }
 

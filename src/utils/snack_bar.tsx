@@ -1,7 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { palette } from '@/main/theme';
+import { type PaletteToken, usePalette } from '@/main/theme';
 
 export type SnackKind = 'success' | 'error' | 'info';
 type SnackEntry = { id: number; message: string; kind: SnackKind };
@@ -32,7 +32,7 @@ export const SnackBars = {
   },
 };
 
-const COLORS: Record<SnackKind, string> = { success: palette.primary, error: palette.error, info: palette.snackInfo };
+const COLORS: Record<SnackKind, PaletteToken> = { success: 'snackSuccess', error: 'snackError', info: 'snackInfo' };
 
 function subscribe(listener: () => void) {
   listeners.add(listener);
@@ -42,6 +42,7 @@ function subscribe(listener: () => void) {
 }
 
 function Item({ entry }: { entry: SnackEntry }) {
+  const palette = usePalette();
   useEffect(() => {
     const timer = setTimeout(() => SnackBars.dismiss(entry.id), DURATION_MS);
     return () => clearTimeout(timer);
@@ -50,7 +51,8 @@ function Item({ entry }: { entry: SnackEntry }) {
     <Snackbar
       visible
       onDismiss={() => SnackBars.dismiss(entry.id)}
-      style={{ backgroundColor: COLORS[entry.kind] }}
+      style={{ backgroundColor: palette[COLORS[entry.kind]] }}
+      theme={{ colors: { inverseOnSurface: palette.onSnack } }}
       wrapperStyle={styles.wrapper}
       testID={`snackbar-${entry.kind}`}
     >

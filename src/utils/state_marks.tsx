@@ -1,23 +1,27 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { appTheme, palette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 import { CloseIcon } from './svg_icons';
 
 /** The centred marks a screen part shows in place of data that is not there. */
 export function CenteredProgress({ testID = 'progress' }: { testID?: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.center}>
-      <ActivityIndicator color={appTheme.colors.primary} testID={testID} />
+      <ActivityIndicator color={palette.primary} testID={testID} />
     </View>
   );
 }
 
 /** The close (×) mark of a failed load. */
 export function CenteredError({ testID = 'error-mark', size = 28 }: { testID?: string; size?: number }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.center}>
       <CloseIcon size={size} color={palette.textSubtle} testID={testID} accessibilityLabel={tr('keuangan.gagal_memuat')} />
@@ -51,6 +55,8 @@ export function FailureNotice({
   bare = false,
   size = 28,
 }: FailureNoticeProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={compact ? styles.compact : bare ? styles.bare : styles.center} testID={testID}>
       {bare ? null : (
@@ -83,6 +89,7 @@ export function FailureNotice({
 
 /** A centred "-" for a part that has nothing to show yet. */
 export function CenteredDash() {
+  const styles = useStyles();
   return (
     <View style={styles.center}>
       <Text style={styles.dash}>-</Text>
@@ -90,9 +97,7 @@ export function CenteredDash() {
   );
 }
 
-export const MONEY_GREEN = palette.primary;
-
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
   bare: { alignItems: 'center' },
   compact: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
@@ -100,4 +105,4 @@ const styles = StyleSheet.create({
   message: { marginTop: 6, fontSize: 14, color: palette.textMuted, textAlign: 'center', maxWidth: 320 },
   compactMessage: { marginHorizontal: 6, fontSize: 13, color: palette.textMuted, flexShrink: 1 },
   retry: { marginTop: 10 },
-});
+}));

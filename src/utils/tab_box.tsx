@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from './mci_icons';
 import React, { useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
-import { appTheme, palette, UBUNTU } from '@/main/theme';
+import { makeStyles, UBUNTU, usePalette } from '@/main/theme';
 import type { FabIconName } from './fab_menu';
 
 export interface TabBoxRoute {
@@ -30,6 +30,8 @@ export function TabBox<T extends TabBoxRoute>({
   areaHeight: number;
   testID: string;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
   return (
@@ -45,9 +47,9 @@ export function TabBox<T extends TabBoxRoute>({
             <TabBar
               {...props}
               style={styles.tabBar}
-              activeColor={appTheme.colors.primary}
+              activeColor={palette.primary}
               inactiveColor={palette.textSubtle}
-              indicatorStyle={{ backgroundColor: appTheme.colors.primary }}
+              indicatorStyle={{ backgroundColor: palette.primary }}
               options={Object.fromEntries(
                 routes.map((route) => [
                   route.key,
@@ -68,11 +70,11 @@ export function TabBox<T extends TabBoxRoute>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   tabLabel: { fontFamily: UBUNTU.medium },
   box: {
     marginTop: 16,
-    backgroundColor: 'white',
+    backgroundColor: palette.card,
     borderRadius: 12,
     overflow: 'hidden',
     ...Platform.select({
@@ -80,7 +82,7 @@ const styles = StyleSheet.create({
       default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
     }),
   },
-  tabBar: { backgroundColor: 'white', elevation: 0, shadowOpacity: 0, height: TAB_BAR_HEIGHT },
+  tabBar: { backgroundColor: palette.card, elevation: 0, shadowOpacity: 0, height: TAB_BAR_HEIGHT },
   divider: { height: 1, backgroundColor: palette.divider },
   page: { flex: 1 },
-});
+}));

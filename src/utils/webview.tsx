@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { handOffExternal } from '@/platform/intent_link';
 import { PlatformWebView, type WebViewController } from '@/platform/web_view';
 import { navigationDecision } from '@/platform/web_view_types';
 import { SnackBars } from './snack_bar';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles } from '@/main/theme';
 
 /** Every page whose address contains this text closes the web page. */
 const CLOSE_TEXT = 'close';
@@ -30,6 +30,7 @@ export interface WebViewPageProps {
  * to whoever pushed it (closed by its back arrow or the system back, nothing).
  */
 export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPageProps) {
+  const styles = useStyles();
   const [title, setTitle] = useState(initialTitle);
   const [isLoading, setLoading] = useState(true);
   const controller = useRef<WebViewController | null>(null);
@@ -128,8 +129,8 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.card },
   body: { flex: 1 },
   progress: { marginHorizontal: 16 },
-});
+}));

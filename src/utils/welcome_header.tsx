@@ -1,19 +1,26 @@
-import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { Image, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { Config } from '@/config/config';
 import type { ScaffoldKey } from '@/home/scaffold_key';
 import { tr } from '@/i18n/i18n';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 import { RefreshButton } from './refresh';
 import { MenuIcon } from './svg_icons';
+import { useLoad } from './use_load';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
 
 const menuIcon = ({ size, color }: { size: number; color: string }) => <MenuIcon size={size} color={color} />;
+
+/** Without a readable account the band invites the parent to sign in. */
+function warnFirstAccount(error: unknown): null {
+  console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
+  return null;
+}
 
 /**
  * The band at the top of the home screen: the menu button, the title, the
@@ -21,31 +28,14 @@ const menuIcon = ({ size, color }: { size: number; color: string }) => <MenuIcon
  * invitation to sign in while no child is stored).
  */
 export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh?: () => void }) {
-  const [nama, setNama] = useState('');
-  const [foto, setFoto] = useState('');
-  const [greeting, setGreeting] = useState(() => tr('welcome.sign_in_first'));
-  const [hasPhoto, setHasPhoto] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    new DbHelperSantri().getFirstAccout().then(
-      (account) => {
-        if (!shown || !account) return;
-        setNama(tr('welcome.guardian_of', { nama: account.nama ?? '' }));
-        setGreeting(tr('welcome.greeting'));
-        if (account.foto) {
-          setHasPhoto(true);
-          setFoto(Config.thumbBaseUrl + account.foto);
-        }
-      },
-      (error: unknown) => {
-        console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const palette = usePalette();
+  const styles = useStyles();
+  const first = useLoad(() => new DbHelperSantri().getFirstAccout().catch(warnFirstAccount), []);
+  const account = first.value ?? null;
+  const nama = account ? tr('welcome.guardian_of', { nama: account.nama ?? '' }) : '';
+  const greeting = account ? tr('welcome.greeting') : tr('welcome.sign_in_first');
+  const hasPhoto = Boolean(account?.foto);
+  const foto = account?.foto ? Config.thumbBaseUrl + account.foto : '';
 
   return (
     <View style={styles.band} testID="welcome-header">
@@ -81,9 +71,9 @@ export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: Sca
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   band: {
-    backgroundColor: palette.primary,
+    backgroundColor: palette.band,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
     paddingHorizontal: 12,
@@ -103,5 +93,5 @@ const styles = StyleSheet.create({
   },
   photo: { width: 44, height: 44 },
   greeting: { color: palette.white, fontWeight: '500', marginHorizontal: 12, marginTop: 8 },
-  nama: { color: palette.wash, marginHorizontal: 12, marginTop: 4 },
-});
+  nama: { color: palette.onBandSubtle, marginHorizontal: 12, marginTop: 4 },
+}));

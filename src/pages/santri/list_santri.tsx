@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { FlatList, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Card, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,72 +12,70 @@ import { Analytic } from '@/utils/analytic';
 import { ConfirmDialog } from '@/utils/confirm_dialog';
 import { SnackBars } from '@/utils/snack_bar';
 import { Utility } from '@/utils/utility';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles } from '@/main/theme';
+import { useLoad } from '@/utils/use_load';
 
 /** The children stored on this phone; each can be removed, and another one added. */
 export function ListSantri() {
+  const styles = useStyles();
   const [db] = useState(() => new DbHelperSantri());
-  const [list, setList] = useState<SantriAccountModel[] | null>(null);
-  const [count, setCount] = useState(0);
-  const alive = useRef(true);
+  useEffect(() => {
+    void Analytic.setCurrentScreen('List Santri', 'Class List Santri');
+  }, []);
 
-  const listSantri = useCallback(
-    (): Promise<void> =>
-      db.getSantriList().then(
-        (accounts) => {
-          if (!alive.current) return;
-          setList(accounts);
-          setCount(accounts.length);
-        },
-        (error: unknown) => {
-          console.warn('Could not load the stored accounts:', error instanceof Error ? error.message : error);
-          if (!alive.current) return;
-          // The rows already shown stay.
-          setList((previous) => previous ?? []);
-          SnackBars.show(tr('list_santri.error_load'), 'error');
-        },
-      ),
+  const stored = useLoad(
+    async (signal) => {
+      try {
+        return await db.getSantriList();
+      } catch (error) {
+        console.warn('Could not load the stored accounts:', error instanceof Error ? error.message : error);
+        if (!signal.aborted) SnackBars.show(tr('list_santri.error_load'), 'error');
+        throw error;
+      }
+    },
     [db],
   );
+  // The rows already shown stay while the list loads again and when that fails.
+  const list = stored.value ?? (stored.status === 'failed' ? [] : null);
+  const count = list?.length ?? 0;
+  const reloadList = stored.reload;
 
-  useEffect(() => {
-    alive.current = true;
-    void Analytic.setCurrentScreen('List Santri', 'Class List Santri');
-    void listSantri();
-    return () => {
-      alive.current = false;
-    };
-  }, [listSantri]);
-
-  const deleteSantri = async (id: number) => {
-    try {
-      await db.deleteSantri(id);
-    } catch (error) {
-      console.warn('Could not remove a stored account:', error instanceof Error ? error.message : error);
-      SnackBars.show(tr('list_santri.error_delete'), 'error');
-      return;
-    }
-    void listSantri();
-    try {
-      const left = await db.getCount();
-      if (left === 0) {
-        // The last child is gone: sign out, so no later request carries the old key.
-        await Utility.removeString().catch((error: unknown) => {
-          console.warn('Could not remove the bearer token:', error instanceof Error ? error.name : 'error');
-        });
-        if (alive.current) Navigator.replaceAllWithHome();
+  // A removal runs once per confirmation; the last child's removal signs out and returns home.
+  const [removal, setRemoval] = useState<{ id: number } | null>(null);
+  useLoad(
+    removal
+      ? async (signal) => {
+        try {
+          await db.deleteSantri(removal.id);
+        } catch (error) {
+          console.warn('Could not remove a stored account:', error instanceof Error ? error.message : error);
+          SnackBars.show(tr('list_santri.error_delete'), 'error');
+          return;
+        }
+        reloadList();
+        try {
+          const left = await db.getCount();
+          if (left === 0) {
+            // The last child is gone: sign out, so no later request carries the old key.
+            await Utility.removeString().catch((error: unknown) => {
+              console.warn('Could not remove the bearer token:', error instanceof Error ? error.name : 'error');
+            });
+            if (!signal.aborted) Navigator.replaceAllWithHome();
+          }
+        } catch (error) {
+          console.warn('Could not count the stored accounts:', error instanceof Error ? error.message : error);
+        }
       }
-    } catch (error) {
-      console.warn('Could not count the stored accounts:', error instanceof Error ? error.message : error);
-    }
-  };
+      : null,
+    [removal],
+  );
 
   // Removing a child cannot be undone here: the parent confirms first.
   const [asking, setAsking] = useState<SantriAccountModel | null>(null);
   const confirmRemoval = () => {
     const account = asking;
     setAsking(null);
-    if (account) void deleteSantri(account.id);
+    if (account) setRemoval({ id: account.id });
   };
   const removalMessage = asking
     ? count <= 1
@@ -145,10 +143,10 @@ export function ListSantri() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.page },
   list: { padding: 12, gap: 8 },
-  card: { backgroundColor: palette.white },
+  card: { backgroundColor: palette.card },
   avatar: { backgroundColor: palette.divider },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -12,7 +12,7 @@ import {
 import { tr } from '@/i18n/i18n';
 import { showModalSheet } from '@/utils/modal_sheet';
 import { ListSantriSheet } from './list_santri_she';
-import { palette } from '@/main/theme';
+import { currentPalette, makeStyles, type Palette, usePalette } from '@/main/theme';
 
 /**
  * The content of the account picker: it follows the shared
@@ -21,6 +21,8 @@ import { palette } from '@/main/theme';
  * id to `onPick`.
  */
 export function ListSantriScrollableSheetPage({ onPick }: { onPick: (id: number) => void }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const cubit = useCubit(AccountSantriCubit);
   const state = useCubitState(cubit);
 
@@ -64,6 +66,7 @@ export function ListSantriScrollableSheetPage({ onPick }: { onPick: (id: number)
  *    that id.
  */
 export function pilihSantriSheet(): Promise<number | undefined> {
+  const styles = sheetStyles(currentPalette());
   return showModalSheet<number>((close) => <ListSantriScrollableSheetPage onPick={(id) => close(id)} />, {
     snapPoints: ['50%', '65%', '100%'],
     index: 1,
@@ -73,9 +76,14 @@ export function pilihSantriSheet(): Promise<number | undefined> {
   });
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   area: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 120 },
-  panel: { backgroundColor: palette.page, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  grabBar: { backgroundColor: palette.divider, width: 40 },
-});
+}));
+
+// The sheet's own box, drawn by the sheet host in the scheme current when it opens.
+const sheetStyles = (palette: Palette) =>
+  StyleSheet.create({
+    panel: { backgroundColor: palette.page, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+    grabBar: { backgroundColor: palette.divider, width: 40 },
+  });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from
 
 import { Config } from '@/config/config';
 import type { SantriAccountModel } from '@/model/santri_account_model';
-import { palette } from '@/main/theme';
+import { anyScheme, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 const PADDING = 12;
@@ -19,6 +19,7 @@ export function ListSantriSheet({
   list: SantriAccountModel[];
   onPick: (id: number) => void;
 }) {
+  const palette = usePalette();
   const { width } = useWindowDimensions();
   const side = width / 4;
   const inset = width / 60;
@@ -40,7 +41,7 @@ export function ListSantriSheet({
             accessibilityRole="button"
             accessibilityLabel={item.nama}
             style={({ pressed }) => [
-              ListSantriSheet.boxDecoration(palette.white, { showShadow: true }),
+              ListSantriSheet.boxDecoration(palette.card, { showShadow: true }),
               styles.tile,
               pressed && styles.pressed,
             ]}
@@ -75,7 +76,7 @@ ListSantriSheet.boxDecoration = function boxDecoration(
     borderRadius: 12,
     ...(showShadow
       ? {
-          shadowColor: palette.black,
+          shadowColor: anyScheme.black,
           shadowOpacity: 0.12,
           shadowRadius: 8,
           shadowOffset: { width: 0, height: 3 },

@@ -21,6 +21,7 @@ const NOT_ICONS = new Set([
   'function', // typeof
   'history',
   'image', // accessibilityRole
+  'key',
   'link',
   'loading',
   'login',

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@/utils/mci_icons';
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Pressable, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useCubit, useCubitListener, useCubitSelector } from '@/bloc/bloc_provider';
@@ -14,9 +14,10 @@ import {
 } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
 import { tr } from '@/i18n/i18n';
 import type { CartModel } from '@/model/cart_model';
-import { FormatMoney } from '@/utils/money_formatter';
-import { palette } from '@/main/theme';
+import { AmountText } from '@/utils/amount_row';
+import { makeStyles } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
+import { useLoad } from '@/utils/use_load';
 
 /** The words for a failed checkout: what happened and what to do. */
 export function checkoutFailureText(state: ErrorCheckoutState): string {
@@ -41,6 +42,7 @@ export function checkoutFailureText(state: ErrorCheckoutState): string {
  * button until the next one starts.
  */
 export function CheckoutPage({ items }: { items: CartModel[] }) {
+  const styles = useStyles();
   const keranjang = useCubit(KeranjangCubit);
   const sum = useCubitSelector(keranjang, (cubit) => cubit.lastSumState);
   const theme = useTheme();
@@ -56,31 +58,32 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
 
   // One checkout at a time: a second tap while one is on its way would create a second order.
   const inFlight = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Each tap that starts a checkout asks for one run, with the lines and total it saw.
+  const [order, setOrder] = useState<{ items: CartModel[]; total: number | null } | null>(null);
+  const run = useLoad(
+    order
+      ? () => {
+        let running: Promise<unknown>;
+        try {
+          running = Promise.resolve(keranjang.checkout(order.items, order.total));
+        } catch {
+          running = Promise.resolve();
+        }
+        return running
+          .catch(() => undefined)
+          .then(() => {
+            inFlight.current = false;
+          });
+      }
+      : null,
+    [order],
+  );
+  const busy = run.status === 'loading';
 
   const onCheckout = () => {
     if (inFlight.current) return;
     inFlight.current = true;
-    setBusy(true);
-    let running: Promise<unknown>;
-    try {
-      running = Promise.resolve(keranjang.checkout(items, total));
-    } catch {
-      running = Promise.resolve();
-    }
-    running
-      .catch(() => undefined)
-      .then(() => {
-        inFlight.current = false;
-        if (mounted.current) setBusy(false);
-      });
+    setOrder({ items, total });
   };
 
   return (
@@ -90,9 +93,7 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
         <View style={styles.spacer} />
         <View testID="checkout-total">
           {sum instanceof LoadedSumKeranjangState && sum.total !== null ? (
-            <Text variant="titleMedium" style={styles.total}>
-              {FormatMoney.convertOrDash(String(sum.total))}
-            </Text>
+            <AmountText variant="titleMedium" amount={String(sum.total)} />
           ) : sum instanceof ErrorSumKeranjangState ? (
             <MaterialCommunityIcons name="close" size={24} color={theme.colors.error} testID="checkout-total-error" accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
           ) : null}
@@ -127,13 +128,12 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, backgroundColor: palette.white, gap: 12 },
+const useStyles = makeStyles((palette) => ({
+  panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, backgroundColor: palette.card, gap: 12 },
   totalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
   spacer: { flex: 1 },
-  total: { fontWeight: 'bold' },
   failure: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12, borderRadius: 8 },
   failureText: { flex: 1 },
   button: { width: '100%', paddingVertical: 14, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
-});
+}));

@@ -1,11 +1,11 @@
 import React, { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
 import type { CartModel } from '@/model/cart_model';
 import { tr } from '@/i18n/i18n';
-import { FormatMoney } from '@/utils/money_formatter';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { AmountText } from '@/utils/amount_row';
+import { ICON_TARGET, makeStyles } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 /** A line's height in the list, its margins included (every line is as tall). */
@@ -22,6 +22,7 @@ export const ItemOrderRow = memo(function ItemOrderRow({
   item: CartModel;
   onAskDelete: (item: CartModel) => void;
 }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card} testID={`cart-item-${item.order_id_tagihan}`}>
       <View style={styles.content}>
@@ -40,19 +41,16 @@ export const ItemOrderRow = memo(function ItemOrderRow({
           <Text variant="bodyMedium" numberOfLines={1}>
             {item.order_nama_santri}
           </Text>
-          <Text variant="bodyMedium" style={styles.amount}>
-            {FormatMoney.convertOrDash(item.order_nominal)}
-          </Text>
+          <AmountText variant="bodyMedium" amount={item.order_nominal} />
         </View>
       </View>
     </Card>
   );
 });
 
-const styles = StyleSheet.create({
-  card: { height: ITEM_ORDER_ROW_HEIGHT - 12, marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.white },
+const useStyles = makeStyles((palette) => ({
+  card: { height: ITEM_ORDER_ROW_HEIGHT - 12, marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.card },
   content: { flex: 1, justifyContent: 'space-between', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: 18, fontWeight: '600', paddingTop: 8 },
-  amount: { fontWeight: 'bold' },
-});
+}));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@/utils/mci_icons';
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,7 +21,7 @@ import { FormatMoney } from '@/utils/money_formatter';
 import { WebViewPage } from '@/utils/webview';
 import { CheckoutPage } from './checkout_page';
 import { ITEM_ORDER_ROW_HEIGHT, ItemOrderRow } from './item_order_row';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 export interface KeranjangPageProps {
@@ -34,6 +34,7 @@ export interface KeranjangPageProps {
 
 /** The payment cart: its lines, the checkout panel, and the payment page after a checkout. */
 export function KeranjangPage({ onPaymentPageClosed }: KeranjangPageProps = {}) {
+  const styles = useStyles();
   const keranjang = useCubit(KeranjangCubit);
   const keranjangSecond = useCubit(KeranjangSecondCubit);
 
@@ -78,6 +79,7 @@ const lineLayout = (_data: ArrayLike<CartModel> | null | undefined, index: numbe
 });
 
 function KeranjangBody() {
+  const styles = useStyles();
   const keranjang = useCubit(KeranjangCubit);
   const keranjangSecond = useCubit(KeranjangSecondCubit);
   const state = useCubitState(keranjangSecond);
@@ -150,10 +152,10 @@ function KeranjangBody() {
   return <View style={styles.column} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.page },
   column: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingVertical: LIST_PADDING },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,18 +1,19 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React from 'react';
+import { View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { loadKept } from '@/bloc/santri/kept_answers';
 
 import { tr } from '@/i18n/i18n';
 import { API } from '@/repositories/api';
-import { FormatMoney } from '@/utils/money_formatter';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '@/utils/token_payload';
 import { KeptDataLine } from '@/utils/kept_data_line';
-import { CenteredProgress, FailureNotice, MONEY_GREEN } from '@/utils/state_marks';
-import { palette } from '@/main/theme';
+import { CenteredProgress, FailureNotice } from '@/utils/state_marks';
+import { AmountRow, entryKind } from '@/utils/amount_row';
+import { makeStyles } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
+import { useLoad } from '@/utils/use_load';
 import { isPaidEntry } from './receipt';
 
 /** One payment booked on a paid bill, as the history endpoint sends it. */
@@ -41,15 +42,6 @@ export function readHistoryEntries(payload: JsonObject): HistoryEntry[] {
   }));
 }
 
-/** An entry's amount as shown; an amount that is not a number shows as "-". */
-function amountText(value: unknown): string {
-  try {
-    return FormatMoney.convertOrDash(typeof value === 'string' ? value : null);
-  } catch {
-    return '-';
-  }
-}
-
 function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -59,10 +51,11 @@ function decimalId(text: string): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
-type Load =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'loaded'; entries: HistoryEntry[]; storedAt: number | null };
+interface LoadedHistory {
+  entries: HistoryEntry[];
+  /** When the history shown was kept from an earlier load; null for a fresh answer. */
+  storedAt: number | null;
+}
 
 /**
  * The payment history of one paid bill, shown in a bottom sheet. The history
@@ -80,59 +73,42 @@ export function KeuanganHistory({
   /** Opens the receipt of a paid entry; without it no receipt button is shown. */
   onReceipt?: (entry: HistoryEntry) => void;
 }) {
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  const started = useRef(-1);
-  const showing = useRef(true);
-
-  useEffect(() => {
-    showing.current = true;
-    // Each attempt is requested once, however often the effect runs.
-    if (started.current !== attempt) {
-      started.current = attempt;
-      void getHistory(idSantri, idParameter, (next) => {
-        if (showing.current) setLoad(next);
-      });
-    }
-    return () => {
-      showing.current = false;
-    };
-  }, [idSantri, idParameter, attempt]);
-
-  const retry = () => {
-    setLoad({ kind: 'loading' });
-    setAttempt((n) => n + 1);
-  };
+  const styles = useStyles();
+  const load = useLoad(() => getHistory(idSantri, idParameter), [idSantri, idParameter]);
+  const retry = load.reload;
 
   return (
     <View style={styles.box} testID="keuangan-history">
       <Text style={styles.heading}>{tr('keuangan.header_riwayat_tagihan')}</Text>
       <View style={styles.body}>
-        {load.kind === 'loading' && <CenteredProgress />}
-        {load.kind === 'failed' && (
+        {load.status === 'loading' && <CenteredProgress />}
+        {load.status === 'failed' && (
           <FailureNotice message={tr('failure.riwayat')} onRetry={retry} testID="history-failure" />
         )}
-        {load.kind === 'loaded' && (
+        {load.status === 'loaded' && load.value && (
           <BottomSheetScrollView>
-            {load.storedAt !== null ? <KeptDataLine storedAt={load.storedAt} onRetry={retry} testID="history-kept" /> : null}
-            {load.entries.map((entry, index) => (
-              <View key={index} style={styles.row} testID={`history-row-${index}`}>
-                <Text style={styles.title}>
-                  {tr('keuangan.daftar_riwayat_tagihan', { waktu: asText(entry.waktu), nama: asText(entry.nama).toUpperCase() })}
-                </Text>
-                <Text style={[styles.amount, { color: entry.jenis === 'debit' ? MONEY_GREEN : 'black' }]}>
-                  {amountText(entry.jumlah)}
-                </Text>
-                {onReceipt && isPaidEntry(entry) ? (
-                  <IconButton
-                    icon="receipt"
-                    size={20}
-                    onPress={() => onReceipt(entry)}
-                    accessibilityLabel={tr('receipt.open')}
-                    testID={`history-receipt-${index}`}
-                  />
-                ) : null}
-              </View>
+            {load.value.storedAt !== null ? <KeptDataLine storedAt={load.value.storedAt} onRetry={retry} testID="history-kept" /> : null}
+            {load.value.entries.map((entry, index) => (
+              <AmountRow
+                key={index}
+                dense
+                label={tr('keuangan.daftar_riwayat_tagihan', { waktu: asText(entry.waktu), nama: asText(entry.nama).toUpperCase() })}
+                // Amounts are read as text only; any other value shows as "-".
+                amount={typeof entry.jumlah === 'string' ? entry.jumlah : null}
+                kind={entryKind(entry.jenis)}
+                testID={`history-row-${index}`}
+                trailing={
+                  onReceipt && isPaidEntry(entry) ? (
+                    <IconButton
+                      icon="receipt"
+                      size={20}
+                      onPress={() => onReceipt(entry)}
+                      accessibilityLabel={tr('receipt.open')}
+                      testID={`history-receipt-${index}`}
+                    />
+                  ) : null
+                }
+              />
             ))}
           </BottomSheetScrollView>
         )}
@@ -141,14 +117,12 @@ export function KeuanganHistory({
   );
 }
 
-async function getHistory(idSantri: string, idParameter: string, done: (load: Load) => void): Promise<void> {
-  const santri = decimalId(idSantri);
-  const parameter = decimalId(idParameter);
-  if (santri === null || parameter === null) {
-    done({ kind: 'failed' });
-    return;
-  }
+/** Rejects when a request fails, an answer cannot be read or the ids are not decimal. */
+async function getHistory(idSantri: string, idParameter: string): Promise<LoadedHistory> {
   try {
+    const santri = decimalId(idSantri);
+    const parameter = decimalId(idParameter);
+    if (santri === null || parameter === null) throw new FormatError('The history ids are not decimal.');
     // Without a connection the history kept from the last load is shown, with its time.
     const { value, storedAt } = await loadKept(
       santri,
@@ -156,26 +130,16 @@ async function getHistory(idSantri: string, idParameter: string, done: (load: Lo
       () => API.getPaidHistory(santri, parameter),
       (body) => readTokenModel(body, 'history', readHistoryEntries),
     );
-    done({ kind: 'loaded', entries: value, storedAt });
+    return { entries: value, storedAt };
   } catch (error) {
     console.debug(`Payment history could not be loaded (${error instanceof Error ? error.message : 'error'}).`);
-    done({ kind: 'failed' });
+    throw error;
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   // The sheet itself is 60% of the screen high; the content fills it.
   box: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
   heading: { fontWeight: 'bold', fontSize: 17, color: palette.text, paddingVertical: 10 },
   body: { flex: 1 },
-  row: {
-    minHeight: 64,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  title: { flex: 1, fontSize: 14, color: palette.text, marginRight: 12 },
-  amount: { fontWeight: 'bold', fontSize: 14 },
-});
+}));

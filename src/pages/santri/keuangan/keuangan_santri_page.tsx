@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Badge, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { useCubit, useCubitListener, useCubitSelector, useCubitState } from '@/bloc/bloc_provider';
@@ -32,7 +32,7 @@ import { pilihSantriSheet } from '@/pages/santri/list_santri_scrollable_sheet';
 import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
 import { KeuanganTab } from './keuangan_tab';
 import { Ringkasan } from './ringkasan';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 
 /** The line over finances kept from an earlier load, with a retry for the same student. */
 function KeptKeuanganLine() {
@@ -46,6 +46,7 @@ function KeptKeuanganLine() {
 const CONTENT_OVERLAP = 110;
 
 function CountBadge({ count, testID }: { count: number; testID: string }) {
+  const styles = useStyles();
   if (count < 1) return null;
   return (
     <Badge size={18} style={styles.badge} testID={testID}>
@@ -130,6 +131,8 @@ function saysCancelled(closingUrl: string | undefined): boolean {
  */
 /** The finance screen of the child `idSantri`, or of the first stored child. */
 export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
+  const palette = usePalette();
+  const styles = useStyles();
   const keuangan = useCubit(KeuanganCubit);
   const keranjang = useCubit(KeranjangCubit);
   const listOrder = useCubit(ListOrderCubit);
@@ -225,7 +228,7 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
 
   return (
     <View style={styles.screen} testID="keuangan-santri-page">
-      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl(refreshing, refresh)}>
+      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl(refreshing, refresh, palette.primary)}>
         <PictureHeader backLabel={tr('keuangan.kembali')}>
           <RefreshButton onRefresh={refresh} />
           <IconButton style={ICON_TARGET}
@@ -253,9 +256,9 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.page },
   scroll: { paddingBottom: 96 },
   badge: { position: 'absolute', top: 4, right: 4 },
   content: { marginTop: -CONTENT_OVERLAP, paddingHorizontal: 16 },
-});
+}));

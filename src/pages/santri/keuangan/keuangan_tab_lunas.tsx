@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Pressable } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
 import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
@@ -10,16 +10,14 @@ import {
 } from '@/bloc/santri/profile/profile_state';
 import type { LunasModel } from '@/model/santri_keuangan_model';
 import { showModalSheet } from '@/utils/modal_sheet';
-import { FormatMoney } from '@/utils/money_formatter';
 import { Navigator } from '@/main/navigation';
 import { KeuanganHistory, type HistoryEntry } from './keuangan_history';
 import { buildReceipt } from './receipt';
 import { ReceiptPage } from './receipt_page';
-import { FIRST_ROWS, indexKey, rowStyles as styles } from './keuangan_tab_tagihan';
+import { FIRST_ROWS, indexKey } from './keuangan_tab_tagihan';
 import { CenteredProgress } from '@/utils/state_marks';
 import { ProfileLoadFailure } from '@/utils/load_failures';
-import { palette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { AmountRow } from '@/utils/amount_row';
 
 /**
  * Opens the payment history of a paid bill and waits until the sheet is
@@ -60,16 +58,12 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
       keyExtractor={indexKey}
       initialNumToRender={FIRST_ROWS}
       renderItem={({ item: bill, index }) => (
-        <Pressable
+        <AmountRow
+          label={bill.kategori ?? ''}
+          amount={bill.bayar?.bayaran ?? null}
           onPress={() => void showHistoryLunas(idSantri, bill.idParameter ?? '', { santri, tagihan: bill.kategori ?? '' })}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          android_ripple={{ color: palette.divider }}
           testID={`lunas-row-${index}`}
-        >
-          <Text style={styles.title}>{bill.kategori ?? ''}</Text>
-          <Text style={styles.amount}>{FormatMoney.convertOrDash(bill.bayar?.bayaran ?? null)}</Text>
-        </Pressable>
+        />
       )}
     />
   );

@@ -1,13 +1,11 @@
 import React from 'react';
-import { FlatList, View } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { tr } from '@/i18n/i18n';
 import type { TabsisModel } from '@/model/santri_keuangan_model';
 import { formatDateTimeSpace } from '@/utils/date_time';
-import { FormatMoney } from '@/utils/money_formatter';
-import { FIRST_ROWS, indexKey, rowStyles as styles } from './keuangan_tab_tagihan';
-import { MONEY_GREEN } from '@/utils/state_marks';
-import { AppText as Text } from '@/utils/app_text';
+import { FIRST_ROWS, indexKey } from './keuangan_tab_tagihan';
+import { AmountRow, entryKind } from '@/utils/amount_row';
 
 /** The savings entries in the order sent; debit amounts in green. The rows do not react to taps. */
 export function KeuanganTabTabsis({ tabsis }: { tabsis: TabsisModel[] | null }) {
@@ -19,18 +17,16 @@ export function KeuanganTabTabsis({ tabsis }: { tabsis: TabsisModel[] | null }) 
       keyExtractor={indexKey}
       initialNumToRender={FIRST_ROWS}
       renderItem={({ item: entry, index }) => (
-        <View style={styles.row} testID={`tabsis-row-${index}`}>
-          <Text style={styles.title}>
-            {tr('keuangan.daftar_riwayat_tabungan', {
-              jenis: (entry.jenis ?? '').toUpperCase(),
-              waktu: entry.waktu ? formatDateTimeSpace(entry.waktu) : '',
-              petugas: entry.namaPetugas ?? '',
-            })}
-          </Text>
-          <Text style={[styles.amount, { color: entry.jenis === 'debit' ? MONEY_GREEN : 'black' }]}>
-            {FormatMoney.convertOrDash(entry.nominal)}
-          </Text>
-        </View>
+        <AmountRow
+          label={tr('keuangan.daftar_riwayat_tabungan', {
+            jenis: (entry.jenis ?? '').toUpperCase(),
+            waktu: entry.waktu ? formatDateTimeSpace(entry.waktu) : '',
+            petugas: entry.namaPetugas ?? '',
+          })}
+          amount={entry.nominal}
+          kind={entryKind(entry.jenis)}
+          testID={`tabsis-row-${index}`}
+        />
       )}
     />
   );

@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
@@ -13,11 +13,9 @@ import { currentLanguage } from '@/i18n/i18n';
 import { CartModel } from '@/model/cart_model';
 import { Siklus, type Detail, type TagihanModel } from '@/model/santri_keuangan_model';
 import { formatPattern } from '@/utils/date_time';
-import { FormatMoney } from '@/utils/money_formatter';
 import { CenteredProgress } from '@/utils/state_marks';
 import { ProfileLoadFailure } from '@/utils/load_failures';
-import { palette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { AmountRow } from '@/utils/amount_row';
 
 /** Whole rupiah written as decimal digits. */
 function isWholeAmount(text: string | null | undefined): text is string {
@@ -93,16 +91,12 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
       keyExtractor={indexKey}
       initialNumToRender={FIRST_ROWS}
       renderItem={({ item: bill, index }) => (
-        <Pressable
+        <AmountRow
+          label={bill.namatagihan ?? ''}
+          amount={bill.nominaltagihan}
           onPress={() => addToCart(bill)}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          android_ripple={{ color: palette.divider }}
           testID={`tagihan-row-${index}`}
-        >
-          <Text style={styles.title}>{bill.namatagihan ?? ''}</Text>
-          <Text style={styles.amount}>{FormatMoney.convertOrDash(bill.nominaltagihan)}</Text>
-        </Pressable>
+        />
       )}
     />
   );
@@ -115,20 +109,3 @@ export const FIRST_ROWS = 15;
 export function indexKey(_item: unknown, index: number): string {
   return String(index);
 }
-
-export const rowStyles = StyleSheet.create({
-  row: {
-    minHeight: 64,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  pressed: { backgroundColor: palette.wash },
-  title: { flex: 1, fontSize: 15, color: palette.text, marginRight: 12 },
-  amount: { fontWeight: 'bold', fontSize: 14, color: palette.text },
-});
-
-const styles = rowStyles;

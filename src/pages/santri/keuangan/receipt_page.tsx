@@ -4,7 +4,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '@/i18n/i18n';
-import { appTheme, ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles } from '@/main/theme';
 import { Navigator } from '@/main/navigation';
 import { receiptAction, shareReceipt } from '@/platform/receipt_share';
 import { SnackBars } from '@/utils/snack_bar';
@@ -17,6 +17,7 @@ import { AppText as Text } from '@/utils/app_text';
  * shared as a PDF; in the web build it is printed (or saved as a PDF).
  */
 export function ReceiptPage({ receipt }: { receipt: Receipt }) {
+  const styles = useStyles();
   const [busy, setBusy] = useState(false);
   const share = async () => {
     setBusy(true);
@@ -71,11 +72,11 @@ export function ReceiptPage({ receipt }: { receipt: Receipt }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.page },
   scroll: { padding: 16 },
-  card: { backgroundColor: 'white', borderRadius: 12, overflow: 'hidden', borderWidth: 1, borderColor: palette.secondaryContainer, paddingBottom: 12 },
-  band: { backgroundColor: appTheme.colors.primary, paddingHorizontal: 16, paddingVertical: 14 },
+  card: { backgroundColor: palette.card, borderRadius: 12, overflow: 'hidden', borderWidth: 1, borderColor: palette.secondaryContainer, paddingBottom: 12 },
+  band: { backgroundColor: palette.band, paddingHorizontal: 16, paddingVertical: 14 },
   school: { color: 'white', fontWeight: 'bold', fontSize: 18 },
   kind: { color: 'white', fontSize: 14, marginTop: 2 },
   row: {
@@ -89,4 +90,4 @@ const styles = StyleSheet.create({
   value: { flex: 1, color: palette.text, fontSize: 14, fontWeight: 'bold' },
   note: { paddingHorizontal: 16, paddingTop: 10, fontSize: 12, color: palette.textMuted },
   button: { marginTop: 16, alignSelf: 'center' },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
@@ -22,7 +22,7 @@ import { launchLink } from '@/platform/link_launcher';
 import { FormatMoney } from '@/utils/money_formatter';
 import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
 import { KeuanganLoadFailure, ProfileLoadFailure } from '@/utils/load_failures';
-import { MIN_TOUCH, palette } from '@/main/theme';
+import { makeStyles, MIN_TOUCH } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 /** The school's guide to paying bills and topping up savings. */
@@ -46,6 +46,7 @@ function NamaSantri() {
 
 /** The summary card: the student's name, the open total, the savings balance, the guide and the top-up button. */
 export function Ringkasan() {
+  const styles = useStyles();
   const state = useCubitState(useCubit(KeuanganCubit));
   const tambahSaldo = useCubit(TambahSaldoCubit);
 
@@ -92,10 +93,10 @@ export function Ringkasan() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   card: {
     height: 230,
-    backgroundColor: 'white',
+    backgroundColor: palette.card,
     borderRadius: 12,
     padding: 16,
     ...Platform.select({
@@ -110,4 +111,4 @@ const styles = StyleSheet.create({
   // The guide link is a full-size touch target, its text centred on the line.
   link: { color: palette.link, textDecorationLine: 'underline', fontSize: 14, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingVertical: 14 },
   button: { marginTop: 4 },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import { openAccountRequestChat } from './login_common';
 import { WAVE_HEIGHT, WaveBackground } from './wave_background';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 /**
@@ -32,6 +32,7 @@ export function LoginFrame({
   note?: string;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID={testID}>
       <WaveBackground />
@@ -78,17 +79,17 @@ export function LoginFrame({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = makeStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.card },
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   topBar: { height: 48, marginLeft: -12, flexDirection: 'row', alignItems: 'center' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: WAVE_HEIGHT - 96, marginBottom: 24 },
-  card: { backgroundColor: palette.white },
+  card: { backgroundColor: palette.card },
   submit: { minHeight: 52, justifyContent: 'center', marginTop: 20, marginBottom: 4 },
   buttonContent: { height: 48 },
   spacer: { flexGrow: 1, minHeight: 24 },
   bottom: { alignItems: 'center', gap: 8 },
   switch: { alignSelf: 'stretch' },
   note: { textAlign: 'center', marginTop: 8 },
-});
+}));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@/utils/mci_icons';
 import React, { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, List, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,11 +23,13 @@ import { SnackBars } from '@/utils/snack_bar';
 import { FailureNotice } from '@/utils/state_marks';
 import { useRefreshing } from '@/utils/use_refreshing';
 import { WebViewPage } from '@/utils/webview';
-import { ICON_TARGET, palette } from '@/main/theme';
+import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 /** The orders made from this phone; each opens its payment page. */
 export function OrdersListPage() {
+  const palette = usePalette();
+  const styles = useStyles();
   const cubit = useCubit(ListOrderCubit);
 
   useEffect(() => {
@@ -49,6 +51,8 @@ export function OrdersListPage() {
 }
 
 function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const cubit = useCubit(ListOrderCubit);
   const state = useCubitState(cubit);
   const theme = useTheme();
@@ -80,7 +84,7 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
         ListHeaderComponent={keptLine ? <View style={styles.keptHeader}>{keptLine}</View> : null}
         keyExtractor={(order, index) => `${order.order_id ?? ''}-${index}`}
         renderItem={({ item }) => <OrderRow order={item} offline={kept !== null} />}
-        refreshControl={refreshControl(refreshing, onRefresh)}
+        refreshControl={refreshControl(refreshing, onRefresh, palette.primary)}
       />
     );
   }
@@ -115,6 +119,7 @@ export function orderStatusLabel(status: string | null): string {
 }
 
 function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
+  const styles = useStyles();
   const paymentUrl = order.payment_url;
   const orderId = order.order_id ?? '-';
   const onPress =
@@ -143,12 +148,12 @@ function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 6 },
   keptHeader: { marginHorizontal: 12 },
-  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.white },
+  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.card },
   title: { fontSize: 16 },
   subtitle: { fontSize: 12 },
-});
+}));

@@ -14,7 +14,7 @@ import {
 } from '@/bloc/santri/profile/profile_state';
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
-import { appTheme, ICON_TARGET, palette } from '@/main/theme';
+import { anyScheme, ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 import type { Walikamar, Walikelas } from '@/model/santri_profile_model';
 import { launchLink } from '@/platform/link_launcher';
 import { Analytic } from '@/utils/analytic';
@@ -78,6 +78,8 @@ export function createBubbles(
 type PhotoLoad = 'loading' | 'loaded' | 'failed';
 
 function StudentPhoto({ fotoSantri }: { fotoSantri: string | null }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [load, setLoad] = useState<PhotoLoad>('loading');
   if (!fotoSantri || load === 'failed') {
     return (
@@ -101,7 +103,7 @@ function StudentPhoto({ fotoSantri }: { fotoSantri: string | null }) {
       />
       {load === 'loading' ? (
         <View style={styles.photoOverlay}>
-          <ActivityIndicator color={appTheme.colors.primary} />
+          <ActivityIndicator color={palette.primary} />
         </View>
       ) : null}
     </View>
@@ -119,6 +121,7 @@ function PhotoSantri() {
 }
 
 function InfoSantri() {
+  const styles = useStyles();
   const state = useCubitState(useCubit(ProfileSantriCubit));
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
   if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure compact />;
@@ -135,6 +138,7 @@ function InfoSantri() {
 
 /** The card with the student's name, class and address, the photo standing out over its top left corner. */
 function HeaderProfile() {
+  const styles = useStyles();
   return (
     <View style={styles.headerCard}>
       <View style={styles.info}>
@@ -162,6 +166,8 @@ function KeptProfileLine() {
  */
 /** The profile of the child `idSantri`, or of the first stored child. */
 export function ProfileSantri({ idSantri }: { idSantri?: number } = {}) {
+  const palette = usePalette();
+  const styles = useStyles();
   const profile = useCubit(ProfileSantriCubit);
   const account = useCubit(AccountSantriCubit);
   const menu = useFabMenu();
@@ -196,7 +202,7 @@ export function ProfileSantri({ idSantri }: { idSantri?: number } = {}) {
 
   return (
     <View style={styles.screen} testID="profile-santri-page">
-      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl(refreshing, refresh)}>
+      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl(refreshing, refresh, palette.primary)}>
         <PictureHeader backLabel={tr('profile.kembali')}>
           <RefreshButton onRefresh={refresh} />
           <IconButton style={ICON_TARGET}
@@ -219,17 +225,17 @@ export function ProfileSantri({ idSantri }: { idSantri?: number } = {}) {
 
 const shadow = Platform.select({
   web: { boxShadow: '0px 2px 8px rgba(0,0,0,0.2)' },
-  default: { elevation: 3, shadowColor: palette.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  default: { elevation: 3, shadowColor: anyScheme.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.page },
   scroll: { paddingBottom: 96 },
   content: { marginTop: -CONTENT_OVERLAP, paddingHorizontal: 16 },
   headerCard: {
     marginTop: 24,
     minHeight: 130,
-    backgroundColor: 'white',
+    backgroundColor: palette.card,
     borderRadius: 12,
     paddingVertical: 16,
     paddingRight: 16,
@@ -247,7 +253,7 @@ const styles = StyleSheet.create({
     width: PHOTO_SIZE,
     height: PHOTO_SIZE,
     borderRadius: 12,
-    backgroundColor: 'white',
+    backgroundColor: palette.card,
     overflow: 'hidden',
     ...shadow,
   },
@@ -255,4 +261,4 @@ const styles = StyleSheet.create({
   photoImage: { width: '100%', height: '100%', borderRadius: 12 },
   photoOverlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   photoFallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.divider },
-});
+}));

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@/utils/mci_icons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
 import type { Profile } from '@/model/santri_profile_model';
 import { formatPattern } from '@/utils/date_time';
 import type { FabIconName } from '@/utils/fab_menu';
-import { palette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 export interface ProfileRowData {
@@ -17,6 +17,8 @@ export interface ProfileRowData {
 
 /** A row of the profile tabs: an icon, the label as title and the value below it (an empty line when absent). */
 export function ProfileRow({ icon, label, value }: ProfileRowData) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
       <MaterialCommunityIcons aria-hidden name={icon} size={24} color={palette.textMuted} style={styles.icon} />
@@ -59,10 +61,10 @@ export function ProfileSantriTabDetail({ profile }: { profile: Profile | null })
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   icon: { marginRight: 24 },
   texts: { flex: 1 },
   label: { fontSize: 15, color: palette.text },
   value: { fontSize: 14, color: palette.textMuted, marginTop: 2, minHeight: 18 },
-});
+}));

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Config } from '@/config/config';
 import type { Document } from '@/model/santri_profile_model';
 import { launchLink } from '@/platform/link_launcher';
-import { palette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
 // Characters that may stand in a URL as they are; "%" only when it starts an escape.
@@ -44,6 +44,8 @@ export function documentUrl(file: string): string {
 
 /** The student's documents; a tap opens the document outside the app. */
 export function ProfileSantriTabDokumen({ documents }: { documents: Document[] | null }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <ScrollView nestedScrollEnabled testID="tab-dokumen">
       {(documents ?? []).map((doc, index) => {
@@ -67,7 +69,7 @@ export function ProfileSantriTabDokumen({ documents }: { documents: Document[] |
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((palette) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -80,4 +82,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: palette.wash },
   icon: { marginRight: 24 },
   title: { flex: 1, fontSize: 15, color: palette.text },
-});
+}));

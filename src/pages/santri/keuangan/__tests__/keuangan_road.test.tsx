@@ -14,7 +14,7 @@ import { SnackBars } from '@/utils/snack_bar';
 import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
 import { openScreen, settle, snackBarsShown } from '@/test_support/screen_shell';
 import { financeRegistry } from '@/test_support/finance_registry';
-import { palette } from '@/main/theme';
+import { lightPalette } from '@/main/theme';
 
 /**
  * The finance screen with the real holders, the cart and account databases on
@@ -192,9 +192,9 @@ describe('the payment history of a paid bill', () => {
     const first = await sheet.findByText('2023-07-15 08:00 - CICILAN PERTAMA');
     expect(first).toBeTruthy();
     const color = (text: string) => StyleSheet.flatten(sheet.getByText(text).props.style).color;
-    expect(color('Rp 1.000.000,00')).toBe(palette.credit);
+    expect(color('Rp 1.000.000,00')).toBe(lightPalette.credit);
     expect(sheet.getByText('15/08/2023 - CICILAN KEDUA')).toBeTruthy();
-    expect(color('Rp 500.000,00')).toBe('black');
+    expect(color('Rp 500.000,00')).toBe(lightPalette.debit);
     expect(within(sheet.getByTestId('history-row-2')).getByText('-')).toBeTruthy();
 
     // Redrawing the sheet (another sheet opening over it) does not ask again.

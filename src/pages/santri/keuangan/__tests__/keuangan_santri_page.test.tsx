@@ -62,7 +62,7 @@ import { setLinkOpener } from '@/platform/link_launcher';
 import { dismissAllSheets } from '@/utils/modal_sheet';
 import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
 import { openScreen, settle, snackBarsShown } from '@/test_support/screen_shell';
-import { palette } from '@/main/theme';
+import { lightPalette } from '@/main/theme';
 
 beforeAll(() => initTranslations('id'));
 
@@ -323,10 +323,10 @@ describe('the tab box', () => {
     await selectTab('tabsis');
     const debit = within(tabs().getByTestId('tabsis-row-0'));
     expect(debit.getByText('DEBIT - 2023-07-15 08:00:00.000\nPetugas: Bu Sari')).toBeTruthy();
-    expect(StyleSheet.flatten(debit.getByText('Rp 50.000,00').props.style).color).toBe(palette.credit);
+    expect(StyleSheet.flatten(debit.getByText('Rp 50.000,00').props.style).color).toBe(lightPalette.credit);
     const kredit = within(tabs().getByTestId('tabsis-row-1'));
     expect(kredit.getByText('KREDIT - 2023-07-16 09:30:00.000\nPetugas: Pak Umar')).toBeTruthy();
-    expect(StyleSheet.flatten(kredit.getByText('Rp 20.000,00').props.style).color).toBe('black');
+    expect(StyleSheet.flatten(kredit.getByText('Rp 20.000,00').props.style).color).toBe(lightPalette.debit);
   });
 
   it('keeps an empty bill list empty', async () => {
