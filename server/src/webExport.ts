@@ -4,8 +4,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /**
  * What the build step adds to a web export so that it is served like a real
- * site: preloads of SQLite's WebAssembly and worker script in index.html (they
- * then download alongside the scripts instead of after them), and brotli and gzip copies of
+ * site: a preload of SQLite's WebAssembly in index.html (it then downloads
+ * alongside the scripts instead of after them), and brotli and gzip copies of
  * every file worth compressing, written once beside it (`x.js.br`, `x.js.gz`).
  */
 
@@ -22,26 +22,12 @@ function walk(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-/**
- * SQLite's worker script as the export names it. On a cross-origin isolated
- * page the worker starts from a small inline script that loads this one with
- * `importScripts`, only once the app has started to open its database.
- */
-const WORKER_SCRIPT = /^_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/;
-
-/**
- * The preload tags: SQLite's WebAssembly, fetched by its worker with CORS, and
- * the worker's script, loaded by `importScripts` as a classic script (no CORS).
- * Both then download alongside the app's scripts, and the worker finds them
- * in the HTTP cache.
- */
+/** The preload tag for SQLite's WebAssembly, fetched by its worker with CORS. */
 export function preloadTags(outDir: string): string[] {
-  const files = walk(outDir).map((file) => path.relative(outDir, file).split(path.sep).join('/'));
-  const href = (file: string) => encodeURI(`/${file}`);
-  return [
-    ...files.filter((file) => file.endsWith('.wasm')).map((file) => `<link rel="preload" href="${href(file)}" as="fetch" type="application/wasm" crossorigin>`),
-    ...files.filter((file) => WORKER_SCRIPT.test(file)).map((file) => `<link rel="preload" href="${href(file)}" as="script">`),
-  ];
+  return walk(outDir)
+    .filter((file) => file.endsWith('.wasm'))
+    .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
+    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="fetch" type="application/wasm" crossorigin>`);
 }
 
 export function withPreloads(html: string, tags: string[]): string {

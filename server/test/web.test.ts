@@ -169,9 +169,6 @@ describe('a finished web export is served like a real site', () => {
     );
     fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), script);
-    // SQLite's worker script, and a chunk loaded after the first screen (not preloaded).
-    fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'worker-9e893eac.js'), script);
-    fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'screens-4567cdef.js'), script);
     const wasmDir = path.join(dir, 'assets', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite');
     fs.mkdirSync(wasmDir, { recursive: true });
     fs.writeFileSync(path.join(wasmDir, 'wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm'), wasm);
@@ -227,13 +224,11 @@ describe('a finished web export is served like a real site', () => {
     for (const [urlPath, cache] of cases) assert.equal((await raw(urlPath)).headers['cache-control'], cache, urlPath);
   });
 
-  test('the page preloads SQLite\'s WebAssembly and worker script once each, as its worker fetches them', async () => {
+  test('the page preloads SQLite\'s WebAssembly once, as a CORS fetch like its worker makes', async () => {
     const html = (await raw('/')).body.toString('utf8');
     const tags = html.match(/<link rel="preload"[^>]*>/g) ?? [];
     assert.deepEqual(tags, [
       '<link rel="preload" href="/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm" as="fetch" type="application/wasm" crossorigin>',
-      // importScripts loads it as a classic script: no CORS.
-      '<link rel="preload" href="/_expo/static/js/web/worker-9e893eac.js" as="script">',
     ]);
     assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
   });
