@@ -26,6 +26,9 @@ export const APP_SOURCES = [
   'package.json',
   'metro.config.js',
   'babel.config.js',
+  // What the build step adds to the export (preloads, the web app shell).
+  'server/src/webExport.ts',
+  'server/src/webShell.ts',
 ];
 
 const STAMP_FILE = '.vesona-build.json';
