@@ -75,19 +75,21 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export type PageTransition = 'default' | 'slide_from_right';
 
-interface PageEntry {
-  build: () => React.ReactElement;
-  transition: PageTransition;
+/** A screen on the stack whose opener waits for the result it leaves with. */
+interface Opened {
   settle: (result: unknown) => void;
   result: unknown;
+}
+
+interface PageEntry extends Opened {
+  build: () => React.ReactElement;
+  transition: PageTransition;
 }
 
 const pages = new Map<string, PageEntry>();
 let nextPage = 1;
 
-interface NamedEntry {
-  settle: (result: unknown) => void;
-  result: unknown;
+interface NamedEntry extends Opened {
   extras: Record<string, unknown>;
 }
 
@@ -195,18 +197,22 @@ export function useNamedRoute(route: { key: string; name: string }): Record<stri
     if (claimed) named.set(route.key, claimed);
     return claimed;
   });
-  const routeKey = route.key;
+  useSettleOnLeave(named, route.key);
+  return entry?.extras ?? {};
+}
+
+/** When the screen under `key` leaves the stack, its opener gets the result it was given. */
+function useSettleOnLeave(entries: Map<string, Opened>, key: string) {
   useEffect(
     () => () => {
-      const leaving = named.get(routeKey);
+      const leaving = entries.get(key);
       if (leaving) {
-        named.delete(routeKey);
+        entries.delete(key);
         leaving.settle(leaving.result);
       }
     },
-    [routeKey],
+    [entries, key],
   );
-  return entry?.extras ?? {};
 }
 
 /**
@@ -218,16 +224,7 @@ export function PageHost({ pageId }: { pageId: string }) {
   useEffect(() => {
     if (!entry) Navigator.replaceAllWithHome();
   }, [entry]);
-  useEffect(
-    () => () => {
-      const leaving = pages.get(pageId);
-      if (leaving) {
-        pages.delete(pageId);
-        leaving.settle(leaving.result);
-      }
-    },
-    [pageId],
-  );
+  useSettleOnLeave(pages, pageId);
   const [element] = React.useState(() => entry?.build() ?? null);
   return element;
 }

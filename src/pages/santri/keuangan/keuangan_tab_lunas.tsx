@@ -1,5 +1,4 @@
 import React from 'react';
-import { FlatList } from 'react-native';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
 import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
@@ -14,7 +13,7 @@ import { Navigator } from '@/main/navigation';
 import { KeuanganHistory, type HistoryEntry } from './keuangan_history';
 import { buildReceipt } from './receipt';
 import { ReceiptPage } from './receipt_page';
-import { FIRST_ROWS, indexKey } from './keuangan_tab_tagihan';
+import { FinanceTabList } from './finance_tab_list';
 import { CenteredProgress } from '@/utils/state_marks';
 import { ProfileLoadFailure } from '@/utils/load_failures';
 import { AmountRow } from '@/utils/amount_row';
@@ -51,13 +50,10 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
   const idSantri = state.data.profile?.id ?? '';
   const santri = { nama: state.data.profile?.nama ?? null, induk: state.data.profile?.induk ?? null };
   return (
-    <FlatList
-      nestedScrollEnabled
+    <FinanceTabList
       testID="tab-lunas"
-      data={lunas ?? []}
-      keyExtractor={indexKey}
-      initialNumToRender={FIRST_ROWS}
-      renderItem={({ item: bill, index }) => (
+      rows={lunas}
+      renderRow={({ item: bill, index }) => (
         <AmountRow
           label={bill.kategori ?? ''}
           amount={bill.bayar?.bayaran ?? null}

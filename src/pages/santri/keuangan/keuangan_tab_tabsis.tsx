@@ -1,22 +1,18 @@
 import React from 'react';
-import { FlatList } from 'react-native';
 
 import { tr } from '@/i18n/i18n';
 import type { TabsisModel } from '@/model/santri_keuangan_model';
 import { formatDateTimeSpace } from '@/utils/date_time';
-import { FIRST_ROWS, indexKey } from './keuangan_tab_tagihan';
+import { FinanceTabList } from './finance_tab_list';
 import { AmountRow, entryKind } from '@/utils/amount_row';
 
 /** The savings entries in the order sent; debit amounts in green. The rows do not react to taps. */
 export function KeuanganTabTabsis({ tabsis }: { tabsis: TabsisModel[] | null }) {
   return (
-    <FlatList
-      nestedScrollEnabled
+    <FinanceTabList
       testID="tab-tabsis"
-      data={tabsis ?? []}
-      keyExtractor={indexKey}
-      initialNumToRender={FIRST_ROWS}
-      renderItem={({ item: entry, index }) => (
+      rows={tabsis}
+      renderRow={({ item: entry, index }) => (
         <AmountRow
           label={tr('keuangan.daftar_riwayat_tabungan', {
             jenis: (entry.jenis ?? '').toUpperCase(),

@@ -1,5 +1,4 @@
 import React from 'react';
-import { FlatList } from 'react-native';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
@@ -16,6 +15,7 @@ import { formatPattern } from '@/utils/date_time';
 import { CenteredProgress } from '@/utils/state_marks';
 import { ProfileLoadFailure } from '@/utils/load_failures';
 import { AmountRow } from '@/utils/amount_row';
+import { FinanceTabList } from './finance_tab_list';
 
 /** Whole rupiah written as decimal digits. */
 function isWholeAmount(text: string | null | undefined): text is string {
@@ -84,13 +84,10 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
   };
 
   return (
-    <FlatList
-      nestedScrollEnabled
+    <FinanceTabList
       testID="tab-tagihan"
-      data={tagihan ?? []}
-      keyExtractor={indexKey}
-      initialNumToRender={FIRST_ROWS}
-      renderItem={({ item: bill, index }) => (
+      rows={tagihan}
+      renderRow={({ item: bill, index }) => (
         <AmountRow
           label={bill.namatagihan ?? ''}
           amount={bill.nominaltagihan}
@@ -100,12 +97,4 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
       )}
     />
   );
-}
-
-/** Rows drawn at first: a screenful; the rest follow as the list scrolls. */
-export const FIRST_ROWS = 15;
-
-/** The finance lists are keyed by position: the backend sends no id for every row. */
-export function indexKey(_item: unknown, index: number): string {
-  return String(index);
 }
