@@ -42,4 +42,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The runtime for import() and workers: the bundler's own, handing expo-sqlite the
+// worker the web page started early (src/platform/async_require.ts).
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'src', 'platform', 'async_require.ts');
+
 module.exports = config;

@@ -22,6 +22,10 @@ describe('the web app against the demo backend', () => {
     await app.screenshot('home');
     app.assertNoPageErrors();
     assert.equal(await app.page.evaluate(() => window.crossOriginIsolated), true, 'SQLite on the web needs isolation');
+    // SQLite runs in the worker the page itself started, and the page's policy let that script run.
+    const early = await app.page.evaluate(() => (window as { __vesonaSqliteWorker?: { taken?: boolean } }).__vesonaSqliteWorker);
+    assert.deepEqual(early && { taken: early.taken }, { taken: true }, 'the page started the worker and the app took it over');
+    assert.deepEqual(app.consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line)), []);
   });
 
   test('the announcements come from the backend, pictures included', async () => {

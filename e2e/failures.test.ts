@@ -225,6 +225,14 @@ describe('a second tab of the app', () => {
       const second = await secondTab(first);
       await second.getByText(message).waitFor({ state: 'visible', timeout: 30_000 });
       assert.equal(await second.getByTestId('home-page').count(), 0, 'no app in the second tab');
+      assert.deepEqual(
+        await second.evaluate(() => {
+          const early = (window as { __vesonaSqliteWorker?: { worker?: unknown; taken?: boolean } }).__vesonaSqliteWorker;
+          return early && { running: early.worker !== undefined, taken: early.taken === true };
+        }),
+        { running: false, taken: false },
+        "the second tab stopped the worker its page started",
+      );
       await second.setViewportSize(PHONE);
       await second.screenshot({ path: await first.screenshot(`second-tab-${locale}`) });
 

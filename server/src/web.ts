@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { sendError } from './context';
-import { COMPRESSIBLE } from './webExport';
+import { COMPRESSIBLE, earlyWorkerScriptHash } from './webExport';
 
 /** Asset names carrying a content hash (`name.0123456789abcdef….ext`): they never change. */
 const HASHED_NAME = /\.[0-9a-f]{16,}\.[a-z0-9]+$/i;
@@ -97,13 +97,14 @@ const MISSING_BUILD_PAGE = `<!DOCTYPE html>
 
 /**
  * Policy of the web app: its scripts from this origin (and WebAssembly for SQLite,
- * whose worker starts from a blob), the styles react-native-web writes inline,
+ * whose worker starts from a blob, and the page's one inline script, which
+ * starts that worker early, by its hash), the styles react-native-web writes inline,
  * pictures and fonts from here or inline data, API calls to this origin, and
  * framing by this origin only.
  */
 export const WEB_APP_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' 'wasm-unsafe-eval' ${earlyWorkerScriptHash()}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -5,8 +6,10 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 /**
  * What the build step adds to a web export so that it is served like a real
  * site: a preload of SQLite's WebAssembly in index.html (it then downloads
- * alongside the scripts instead of after them), and brotli and gzip copies of
- * every file worth compressing, written once beside it (`x.js.br`, `x.js.gz`).
+ * alongside the scripts instead of after them), the start of SQLite's worker
+ * from the page itself (it then starts while the app's scripts load and run
+ * instead of after them), and brotli and gzip copies of every file worth
+ * compressing, written once beside it (`x.js.br`, `x.js.gz`).
  */
 
 /** Kinds worth compressing; pictures and woff2 are compressed already. */
@@ -30,17 +33,93 @@ export function preloadTags(outDir: string): string[] {
     .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="fetch" type="application/wasm" crossorigin>`);
 }
 
+/** The meta tag naming SQLite's worker script, read by {@link EARLY_WORKER_SCRIPT}. */
+export const SQLITE_WORKER_META = 'vesona-sqlite-worker';
+
+/**
+ * Starts SQLite's worker as soon as the page is parsed, the way the bundler's
+ * runtime starts it (on a cross-origin isolated page from a small inline
+ * script that loads the real one, so relative fetches inside resolve against
+ * the script's address), and leaves it in `window.__vesonaSqliteWorker` for
+ * the app to take over (`src/platform/early_sqlite_worker.ts`). The worker
+ * only loads its script: SQLite itself starts with the app's first open.
+ * The text never changes, so the page's policy allows it by its hash.
+ */
+export const EARLY_WORKER_SCRIPT = [
+  '(function () {',
+  '  try {',
+  `    var meta = document.querySelector('meta[name="${SQLITE_WORKER_META}"]');`,
+  "    if (!meta || typeof Worker === 'undefined') return;",
+  "    var href = new URL(meta.getAttribute('content'), location.href).href;",
+  '    var worker;',
+  "    if (typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated) {",
+  "      var source = 'const ASYNC_WORKER_BASE = ' + JSON.stringify(href) + ';' +",
+  "        'const IMPORT_SCRIPTS = importScripts; const FETCH = fetch;' +",
+  "        'const fromBaseURL = (input) => new URL(input, ASYNC_WORKER_BASE).href;' +",
+  "        'self.fetch = function (input, init) { return FETCH(typeof input === \\'string\\' ? fromBaseURL(input) : input, init); };' +",
+  "        'self.importScripts = function (...urls) { return IMPORT_SCRIPTS.apply(self, urls.map(fromBaseURL)); };' +",
+  "        'importScripts(ASYNC_WORKER_BASE);';",
+  "      var blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));",
+  '      try {',
+  '        worker = new Worker(blob);',
+  '      } finally {',
+  '        URL.revokeObjectURL(blob);',
+  '      }',
+  '    } else {',
+  '      worker = new Worker(href);',
+  '    }',
+  '    window.__vesonaSqliteWorker = { href: href, worker: worker };',
+  '  } catch (error) {',
+  '    // The app starts its own worker.',
+  '  }',
+  '})();',
+].join('\n');
+
+/** The policy's source for the early start script. */
+export function earlyWorkerScriptHash(): string {
+  return `'sha256-${createHash('sha256').update(EARLY_WORKER_SCRIPT).digest('base64')}'`;
+}
+
+/**
+ * The export's SQLite worker script (path from the site's root): the worker
+ * bundle that names SQLite's WebAssembly.
+ */
+export function sqliteWorkerPath(outDir: string): string | undefined {
+  const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(scripts)) return undefined;
+  const wasm = walk(outDir)
+    .filter((file) => file.endsWith('.wasm'))
+    .map((file) => path.basename(file));
+  if (wasm.length === 0) return undefined;
+  const worker = fs
+    .readdirSync(scripts)
+    .filter((name) => /^worker-[0-9a-f]+\.js$/.test(name))
+    .sort()
+    .find((name) => {
+      const text = fs.readFileSync(path.join(scripts, name), 'utf8');
+      return wasm.some((file) => text.includes(file));
+    });
+  return worker === undefined ? undefined : `/_expo/static/js/web/${worker}`;
+}
+
+/** The tags that start SQLite's worker from the page: none when the export has no such worker. */
+export function earlyWorkerTags(outDir: string): string[] {
+  const worker = sqliteWorkerPath(outDir);
+  if (worker === undefined) return [];
+  return [`<meta name="${SQLITE_WORKER_META}" content="${encodeURI(worker)}">`, `<script>${EARLY_WORKER_SCRIPT}</script>`];
+}
+
 export function withPreloads(html: string, tags: string[]): string {
   const missing = tags.filter((tag) => !html.includes(tag));
   if (missing.length === 0 || !html.includes('</head>')) return html;
   return html.replace('</head>', `${missing.join('')}</head>`);
 }
 
-/** Writes the preloads into the export's index.html (again: once). */
+/** Writes the preloads and the worker's early start into the export's index.html (again: once). */
 export function addPreloads(outDir: string): void {
   const index = path.join(outDir, 'index.html');
   if (fs.existsSync(index)) {
-    fs.writeFileSync(index, withPreloads(fs.readFileSync(index, 'utf8'), preloadTags(outDir)));
+    fs.writeFileSync(index, withPreloads(fs.readFileSync(index, 'utf8'), [...earlyWorkerTags(outDir), ...preloadTags(outDir)]));
   }
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { finishWebExport } from '../src/webExport';
+import { EARLY_WORKER_SCRIPT, earlyWorkerScriptHash, earlyWorkerTags, finishWebExport, sqliteWorkerPath } from '../src/webExport';
 
 import { body, startTestServer, tempDir, type TestServer } from './helpers';
 
@@ -78,7 +78,12 @@ describe('serving the web app', () => {
     for (const path of ['/', '/home', '/_expo/static/js/web/entry-abc.js']) {
       const csp = policy((await t.call('GET', path)).headers.get('content-security-policy'));
       assert.deepEqual(csp['frame-ancestors'], ["'self'"], path);
-      assert.deepEqual(csp['script-src'], ["'self'", "'wasm-unsafe-eval'"], `${path}: no inline or foreign scripts`);
+      assert.deepEqual(
+        csp['script-src'],
+        ["'self'", "'wasm-unsafe-eval'", earlyWorkerScriptHash()],
+        `${path}: no foreign scripts, and inline only the worker's early start`,
+      );
+      assert.match(earlyWorkerScriptHash(), /^'sha256-[A-Za-z0-9+/]{43}='$/);
       assert.ok(csp['style-src'].includes("'unsafe-inline'"), 'react-native-web writes its styles inline');
       assert.ok(csp['worker-src'].includes('blob:'), 'the SQLite worker starts from a blob');
       assert.deepEqual(csp['connect-src'].filter((s) => s.startsWith('http')), [], 'API calls go to this origin');
@@ -169,6 +174,11 @@ describe('a finished web export is served like a real site', () => {
     );
     fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), script);
+    fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'worker-00aa.js'), 'self.onmessage = () => {};');
+    fs.writeFileSync(
+      path.join(dir, '_expo', 'static', 'js', 'web', 'worker-77ff.js'),
+      'fetch("/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm")',
+    );
     const wasmDir = path.join(dir, 'assets', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite');
     fs.mkdirSync(wasmDir, { recursive: true });
     fs.writeFileSync(path.join(wasmDir, 'wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm'), wasm);
@@ -231,5 +241,26 @@ describe('a finished web export is served like a real site', () => {
       '<link rel="preload" href="/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm" as="fetch" type="application/wasm" crossorigin>',
     ]);
     assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
+  });
+
+  test('the page starts SQLite\'s worker itself, once, with the one inline script its policy allows', async () => {
+    const answer = await raw('/');
+    const html = answer.body.toString('utf8');
+    assert.deepEqual(html.match(/<meta name="vesona-sqlite-worker"[^>]*>/g), [
+      '<meta name="vesona-sqlite-worker" content="/_expo/static/js/web/worker-77ff.js">',
+    ]);
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    assert.deepEqual(inline, [EARLY_WORKER_SCRIPT]);
+    assert.ok(html.indexOf('vesona-sqlite-worker') < html.indexOf('<script>') && html.indexOf('<script>') < html.indexOf('</head>'));
+    const hash = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`;
+    assert.ok(policy(String(answer.headers['content-security-policy']))['script-src'].includes(hash));
+  });
+
+  test('an export without SQLite\'s worker gets no early start', () => {
+    const dir = tempDir('vesona-web-no-worker-');
+    fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'worker-00aa.js'), 'self.onmessage = () => {};');
+    assert.equal(sqliteWorkerPath(dir), undefined);
+    assert.deepEqual(earlyWorkerTags(dir), []);
   });
 });

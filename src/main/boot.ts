@@ -1,17 +1,20 @@
 import { claimAppTab } from '@/platform/app_tab';
+import { releaseEarlyWorker } from '@/platform/early_sqlite_worker';
 import { openAccountStore } from './account_store';
 
 /**
  * The web build's start. The claim on this tab comes first; when the tab is
- * the app's, the stored accounts start opening, so that SQLite's worker and
- * its WebAssembly load while the rest of the app is evaluated (which holds
- * the main thread for a while), and only then is the app evaluated and
- * started, on the next task. Start-up itself (`main`) asks for the same claim
- * and the same connection again and gets them.
+ * the app's, the stored accounts start being read, so that SQLite (its worker
+ * was started by the page itself) loads its WebAssembly and opens the file
+ * while the rest of the app is evaluated (which holds the main thread for a
+ * while), and only then is the app evaluated and started, on the next task.
+ * Start-up itself (`main`) asks for the same claim and the same read again
+ * and gets them. Another tab stops the worker the page started.
  */
 export function boot(): void {
   void claimAppTab().then((alone) => {
     if (alone) openAccountStore();
+    else releaseEarlyWorker();
     // After the microtasks that create the worker and send it the open.
     setTimeout(startApp, 0);
   });

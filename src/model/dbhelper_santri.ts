@@ -93,9 +93,12 @@ export class DbHelperSantri {
   }
 
   /**
-   * The stored accounts by name, one query for every read issued while it is
-   * under way (the home screen's header, tiles and menu read them at once at
-   * start). A change to the accounts starts the next read anew.
+   * The stored accounts by name, read once and kept until they change: every
+   * read issued meanwhile shares that one query (the home screen's header,
+   * tiles and menu read them at once at start, and the web start reads them
+   * before the app has even rendered). Only this helper writes the accounts,
+   * and only the app's tab runs it, so a change made here is the only way
+   * they go stale; a failed read is not kept.
    */
   private accountsRead: Promise<Record<string, unknown>[]> | undefined;
 
@@ -103,17 +106,30 @@ export class DbHelperSantri {
     if (!this.accountsRead) {
       const read = this.database.then((db) => db.query(this.santriTable, { orderBy: `${this.colNama} ASC` }));
       this.accountsRead = read;
-      const done = () => {
+      read.catch(() => {
         if (this.accountsRead === read) this.accountsRead = undefined;
-      };
-      read.then(done, done);
+      });
     }
-    return this.accountsRead;
+    return this.accountsRead.then((rows) => rows.map((row) => ({ ...row })));
   }
 
-  /** Called as a change to the accounts is issued: reads issued after it see it. */
-  private accountsChanging(): void {
+  /**
+   * Around every change to the accounts: before it, so that reads issued after
+   * it see it, and after it, so that a read that ran while it was under way is
+   * not kept.
+   */
+  private async changingAccounts<T>(change: () => Promise<T>): Promise<T> {
     this.accountsRead = undefined;
+    try {
+      return await change();
+    } finally {
+      this.accountsRead = undefined;
+    }
+  }
+
+  /** Starts reading the accounts, so that the first screen finds them read. */
+  readAccountsAhead(): void {
+    this.readAccounts().catch(() => undefined);
   }
 
   /** The first account by name. */
@@ -123,7 +139,7 @@ export class DbHelperSantri {
   }
 
   async getSantriMapList(): Promise<Record<string, unknown>[]> {
-    return [...(await this.readAccounts())];
+    return this.readAccounts();
   }
 
   async getSantriList(): Promise<SantriAccountModel[]> {
@@ -138,17 +154,18 @@ export class DbHelperSantri {
   /** Stores a new account unless its id is already stored; true when stored. */
   async insertSantri(id: string | number, nama: string, foto: string): Promise<boolean> {
     const key = wholeId(id);
-    this.accountsChanging();
-    const db = await this.database;
-    const existing = await db.query(this.santriTable, { where: `${this.colId} = ?`, whereArgs: [key] });
-    if (existing.length === 1) return false;
-    await db.insert(this.santriTable, {
-      [this.colId]: key,
-      [this.colNama]: nama,
-      [this.colFoto]: foto,
-      [this.colKelas]: '',
+    return this.changingAccounts(async () => {
+      const db = await this.database;
+      const existing = await db.query(this.santriTable, { where: `${this.colId} = ?`, whereArgs: [key] });
+      if (existing.length === 1) return false;
+      await db.insert(this.santriTable, {
+        [this.colId]: key,
+        [this.colNama]: nama,
+        [this.colFoto]: foto,
+        [this.colKelas]: '',
+      });
+      return true;
     });
-    return true;
   }
 
   /**
@@ -158,13 +175,14 @@ export class DbHelperSantri {
    */
   async deleteSantri(id: number): Promise<number> {
     const key = wholeId(id);
-    this.accountsChanging();
-    const db = await this.database;
-    const removed = await db.delete(this.santriTable, { where: `${this.colId} = ?`, whereArgs: [key] });
-    await db.delete(this.keptTable, { where: 'id_santri = ?', whereArgs: [key] });
-    const left = firstInt(await db.rawQuery(`SELECT COUNT (*) from ${this.santriTable}`));
-    if (left === 0) await db.delete(this.keptTable);
-    return removed;
+    return this.changingAccounts(async () => {
+      const db = await this.database;
+      const removed = await db.delete(this.santriTable, { where: `${this.colId} = ?`, whereArgs: [key] });
+      await db.delete(this.keptTable, { where: 'id_santri = ?', whereArgs: [key] });
+      const left = firstInt(await db.rawQuery(`SELECT COUNT (*) from ${this.santriTable}`));
+      if (left === 0) await db.delete(this.keptTable);
+      return removed;
+    });
   }
 }
 

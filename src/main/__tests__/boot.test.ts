@@ -11,12 +11,18 @@ jest.mock('@/main/main', () => {
 });
 
 describe("the web build's start", () => {
-  it.each<[string, boolean, string[]]>([
-    ["the app's tab opens the accounts before the app is evaluated", true, ['open santri_account.db', 'app evaluated', 'app started']],
-    ['another tab touches no database', false, ['app evaluated', 'app started']],
-  ])('%s', async (_name, alone, expected) => {
+  afterEach(() => {
+    delete (globalThis as { __vesonaSqliteWorker?: unknown }).__vesonaSqliteWorker;
+  });
+
+  it.each<[string, boolean, string[], boolean]>([
+    ["the app's tab opens the accounts before the app is evaluated and keeps the page's worker", true, ['open santri_account.db', 'app evaluated', 'app started'], false],
+    ["another tab touches no database and stops the page's worker", false, ['app evaluated', 'app started'], true],
+  ])('%s', async (_name, alone, expected, stopped) => {
     mockOrder.length = 0;
     mockAlone = alone;
+    const terminate = jest.fn();
+    (globalThis as { __vesonaSqliteWorker?: unknown }).__vesonaSqliteWorker = { href: 'http://localhost/worker-1.js', worker: { terminate } };
     await jest.isolateModulesAsync(async () => {
       // Fresh modules for each start: the database adapter, then the start itself.
       const { setSqlDriver } = require('@/platform/sqlite') as typeof import('@/platform/sqlite');
@@ -33,5 +39,6 @@ describe("the web build's start", () => {
       inner.closeAll();
     });
     expect(mockOrder).toEqual(expected);
+    expect(terminate).toHaveBeenCalledTimes(stopped ? 1 : 0);
   });
 });

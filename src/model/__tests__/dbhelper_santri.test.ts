@@ -33,7 +33,7 @@ describe('DbHelperSantri on real SQLite', () => {
     expect(a).toBe(b);
   });
 
-  it('answers the header, the tiles and the menu reading at once with one query; a read after a change sees it', async () => {
+  it('answers the start, the header, the tiles and the menu with one query kept until a change; a read after a change sees it', async () => {
     const reads: string[] = [];
     setSqlDriver(countingDriver(reads));
     try {
@@ -45,15 +45,28 @@ describe('DbHelperSantri on real SQLite', () => {
       const [first, list, count, again] = await Promise.all([db.getFirstAccout(), db.getSantriList(), db.getCount(), db.getFirstAccout()]);
       expect(reads).toHaveLength(1);
       expect([first?.nama, list.map((a) => a.nama), count, again?.id]).toEqual(['Ahmad', ['Ahmad', 'Zaki'], 2, 1]);
+      // Read later, still the kept read; what a caller does to its rows stays with it.
+      const rows = await db.getSantriMapList();
+      rows[0].nama = 'changed by a caller';
+      rows.pop();
+      expect((await db.getSantriList()).map((a) => a.nama)).toEqual(['Ahmad', 'Zaki']);
+      expect(reads).toHaveLength(1);
+
+      // A read issued while a change runs is answered but not kept.
+      const adding = db.insertSantri('3', 'Bilal', 'b.jpg');
+      const during = db.getCount();
+      await adding;
+      await during;
+      expect(await db.getCount()).toBe(3);
 
       // A read under way when a change is issued is not handed to reads issued after the change.
       const before = db.getCount();
       const removal = db.deleteSantri(1);
       const after = db.getSantriList();
       await removal;
-      expect(await before).toBe(2);
-      expect((await after).map((a) => a.nama)).toEqual(['Zaki']);
-      expect(await db.getCount()).toBe(1);
+      expect(await before).toBe(3);
+      expect((await after).map((a) => a.nama)).toEqual(['Bilal', 'Zaki']);
+      expect(await db.getCount()).toBe(2);
     } finally {
       setSqlDriver(betterSqliteDriver());
       resetDbHelperSantriForTests();
