@@ -37,43 +37,91 @@ export function preloadTags(outDir: string): string[] {
 export const SQLITE_WORKER_META = 'vesona-sqlite-worker';
 
 /**
- * Starts SQLite's worker as soon as the page is parsed, the way the bundler's
- * runtime starts it (on a cross-origin isolated page from a small inline
- * script that loads the real one, so relative fetches inside resolve against
- * the script's address), and leaves it in `window.__vesonaSqliteWorker` for
- * the app to take over (`src/platform/early_sqlite_worker.ts`). The worker
- * only loads its script: SQLite itself starts with the app's first open.
+ * Starts SQLite's worker as soon as the page is parsed and leaves it in
+ * `window.__vesonaSqliteWorker` for the app to take over
+ * (`src/platform/early_sqlite_worker.ts`). On a cross-origin isolated page it
+ * starts the way the bundler's runtime does, from a small script that loads
+ * the real one (relative fetches inside resolve against the script's
+ * address), and that small script also starts SQLite itself at once: SQLite
+ * loads its WebAssembly and storage on its first open, so it opens, uses and
+ * closes a database of its own in memory while the page is still busy with
+ * the app's scripts. Messages from the app that arrive meanwhile wait for
+ * that start (two opens at once would each start SQLite); the answers to
+ * the worker's own start stay in the worker (they carry negative ids, which
+ * the app never uses). When any of that fails, the messages go on as they
+ * came and the app's own open starts SQLite.
  * The text never changes, so the page's policy allows it by its hash.
  */
-export const EARLY_WORKER_SCRIPT = [
-  '(function () {',
-  '  try {',
-  `    var meta = document.querySelector('meta[name="${SQLITE_WORKER_META}"]');`,
-  "    if (!meta || typeof Worker === 'undefined') return;",
-  "    var href = new URL(meta.getAttribute('content'), location.href).href;",
-  '    var worker;',
-  "    if (typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated) {",
-  "      var source = 'const ASYNC_WORKER_BASE = ' + JSON.stringify(href) + ';' +",
-  "        'const IMPORT_SCRIPTS = importScripts; const FETCH = fetch;' +",
-  "        'const fromBaseURL = (input) => new URL(input, ASYNC_WORKER_BASE).href;' +",
-  "        'self.fetch = function (input, init) { return FETCH(typeof input === \\'string\\' ? fromBaseURL(input) : input, init); };' +",
-  "        'self.importScripts = function (...urls) { return IMPORT_SCRIPTS.apply(self, urls.map(fromBaseURL)); };' +",
-  "        'importScripts(ASYNC_WORKER_BASE);';",
-  "      var blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));",
-  '      try {',
-  '        worker = new Worker(blob);',
-  '      } finally {',
-  '        URL.revokeObjectURL(blob);',
-  '      }',
-  '    } else {',
-  '      worker = new Worker(href);',
-  '    }',
-  '    window.__vesonaSqliteWorker = { href: href, worker: worker };',
-  '  } catch (error) {',
-  '    // The app starts its own worker.',
-  '  }',
-  '})();',
-].join('\n');
+export const EARLY_WORKER_SCRIPT = `(function () {
+  function startInWorker(base) {
+    var importAll = importScripts;
+    var fetchAny = fetch;
+    var fromBase = function (input) {
+      return new URL(input, base).href;
+    };
+    self.fetch = function (input, init) {
+      return fetchAny(typeof input === 'string' ? fromBase(input) : input, init);
+    };
+    self.importScripts = function () {
+      return importAll.apply(self, Array.prototype.map.call(arguments, fromBase));
+    };
+    importScripts(base);
+    var handle = self.onmessage;
+    if (typeof handle !== 'function') return;
+    var post = self.postMessage;
+    self.postMessage = function (message) {
+      if (message && typeof message.id === 'number' && message.id < 0) return;
+      return post.apply(self, arguments);
+    };
+    var waiting = [];
+    self.onmessage = function (event) {
+      if (waiting) waiting.push(event);
+      else handle.call(self, event);
+    };
+    var ask = function (id, type, data) {
+      return Promise.resolve(handle.call(self, { data: { id: id, type: type, data: data, isSync: false } }));
+    };
+    var done = function () {
+      var queued = waiting;
+      waiting = null;
+      self.onmessage = handle;
+      queued.forEach(function (event) {
+        handle.call(self, event);
+      });
+    };
+    ask(-1, 'open', { nativeDatabaseId: -1, databasePath: ':memory:', options: {} })
+      .then(function () {
+        return ask(-2, 'exec', {
+          nativeDatabaseId: -1,
+          source: 'CREATE TABLE t(a INTEGER PRIMARY KEY, b TEXT); SELECT v.user_version, t.rowid, t.* FROM pragma_user_version AS v LEFT JOIN t ORDER BY t.b ASC;',
+        });
+      })
+      .then(function () {
+        return ask(-3, 'close', { nativeDatabaseId: -1 });
+      })
+      .then(done, done);
+  }
+  try {
+    var meta = document.querySelector('meta[name="${SQLITE_WORKER_META}"]');
+    if (!meta || typeof Worker === 'undefined') return;
+    var href = new URL(meta.getAttribute('content'), location.href).href;
+    var worker;
+    if (typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated) {
+      var source = '(' + startInWorker.toString() + ')(' + JSON.stringify(href) + ');';
+      var blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+      try {
+        worker = new Worker(blob);
+      } finally {
+        URL.revokeObjectURL(blob);
+      }
+    } else {
+      worker = new Worker(href);
+    }
+    window.__vesonaSqliteWorker = { href: href, worker: worker };
+  } catch (error) {
+    // The app starts its own worker.
+  }
+})();`;
 
 /** The policy's source for the early start script. */
 export function earlyWorkerScriptHash(): string {

@@ -1,15 +1,17 @@
 import { DbHelperSantri } from '@/model/dbhelper_santri';
+import type { SantriAccountModel } from '@/model/santri_account_model';
 
 /**
  * Starts reading the stored accounts while start-up runs: the home screen's
  * first read then finds them read (on the web, SQLite's worker and
- * WebAssembly load meanwhile). Only for the app's tab. A failure here is left
- * to that first read.
+ * WebAssembly load meanwhile). Only for the app's tab. Answers the accounts
+ * once read; none when the read failed, which is left to the home screen's
+ * first read (it tries again). Never rejects.
  */
-export function openAccountStore(): void {
+export function openAccountStore(): Promise<SantriAccountModel[]> {
   try {
-    new DbHelperSantri().readAccountsAhead();
+    return new DbHelperSantri().readAccountsAhead();
   } catch {
-    // the home screen's first read tries again
+    return Promise.resolve([]);
   }
 }

@@ -13,7 +13,7 @@ import { openAccountStore } from './account_store';
  */
 export function boot(): void {
   void claimAppTab().then((alone) => {
-    if (alone) openAccountStore();
+    if (alone) void openAccountStore();
     else releaseEarlyWorker();
     // After the microtasks that create the worker and send it the open.
     setTimeout(startApp, 0);

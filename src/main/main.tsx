@@ -7,6 +7,7 @@ import { analyticsClient } from '@/platform/analytics_client';
 import { claimAppTab } from '@/platform/app_tab';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
+import { askArrearsAhead } from '@/utils/jumlah_tagihan';
 import { openAccountStore } from './account_store';
 import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
@@ -75,6 +76,23 @@ export async function startUp(): Promise<StartUpResult> {
 type Shown = { kind: 'app'; result: StartUpResult } | { kind: 'other-tab' };
 
 /**
+ * How long the first screen waits for the stored accounts (read alongside
+ * start-up's steps), so that a signed-in parent sees the child's home at once
+ * rather than the signed-out greeting first; a slower read goes on under the
+ * first screen. Once they are read, their arrears are asked for while the
+ * first screen renders.
+ */
+export const ACCOUNTS_WAIT_MS = 1000;
+
+/** Settles when `work` does or after `ms`, whichever is first; never rejects. */
+function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([work.then(() => undefined, () => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(
+    () => clearTimeout(timer),
+  );
+}
+
+/**
  * Start-up of this tab: the app, unless it already runs in another tab of the
  * browser; then only the translations are loaded, for the message that says so.
  */
@@ -89,8 +107,9 @@ async function startTab(): Promise<Shown> {
     await step('translations', () => initTranslations(), []);
     return { kind: 'other-tab' };
   }
-  openAccountStore();
-  return { kind: 'app', result: await startUp() };
+  const accounts = openAccountStore().then((list) => askArrearsAhead(list.map((account) => account.id)));
+  const [result] = await Promise.all([startUp(), atMost(accounts, ACCOUNTS_WAIT_MS)]);
+  return { kind: 'app', result };
 }
 
 let started: Promise<Shown> | undefined;

@@ -1,4 +1,4 @@
-import { LazyDatabase, openDatabase, type Database } from '@/platform/sqlite';
+import { LazyDatabase, openDatabase, openDatabaseReading, type Database, type SqlRow } from '@/platform/sqlite';
 import { SantriAccountModel } from './santri_account_model';
 
 let instance: DbHelperSantri | undefined;
@@ -31,13 +31,18 @@ export class DbHelperSantri {
   /** The last answers kept for showing offline: one row per child and kind. */
   readonly keptTable = 'kept_answer';
 
+  private readonly fileName = 'santri_account.db';
+  private readonly version = 2;
+  private readonly create = (db: Database) => this._createDbSantri(db);
+  private readonly upgrade = (db: Database, oldVersion: number) => this._upgradeDbSantri(db, oldVersion);
+
   initializeDatabase(): Promise<Database> {
-    return openDatabase(
-      'santri_account.db',
-      2,
-      (db) => this._createDbSantri(db),
-      (db, oldVersion) => this._upgradeDbSantri(db, oldVersion),
-    );
+    return openDatabase(this.fileName, this.version, this.create, this.upgrade);
+  }
+
+  /** Opens the database as {@link initializeDatabase} does, reading the accounts by name as it opens. */
+  private openReadingAccounts(): Promise<{ db: Database; rows: SqlRow[] }> {
+    return openDatabaseReading(this.fileName, this.version, this.create, this.upgrade, { table: this.santriTable, orderBy: this.colNama });
   }
 
   private async _createDbSantri(db: Database): Promise<void> {
@@ -104,7 +109,10 @@ export class DbHelperSantri {
 
   private readAccounts(): Promise<Record<string, unknown>[]> {
     if (!this.accountsRead) {
-      const read = this.database.then((db) => db.query(this.santriTable, { orderBy: `${this.colNama} ASC` }));
+      // The first read of the run opens the database with it.
+      const read =
+        connection.openReading(() => this.openReadingAccounts()) ??
+        this.database.then((db) => db.query(this.santriTable, { orderBy: `${this.colNama} ASC` }));
       this.accountsRead = read;
       read.catch(() => {
         if (this.accountsRead === read) this.accountsRead = undefined;
@@ -127,9 +135,15 @@ export class DbHelperSantri {
     }
   }
 
-  /** Starts reading the accounts, so that the first screen finds them read. */
-  readAccountsAhead(): void {
-    this.readAccounts().catch(() => undefined);
+  /**
+   * Starts reading the accounts, so that the first screen finds them read;
+   * answers them (none when the read failed, which the first screen's own
+   * read then reports), never rejects.
+   */
+  readAccountsAhead(): Promise<SantriAccountModel[]> {
+    return this.readAccounts()
+      .then((rows) => rows.map((row) => SantriAccountModel.fromMapObject(row)))
+      .catch(() => []);
   }
 
   /** The first account by name. */

@@ -71,9 +71,12 @@ export interface PengumumanList extends LoadedPengumuman {
   retry: () => void;
 }
 
-/** The announcements for the carousel, loaded once it appears; an answer after it left is dropped. */
+/**
+ * The announcements for the carousel, loaded once it appears; an answer after
+ * it left is dropped. They are shown after the figures above them.
+ */
 export function usePengumuman(): PengumumanList {
-  const load = useLoad(loadPengumuman, []);
+  const load = useLoad(loadPengumuman, [], { background: true });
   return {
     status: load.status === 'idle' ? 'loading' : load.status,
     items: load.value?.items ?? [],

@@ -132,21 +132,11 @@ class SerialDatabase implements Database {
  */
 const opens = new SerialQueue();
 
-/**
- * Opens (creating if needed) a database file with a schema version. `onCreate`
- * runs only when the file is new; `onUpgrade` runs when the file was made with
- * an older version, and must keep the rows already stored.
- */
-export async function openDatabase(
-  fileName: string,
-  version: number,
-  onCreate: (db: Database, version: number) => Promise<void>,
-  onUpgrade?: (db: Database, oldVersion: number, newVersion: number) => Promise<void>,
-): Promise<Database> {
-  const raw = await opens.run(() => driver.open(fileName));
-  const db = new SerialDatabase(raw);
-  const rows = await db.rawQuery('PRAGMA user_version');
-  const current = Number(rows[0]?.user_version ?? 0);
+type Schema = (db: Database, version: number) => Promise<void>;
+type Upgrade = (db: Database, oldVersion: number, newVersion: number) => Promise<void>;
+
+/** Brings an open file to `version`: creates it when new, upgrades it when older. */
+async function ensureSchema(db: Database, current: number, version: number, onCreate: Schema, onUpgrade?: Upgrade): Promise<void> {
   if (current === 0) {
     await onCreate(db, version);
     await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
@@ -155,7 +145,73 @@ export async function openDatabase(
     await onUpgrade(db, current, version);
     await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
   }
+}
+
+async function readVersion(db: Database): Promise<number> {
+  const rows = await db.rawQuery('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+async function openFile(fileName: string): Promise<Database> {
+  return new SerialDatabase(await opens.run(() => driver.open(fileName)));
+}
+
+/**
+ * Opens (creating if needed) a database file with a schema version. `onCreate`
+ * runs only when the file is new; `onUpgrade` runs when the file was made with
+ * an older version, and must keep the rows already stored.
+ */
+export async function openDatabase(fileName: string, version: number, onCreate: Schema, onUpgrade?: Upgrade): Promise<Database> {
+  const db = await openFile(fileName);
+  await ensureSchema(db, await readVersion(db), version, onCreate, onUpgrade);
   return db;
+}
+
+/** A read wanted as soon as a database is open: every row of one table, in the order of one column. */
+export interface FirstRead {
+  table: string;
+  orderBy: string;
+}
+
+const VERSION_COLUMN = '__user_version';
+const ROWID_COLUMN = '__rowid';
+
+/**
+ * Opens a database as {@link openDatabase} does and reads one table at once.
+ * When the file is already at its version (every start but the first), the
+ * version and the rows come in one statement: on the web each statement is
+ * several round trips to SQLite's worker, each waiting for a free moment of
+ * the page. A new file (the table is missing) or an older one takes the
+ * usual way first; the rows are then read after it.
+ */
+export async function openDatabaseReading(
+  fileName: string,
+  version: number,
+  onCreate: Schema,
+  onUpgrade: Upgrade | undefined,
+  read: FirstRead,
+): Promise<{ db: Database; rows: SqlRow[] }> {
+  const db = await openFile(fileName);
+  const table = identifier(read.table);
+  const order = identifier(read.orderBy);
+  let joined: SqlRow[] | undefined;
+  try {
+    // One row per stored row with the version beside it; one row of nulls when the table is empty.
+    joined = await db.rawQuery(
+      `SELECT v.user_version AS ${VERSION_COLUMN}, t.rowid AS ${ROWID_COLUMN}, t.* FROM pragma_user_version AS v LEFT JOIN ${table} AS t ORDER BY t.${order} ASC`,
+    );
+  } catch {
+    // No such table yet: a new file (or one an older version made without it).
+  }
+  const current = joined === undefined ? await readVersion(db) : Number(joined[0]?.[VERSION_COLUMN] ?? 0);
+  if (joined !== undefined && current !== 0 && current >= version) {
+    const rows = joined
+      .filter((row) => row[ROWID_COLUMN] !== null && row[ROWID_COLUMN] !== undefined)
+      .map(({ [VERSION_COLUMN]: _version, [ROWID_COLUMN]: _rowid, ...row }) => row);
+    return { db, rows };
+  }
+  await ensureSchema(db, current, version, onCreate, onUpgrade);
+  return { db, rows: await db.query(table, { orderBy: `${order} ASC` }) };
 }
 
 /**
@@ -177,6 +233,22 @@ export class LazyDatabase {
       });
     }
     return this.opening;
+  }
+
+  /**
+   * Opens the connection with a first read when it is not opened yet (the
+   * connection is then the one `open` made) and answers that read; answers
+   * nothing when the connection is already open or opening.
+   */
+  openReading<R>(open: () => Promise<{ db: Database; rows: R }>): Promise<R> | undefined {
+    if (this.opening) return undefined;
+    const both = open();
+    const opening = both.then(({ db }) => db);
+    this.opening = opening;
+    opening.catch(() => {
+      if (this.opening === opening) this.opening = undefined;
+    });
+    return both.then(({ rows }) => rows);
   }
 
   /** Forgets the connection (tests). */

@@ -3,11 +3,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { homeFiguresShown } from '@/main/home_shown';
+import { afterHomeFiguresShown, homeFiguresShown } from '@/main/home_shown';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { pushClient } from '@/platform/push_client';
-import { API } from '@/repositories/api';
+import { API, type ApiResponse } from '@/repositories/api';
 import { loadKept } from '@/bloc/santri/kept_answers';
 import { formatStoredAt } from './kept_data_line';
 import { FormatMoney } from './money_formatter';
@@ -88,6 +88,40 @@ export function parseWholeRupiah(value: unknown): bigint | null {
   return BigInt(value);
 }
 
+/** Arrears requests made at start for the stored children, before the tile asked; each is taken once. */
+const askedAhead = new Map<number, Promise<ApiResponse>>();
+
+/**
+ * Asks for the stored children's arrears while the first screen renders (the
+ * start has read the accounts by then), so that the tile's first load takes
+ * the answers instead of asking only once it has rendered. What the tile has
+ * not taken when the home screen's first figures are shown (or at the latest
+ * a few seconds after start, for a start on another screen) is dropped, so a
+ * later load asks anew.
+ */
+export function askArrearsAhead(ids: readonly number[]): void {
+  if (ids.length === 0) return;
+  for (const id of ids) {
+    const request = API.getTotalTagihan(id);
+    // The tile that takes it sees the failure.
+    request.catch(() => undefined);
+    askedAhead.set(id, request);
+  }
+  afterHomeFiguresShown(() => askedAhead.clear());
+}
+
+/** The children whose requests made ahead are still waiting to be taken (tests). */
+export function askedAheadForTests(): number[] {
+  return [...askedAhead.keys()];
+}
+
+/** The child's request made ahead, taken once; otherwise a new one. */
+function arrearsRequest(id: number): Promise<ApiResponse> {
+  const ahead = askedAhead.get(id);
+  askedAhead.delete(id);
+  return ahead ?? API.getTotalTagihan(id);
+}
+
 /** One child's share of the total: not answered yet, known, or not to be known from its answer. */
 type Share = { kind: 'pending' } | { kind: 'amount'; amount: bigint; storedAt: number | null } | { kind: 'failed' };
 
@@ -97,7 +131,7 @@ type Share = { kind: 'pending' } | { kind: 'amount'; amount: bigint; storedAt: n
  */
 async function loadShare(id: number): Promise<Share> {
   try {
-    const { value, storedAt } = await loadKept(id, 'tagihan', () => API.getTotalTagihan(id), readArrears);
+    const { value, storedAt } = await loadKept(id, 'tagihan', () => arrearsRequest(id), readArrears);
     return { kind: 'amount', amount: value, storedAt };
   } catch (error) {
     console.debug(`Arrears request failed (${errorText(error)}).`);

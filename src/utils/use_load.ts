@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type DependencyList } from 'react';
+import { startTransition, useCallback, useEffect, useState, type DependencyList } from 'react';
 
 /**
  * Where a load stands: `idle` while there is nothing to load (no loader given),
@@ -45,23 +45,36 @@ function sameKey(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
  * started, changes nothing. A loader that throws or rejects gives `failed`.
  * Pass `null` for nothing to load (status `idle`), e.g. until an action asks.
  */
-export function useLoad<T>(load: Loader<T> | null, deps: DependencyList): Load<T> {
+export interface LoadOptions {
+  /**
+   * The outcome is shown as a transition: React renders it after more urgent
+   * updates (a figure, a tap) and in short slices, for content that may come
+   * a moment later, such as the announcements under the home screen's figures.
+   */
+  background?: boolean;
+}
+
+export function useLoad<T>(load: Loader<T> | null, deps: DependencyList, options: LoadOptions = {}): Load<T> {
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<Outcome<T> | null>(null);
   const active = load !== null;
   const key = [active, ...deps, attempt];
+  const background = options.background === true;
 
   useEffect(() => {
     if (!load) return;
     const controller = new AbortController();
     const settle = (next: Omit<Outcome<T>, 'key' | 'value'> & { value?: T }) => {
       if (controller.signal.aborted) return;
-      setOutcome((previous) => ({
-        key,
-        status: next.status,
-        error: next.error,
-        value: next.status === 'loaded' ? next.value : previous?.value,
-      }));
+      const show = () =>
+        setOutcome((previous) => ({
+          key,
+          status: next.status,
+          error: next.error,
+          value: next.status === 'loaded' ? next.value : previous?.value,
+        }));
+      if (background) startTransition(show);
+      else show();
     };
     let running: Promise<T>;
     try {

@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+
 import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
 import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
-import { setSqlDriver, type SqlDriver } from '@/platform/sqlite';
+import { openDatabaseReading, setSqlDriver, type Database, type SqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
 /**
@@ -74,5 +80,70 @@ describe('opening the databases', () => {
     expect(count).toEqual({ status: 'fulfilled', value: 0 });
     // The failed open is tried again on the next call.
     await expect(new DbHelperCart().getCount()).resolves.toBe(0);
+  });
+});
+
+describe('opening a database with a first read', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-open-reading-'));
+  const inner = betterSqliteDriver(folder);
+  const statements: string[] = [];
+  const logging: SqlDriver = {
+    async open(fileName) {
+      const db = await inner.open(fileName);
+      return {
+        getAll: (sql, params) => (statements.push(sql), db.getAll(sql, params)),
+        run: (sql, params) => (statements.push(sql), db.run(sql, params)),
+        exec: (sql) => (statements.push(sql), db.exec(sql)),
+      };
+    },
+  };
+  const created: number[] = [];
+  const upgraded: number[] = [];
+  const onCreate = async (db: Database) => {
+    created.push(1);
+    await db.execute('CREATE TABLE child(id INTEGER PRIMARY KEY, name TEXT, kelas TEXT)');
+  };
+  const onUpgrade = async (db: Database, oldVersion: number) => {
+    upgraded.push(oldVersion);
+    await db.execute('CREATE TABLE IF NOT EXISTS kept(id INTEGER)');
+  };
+
+  /** A file as an earlier run left it: its version and its rows. */
+  function leave(fileName: string, version: number, rows: [number, string][]): void {
+    const db = new BetterSqlite3(path.join(folder, fileName));
+    db.exec('CREATE TABLE child(id INTEGER PRIMARY KEY, name TEXT, kelas TEXT)');
+    for (const [id, name] of rows) db.prepare('INSERT INTO child (id, name, kelas) VALUES (?, ?, ?)').run(id, name, '7A');
+    db.pragma(`user_version = ${version}`);
+    db.close();
+  }
+
+  beforeAll(() => setSqlDriver(logging));
+  afterAll(() => {
+    inner.closeAll();
+    setSqlDriver(betterSqliteDriver());
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    statements.length = 0;
+    created.length = 0;
+    upgraded.length = 0;
+  });
+
+  it.each<[string, number | null, [number, string][], { rows: string[]; statements: number; created: number; upgraded: number[] }]>([
+    ['a new file is created and read empty', null, [], { rows: [], statements: 5, created: 1, upgraded: [] }],
+    ['a current file gives its version and rows in one statement', 2, [[2, 'Zaki'], [1, 'Ahmad']], { rows: ['Ahmad', 'Zaki'], statements: 1, created: 0, upgraded: [] }],
+    ['a current empty file gives no rows in one statement', 2, [], { rows: [], statements: 1, created: 0, upgraded: [] }],
+    ['an older file is upgraded, keeping its rows', 1, [[5, 'Bilal']], { rows: ['Bilal'], statements: 4, created: 0, upgraded: [1] }],
+    ['a file of a newer version is read as it is', 3, [[5, 'Bilal']], { rows: ['Bilal'], statements: 1, created: 0, upgraded: [] }],
+  ])('%s', async (name, version, stored, expected) => {
+    const fileName = `${name.replace(/\W+/g, '_')}.db`;
+    if (version !== null) leave(fileName, version, stored);
+    const { db, rows } = await openDatabaseReading(fileName, 2, onCreate, onUpgrade, { table: 'child', orderBy: 'name' });
+    expect(rows.map((row) => row.name)).toEqual(expected.rows);
+    expect(rows.every((row) => Object.keys(row).join() === 'id,name,kelas')).toBe(true);
+    expect([statements.length, created.length, upgraded]).toEqual([expected.statements, expected.created, expected.upgraded]);
+    // The connection it gives is open at the version, the table in place.
+    expect((await db.rawQuery('PRAGMA user_version'))[0].user_version).toBe(Math.max(2, version ?? 0));
+    await expect(db.query('child')).resolves.toHaveLength(expected.rows.length);
   });
 });

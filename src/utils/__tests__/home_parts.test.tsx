@@ -10,6 +10,7 @@ import {
 } from '@/bloc/santri/notification/notifications_state';
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
+import { askArrearsAhead, askedAheadForTests } from '@/utils/jumlah_tagihan';
 import { resetHomeShownForTests, whenHomeFiguresShown } from '@/main/home_shown';
 import { Navigator } from '@/main/navigation';
 import { createRootRegistry } from '@/main/root_registry';
@@ -90,6 +91,22 @@ describe('home screen header and tiles', () => {
     expect(await screen.findByLabelText('Total Tunggakan: Rp 400.000,00')).toBeTruthy();
     await waitFor(() => expect(registeredIds(server)).toEqual(['1', '2']));
     expect(formOf(server.requestsTo('/mobile/push')[0].body).player_id).toBe(PLAYER_ID);
+  });
+
+  it('takes the arrears asked for at start instead of asking again; what it did not take is dropped', async () => {
+    await storeAccounts([
+      [1, 'ahmad', 'ahmad.jpg'],
+      [2, 'Zaki', 'zaki.jpg'],
+    ]);
+    server.on(...arrears(1, '150000', 100)).on(...arrears(2, '250000'));
+    resetHomeShownForTests();
+    askArrearsAhead([1, 2, 3]);
+    await renderApp();
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 400.000,00')).toBeTruthy();
+    for (const id of [1, 2, 3]) expect(server.requestsTo(`/mobile/finance/total_arrears/${id}`)).toHaveLength(1);
+    // The figures are shown: the request for a child the tile did not ask for is gone, a later load asks anew.
+    await act(() => sleep(50));
+    expect(askedAheadForTests()).toEqual([]);
   });
 
   it('adds only readable whole-number answers, names the children left out, and renews every registration', async () => {
