@@ -262,7 +262,8 @@ describe('a parent pays a one-time bill of two items, after a failed checkout', 
       await finance.getByTestId('tagihan-row-0').waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal(await finance.getByTestId('tab-tagihan').getByText('Daftar Ulang 2023').count(), 0);
       await finance.getByTestId('cart-button').waitFor({ state: 'visible' });
-      assert.equal(await page.getByTestId('cart-badge').count(), 0);
+      // The cart's count is read again once the payment page has closed, apart from the finances.
+      await page.getByTestId('cart-badge').waitFor({ state: 'detached', timeout: 15_000 });
       assert.equal((await storedOrders(h)).find((o) => o.order_id === order.order_id)?.order_status, 'paid');
       await app.screenshot(`finance-after-payment-${lang.locale}`);
       app.assertNoPageErrors();
