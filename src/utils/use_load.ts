@@ -45,20 +45,29 @@ function sameKey(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
  * started, changes nothing. A loader that throws or rejects gives `failed`.
  * Pass `null` for nothing to load (status `idle`), e.g. until an action asks.
  */
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /**
    * The outcome is shown as a transition: React renders it after more urgent
    * updates (a figure, a tap) and in short slices, for content that may come
    * a moment later, such as the announcements under the home screen's figures.
    */
   background?: boolean;
+  /**
+   * A value already known when the component appears (e.g. read by the start
+   * just before): the first render shows it as loaded; the load still runs and
+   * its outcome replaces it. Nothing (undefined) when not known.
+   */
+  known?: () => T | undefined;
 }
 
-export function useLoad<T>(load: Loader<T> | null, deps: DependencyList, options: LoadOptions = {}): Load<T> {
+export function useLoad<T>(load: Loader<T> | null, deps: DependencyList, options: LoadOptions<T> = {}): Load<T> {
   const [attempt, setAttempt] = useState(0);
-  const [outcome, setOutcome] = useState<Outcome<T> | null>(null);
   const active = load !== null;
   const key = [active, ...deps, attempt];
+  const [outcome, setOutcome] = useState<Outcome<T> | null>(() => {
+    const value = active ? options.known?.() : undefined;
+    return value === undefined ? null : { key, status: 'loaded', error: undefined, value };
+  });
   const background = options.background === true;
 
   useEffect(() => {
