@@ -38,13 +38,6 @@ function sameKey(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
   return a !== null && a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
 }
 
-/**
- * Runs `load` when the component appears and whenever `deps` change (as an
- * effect would), and on `reload()`. Only the newest load's outcome is taken:
- * an answer that arrives after the component went away, or after a newer load
- * started, changes nothing. A loader that throws or rejects gives `failed`.
- * Pass `null` for nothing to load (status `idle`), e.g. until an action asks.
- */
 export interface LoadOptions<T = unknown> {
   /**
    * The outcome is shown as a transition: React renders it after more urgent
@@ -60,6 +53,13 @@ export interface LoadOptions<T = unknown> {
   known?: () => T | undefined;
 }
 
+/**
+ * Runs `load` when the component appears and whenever `deps` change (as an
+ * effect would), and on `reload()`. Only the newest load's outcome is taken:
+ * an answer that arrives after the component went away, or after a newer load
+ * started, changes nothing. A loader that throws or rejects gives `failed`.
+ * Pass `null` for nothing to load (status `idle`), e.g. until an action asks.
+ */
 export function useLoad<T>(load: Loader<T> | null, deps: DependencyList, options: LoadOptions<T> = {}): Load<T> {
   const [attempt, setAttempt] = useState(0);
   const active = load !== null;
