@@ -106,8 +106,6 @@ export class DbHelperSantri {
    * they go stale; a failed read is not kept.
    */
   private accountsRead: Promise<Record<string, unknown>[]> | undefined;
-  /** The rows of `accountsRead` once it has answered. */
-  private accountsDone: Record<string, unknown>[] | undefined;
 
   private readAccounts(): Promise<Record<string, unknown>[]> {
     if (!this.accountsRead) {
@@ -116,15 +114,9 @@ export class DbHelperSantri {
         connection.openReading(() => this.openReadingAccounts()) ??
         this.database.then((db) => db.query(this.santriTable, { orderBy: `${this.colNama} ASC` }));
       this.accountsRead = read;
-      this.accountsDone = undefined;
-      read.then(
-        (rows) => {
-          if (this.accountsRead === read) this.accountsDone = rows;
-        },
-        () => {
-          if (this.accountsRead === read) this.accountsRead = undefined;
-        },
-      );
+      read.catch(() => {
+        if (this.accountsRead === read) this.accountsRead = undefined;
+      });
     }
     return this.accountsRead.then((rows) => rows.map((row) => ({ ...row })));
   }
@@ -135,22 +127,12 @@ export class DbHelperSantri {
    * not kept.
    */
   private async changingAccounts<T>(change: () => Promise<T>): Promise<T> {
-    this.forgetAccounts();
+    this.accountsRead = undefined;
     try {
       return await change();
     } finally {
-      this.forgetAccounts();
+      this.accountsRead = undefined;
     }
-  }
-
-  private forgetAccounts(): void {
-    this.accountsRead = undefined;
-    this.accountsDone = undefined;
-  }
-
-  /** The accounts by name when a kept read has already answered (a screen can draw them at once); otherwise nothing. */
-  accountsKnown(): SantriAccountModel[] | undefined {
-    return this.accountsDone?.map((row) => SantriAccountModel.fromMapObject({ ...row }));
   }
 
   /**

@@ -7,7 +7,7 @@ import { afterHomeFiguresShown, homeFiguresShown } from '@/main/home_shown';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { pushClient } from '@/platform/push_client';
-import { API } from '@/repositories/api';
+import { API, type ApiResponse } from '@/repositories/api';
 import { loadKept } from '@/bloc/santri/kept_answers';
 import { formatStoredAt } from './kept_data_line';
 import { FormatMoney } from './money_formatter';
@@ -88,6 +88,40 @@ export function parseWholeRupiah(value: unknown): bigint | null {
   return BigInt(value);
 }
 
+/** Arrears requests made at start for the stored children, before the tile asked; each is taken once. */
+const askedAhead = new Map<number, Promise<ApiResponse>>();
+
+/**
+ * Asks for the stored children's arrears while the first screen renders (the
+ * start has read the accounts by then), so that the tile's first load takes
+ * the answers instead of asking only once it has rendered. What the tile has
+ * not taken when the home screen's first figures are shown (or at the latest
+ * a few seconds after start, for a start on another screen) is dropped, so a
+ * later load asks anew.
+ */
+export function askArrearsAhead(ids: readonly number[]): void {
+  if (ids.length === 0) return;
+  for (const id of ids) {
+    const request = API.getTotalTagihan(id);
+    // The tile that takes it sees the failure.
+    request.catch(() => undefined);
+    askedAhead.set(id, request);
+  }
+  afterHomeFiguresShown(() => askedAhead.clear());
+}
+
+/** The children whose requests made ahead are still waiting to be taken (tests). */
+export function askedAheadForTests(): number[] {
+  return [...askedAhead.keys()];
+}
+
+/** The child's request made ahead, taken once; otherwise a new one. */
+function arrearsRequest(id: number): Promise<ApiResponse> {
+  const ahead = askedAhead.get(id);
+  askedAhead.delete(id);
+  return ahead ?? API.getTotalTagihan(id);
+}
+
 /** One child's share of the total: not answered yet, known, or not to be known from its answer. */
 type Share = { kind: 'pending' } | { kind: 'amount'; amount: bigint; storedAt: number | null } | { kind: 'failed' };
 
@@ -97,60 +131,12 @@ type Share = { kind: 'pending' } | { kind: 'amount'; amount: bigint; storedAt: n
  */
 async function loadShare(id: number): Promise<Share> {
   try {
-    const { value, storedAt } = await loadKept(id, 'tagihan', () => API.getTotalTagihan(id), readArrears);
+    const { value, storedAt } = await loadKept(id, 'tagihan', () => arrearsRequest(id), readArrears);
     return { kind: 'amount', amount: value, storedAt };
   } catch (error) {
     console.debug(`Arrears request failed (${errorText(error)}).`);
   }
   return { kind: 'failed' };
-}
-
-/** A child's share loaded at start, before the tile asked: taken once; `settled` once it is in. */
-interface AheadShare {
-  share: Promise<Share>;
-  settled?: Share;
-}
-const askedAhead = new Map<number, AheadShare>();
-
-/**
- * Loads the stored children's arrears while the first screen renders (the
- * start has read the accounts by then), so that the tile's first load takes
- * them instead of asking only once it has rendered, and a share already in
- * when the tile appears is drawn in its first render. What the tile has not
- * taken when the home screen's first figures are shown (or at the latest a
- * few seconds after start, for a start on another screen) is dropped, so a
- * later load asks anew.
- */
-export function askArrearsAhead(ids: readonly number[]): void {
-  if (ids.length === 0) return;
-  for (const id of ids) {
-    const ahead: AheadShare = { share: loadShare(id) };
-    void ahead.share.then((share) => {
-      ahead.settled = share;
-    });
-    askedAhead.set(id, ahead);
-  }
-  afterHomeFiguresShown(() => askedAhead.clear());
-}
-
-/** The children whose shares loaded ahead are still waiting to be taken (tests). */
-export function askedAheadForTests(): number[] {
-  return [...askedAhead.keys()];
-}
-
-/** The child's share loaded ahead, taken once; otherwise a new load. */
-function takeShare(id: number): Promise<Share> {
-  const ahead = askedAhead.get(id);
-  askedAhead.delete(id);
-  return ahead?.share ?? loadShare(id);
-}
-
-/** What the tile can draw at once: the accounts the start read, each with its share if that is in already. */
-function knownAccounts(): SantriAccountModel[] | undefined {
-  return new DbHelperSantri().accountsKnown();
-}
-function knownShares(): Share[] {
-  return (knownAccounts() ?? []).map((account) => askedAhead.get(account.id)?.settled ?? { kind: 'pending' });
 }
 
 /**
@@ -165,13 +151,13 @@ function knownShares(): Share[] {
 export function JumlahTagihanPage() {
   const palette = usePalette();
   const TILE_COLOR = palette.alert;
-  const [shares, setShares] = useState<Share[]>(knownShares);
+  const [shares, setShares] = useState<Share[]>([]);
   const removal = useRef<Promise<void> | null>(null);
   // The signal of the account list's load; the shares' answers count only while it holds.
   const session = useRef<AbortSignal | null>(null);
 
   const loadAt = useCallback((index: number, id: number, signal: AbortSignal) => {
-    void takeShare(id).then((share) => {
+    void loadShare(id).then((share) => {
       if (signal.aborted) return;
       setShares((current) => current.map((old, i) => (i === index ? share : old)));
     });
@@ -200,7 +186,6 @@ export function JumlahTagihanPage() {
       return list;
     },
     [loadAt],
-    { known: knownAccounts },
   );
   const listFailed = stored.status === 'failed';
   const accounts = stored.status === 'loaded' ? (stored.value ?? null) : null;

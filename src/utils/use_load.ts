@@ -38,19 +38,13 @@ function sameKey(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
   return a !== null && a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
 }
 
-export interface LoadOptions<T = unknown> {
+export interface LoadOptions {
   /**
    * The outcome is shown as a transition: React renders it after more urgent
    * updates (a figure, a tap) and in short slices, for content that may come
    * a moment later, such as the announcements under the home screen's figures.
    */
   background?: boolean;
-  /**
-   * A value already known when the component appears (e.g. read by the start
-   * just before): the first render shows it as loaded; the load still runs and
-   * its outcome replaces it. Nothing (undefined) when not known.
-   */
-  known?: () => T | undefined;
 }
 
 /**
@@ -60,14 +54,11 @@ export interface LoadOptions<T = unknown> {
  * started, changes nothing. A loader that throws or rejects gives `failed`.
  * Pass `null` for nothing to load (status `idle`), e.g. until an action asks.
  */
-export function useLoad<T>(load: Loader<T> | null, deps: DependencyList, options: LoadOptions<T> = {}): Load<T> {
+export function useLoad<T>(load: Loader<T> | null, deps: DependencyList, options: LoadOptions = {}): Load<T> {
   const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<Outcome<T> | null>(null);
   const active = load !== null;
   const key = [active, ...deps, attempt];
-  const [outcome, setOutcome] = useState<Outcome<T> | null>(() => {
-    const value = active ? options.known?.() : undefined;
-    return value === undefined ? null : { key, status: 'loaded', error: undefined, value };
-  });
   const background = options.background === true;
 
   useEffect(() => {

@@ -6,7 +6,6 @@ import { Config } from '@/config/config';
 import type { ScaffoldKey } from '@/home/scaffold_key';
 import { tr } from '@/i18n/i18n';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
-import type { SantriAccountModel } from '@/model/santri_account_model';
 import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
 import { RefreshButton } from './refresh';
@@ -28,16 +27,10 @@ function warnFirstAccount(error: unknown): null {
  * first child's photo and a greeting for that child's parent (or an
  * invitation to sign in while no child is stored).
  */
-/** The first account by name when the start has read the accounts already. */
-function firstAccountKnown(): SantriAccountModel | null | undefined {
-  const list = new DbHelperSantri().accountsKnown();
-  return list === undefined ? undefined : (list[0] ?? null);
-}
-
 export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh?: () => void }) {
   const palette = usePalette();
   const styles = useStyles();
-  const first = useLoad(() => new DbHelperSantri().getFirstAccout().catch(warnFirstAccount), [], { known: firstAccountKnown });
+  const first = useLoad(() => new DbHelperSantri().getFirstAccout().catch(warnFirstAccount), []);
   const account = first.value ?? null;
   const nama = account ? tr('welcome.guardian_of', { nama: account.nama ?? '' }) : '';
   const greeting = account ? tr('welcome.greeting') : tr('welcome.sign_in_first');

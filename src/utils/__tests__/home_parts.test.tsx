@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Divider } from 'react-native-paper';
 
 import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
@@ -10,11 +10,7 @@ import {
 } from '@/bloc/santri/notification/notifications_state';
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
-import { ScaffoldKey } from '@/home/scaffold_key';
-import { DbHelperSantri } from '@/model/dbhelper_santri';
-import { ScreenShell } from '@/test_support/screen_shell';
-import { askArrearsAhead, askedAheadForTests, JumlahTagihanPage } from '@/utils/jumlah_tagihan';
-import { WelcomeHeaderPage } from '@/utils/welcome_header';
+import { askArrearsAhead, askedAheadForTests } from '@/utils/jumlah_tagihan';
 import { resetHomeShownForTests, whenHomeFiguresShown } from '@/main/home_shown';
 import { Navigator } from '@/main/navigation';
 import { createRootRegistry } from '@/main/root_registry';
@@ -111,30 +107,6 @@ describe('home screen header and tiles', () => {
     // The figures are shown: the request for a child the tile did not ask for is gone, a later load asks anew.
     await act(() => sleep(50));
     expect(askedAheadForTests()).toEqual([]);
-  });
-
-  it('draws the child and the arrears in its first render when the start has them already', async () => {
-    await storeAccounts([[2, 'Zaki', 'zaki.jpg']]);
-    server.on(...arrears(2, '250000'));
-    resetHomeShownForTests();
-    const db = new DbHelperSantri();
-    await db.readAccountsAhead();
-    askArrearsAhead([2]);
-    await waitFor(() => expect(server.requestsTo('/mobile/finance/total_arrears/2')).toHaveLength(1));
-    await act(() => sleep(20));
-    // Rendered without letting any load answer: what shows came from the start.
-    const Home = () => (
-      <>
-        <WelcomeHeaderPage scaffoldKey={new ScaffoldKey()} />
-        <JumlahTagihanPage />
-      </>
-    );
-    render(<ScreenShell home={Home} />);
-    expect(screen.getByText('orang tua wali dari ananda Zaki')).toBeTruthy();
-    expect(screen.getByLabelText('Total Tunggakan: Rp 250.000,00')).toBeTruthy();
-    await act(() => sleep(20));
-    expect(screen.getByLabelText('Total Tunggakan: Rp 250.000,00')).toBeTruthy();
-    expect(server.requestsTo('/mobile/finance/total_arrears/2')).toHaveLength(1);
   });
 
   it('adds only readable whole-number answers, names the children left out, and renews every registration', async () => {

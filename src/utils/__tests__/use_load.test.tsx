@@ -34,28 +34,6 @@ describe('useLoad', () => {
     expect(result.current.value).toBeUndefined();
   });
 
-  it.each<[string, string | undefined, string]>([
-    ['shows a value already known in its first render, then the load\'s outcome', 'kept', 'loaded'],
-    ['without a known value is loading in its first render', undefined, 'loading'],
-  ])('%s', async (_name, known, firstStatus) => {
-    const answer = deferred<string>();
-    const loads: number[] = [];
-    const { result } = renderHook(() =>
-      useLoad(
-        () => {
-          loads.push(1);
-          return answer.promise;
-        },
-        [],
-        { known: () => known },
-      ),
-    );
-    expect(result.current).toMatchObject({ status: firstStatus, value: known });
-    expect(loads).toHaveLength(1);
-    await settle(() => answer.resolve('fresh'));
-    expect(result.current).toMatchObject({ status: 'loaded', value: 'fresh' });
-  });
-
   it('loads once per change of its dependencies and ignores an older answer that arrives late', async () => {
     const answers = new Map<string, ReturnType<typeof deferred<string>>>();
     const signals = new Map<string, AbortSignal>();
