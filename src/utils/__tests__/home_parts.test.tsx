@@ -105,8 +105,7 @@ describe('home screen header and tiles', () => {
     expect(await screen.findByLabelText('Total Tunggakan: Rp 400.000,00')).toBeTruthy();
     for (const id of [1, 2, 3]) expect(server.requestsTo(`/mobile/finance/total_arrears/${id}`)).toHaveLength(1);
     // The figures are shown: the request for a child the tile did not ask for is gone, a later load asks anew.
-    await act(() => sleep(50));
-    expect(askedAheadForTests()).toEqual([]);
+    await waitFor(() => expect(askedAheadForTests()).toEqual([]));
   });
 
   it('adds only readable whole-number answers, names the children left out, and renews every registration', async () => {
