@@ -25,10 +25,14 @@ function walk(dir: string, out: string[] = []): string[] {
   return out;
 }
 
+/** The export's WebAssembly files (SQLite's), as full paths. */
+function wasmFiles(outDir: string): string[] {
+  return walk(outDir).filter((file) => file.endsWith('.wasm'));
+}
+
 /** The preload tag for SQLite's WebAssembly, fetched by its worker with CORS. */
 export function preloadTags(outDir: string): string[] {
-  return walk(outDir)
-    .filter((file) => file.endsWith('.wasm'))
+  return wasmFiles(outDir)
     .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
     .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="fetch" type="application/wasm" crossorigin>`);
 }
@@ -135,9 +139,7 @@ export function earlyWorkerScriptHash(): string {
 export function sqliteWorkerPath(outDir: string): string | undefined {
   const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
   if (!fs.existsSync(scripts)) return undefined;
-  const wasm = walk(outDir)
-    .filter((file) => file.endsWith('.wasm'))
-    .map((file) => path.basename(file));
+  const wasm = wasmFiles(outDir).map((file) => path.basename(file));
   if (wasm.length === 0) return undefined;
   const worker = fs
     .readdirSync(scripts)

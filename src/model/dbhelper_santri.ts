@@ -141,9 +141,7 @@ export class DbHelperSantri {
    * read then reports), never rejects.
    */
   readAccountsAhead(): Promise<SantriAccountModel[]> {
-    return this.readAccounts()
-      .then((rows) => rows.map((row) => SantriAccountModel.fromMapObject(row)))
-      .catch(() => []);
+    return this.getSantriList().catch(() => []);
   }
 
   /** The first account by name. */
