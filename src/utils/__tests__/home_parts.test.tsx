@@ -143,7 +143,8 @@ describe('home screen header and tiles', () => {
     expect(screen.queryByLabelText('Total Tunggakan: Rp 0,00')).toBeNull();
     expect(shown).not.toHaveBeenCalled();
     expect(await screen.findByLabelText('Total Tunggakan: Rp 1.000,00')).toBeTruthy();
-    expect(shown).toHaveBeenCalledTimes(1);
+    // Reported after the frame that drew the figures.
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
     expect(screen.queryByTestId('tagihan-loading')).toBeNull();
     expect(screen.queryByTestId('tagihan-incomplete')).toBeNull();
   });
