@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { withHarness, type AppPage } from './harness';
+import { closeDialogs, openSignIn, passwordOf, submitUsernameSignIn, withHarness, type AppPage } from './harness';
 
 const HOME_TEXT = 'Selamat datang';
 
@@ -26,6 +26,22 @@ describe('the web app against the demo backend', () => {
     const early = await app.page.evaluate(() => (window as { __vesonaSqliteWorker?: { taken?: boolean } }).__vesonaSqliteWorker);
     assert.deepEqual(early && { taken: early.taken }, { taken: true }, 'the page started the worker and the app took it over');
     assert.deepEqual(app.consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line)), []);
+  });
+
+  test("a later start reads the stored children in the page's worker before the app takes it over", async () => {
+    const app = await h.openApp();
+    const { page } = app;
+    const readAhead = () => page.evaluate(() => (window as { __vesonaSqliteWorker?: { readAhead?: string } }).__vesonaSqliteWorker?.readAhead);
+    await openSignIn(page);
+    // A new file has no accounts table yet: the read ahead fails and the usual open creates it.
+    assert.equal(await readAhead(), 'failed');
+    await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
+    await closeDialogs(page, 1);
+    await page.reload();
+    await page.getByText('orang tua wali dari ananda Zaki Al-Farizi').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByText('Rp 2.500.000,00').first().waitFor({ state: 'visible', timeout: 30_000 });
+    assert.equal(await readAhead(), 'answered');
+    app.assertNoPageErrors();
   });
 
   test('the announcements come from the backend, pictures included', async () => {

@@ -54,6 +54,13 @@ export const SQLITE_WORKER_META = 'vesona-sqlite-worker';
  * the worker's own start stay in the worker (they carry negative ids, which
  * the app never uses). When any of that fails, the messages go on as they
  * came and the app's own open starts SQLite.
+ * The worker also answers one kind of message of its own,
+ * `{ type: 'vesonaReadAhead', id: <negative>, data: { databasePath, source } }`:
+ * it reads the statement's rows on a connection of its own (opened, read and
+ * closed in turn, before any message that came after it) and answers
+ * `{ id, result: { columns, rows } }` or `{ id, error }` in one message, so
+ * that the app's first read costs one turn of the page instead of one per
+ * step (`readAheadInEarlyWorker` in `src/platform/early_sqlite_worker.ts`).
  * The text never changes, so the page's policy allows it by its hash.
  */
 export const EARLY_WORKER_SCRIPT = `(function () {
@@ -73,25 +80,83 @@ export const EARLY_WORKER_SCRIPT = `(function () {
     var handle = self.onmessage;
     if (typeof handle !== 'function') return;
     var post = self.postMessage;
+    var answers = {};
     self.postMessage = function (message) {
-      if (message && typeof message.id === 'number' && message.id < 0) return;
+      if (message && typeof message.id === 'number' && message.id < 0) {
+        answers[message.id] = message;
+        return;
+      }
       return post.apply(self, arguments);
     };
-    var waiting = [];
-    self.onmessage = function (event) {
-      if (waiting) waiting.push(event);
-      else handle.call(self, event);
-    };
     var ask = function (id, type, data) {
-      return Promise.resolve(handle.call(self, { data: { id: id, type: type, data: data, isSync: false } }));
-    };
-    var done = function () {
-      var queued = waiting;
-      waiting = null;
-      self.onmessage = handle;
-      queued.forEach(function (event) {
-        handle.call(self, event);
+      return Promise.resolve(handle.call(self, { data: { id: id, type: type, data: data, isSync: false } })).then(function () {
+        var answer = answers[id];
+        delete answers[id];
+        if (!answer || answer.error) throw (answer && answer.error) || new Error(type + ' went unanswered');
+        return answer.result;
       });
+    };
+    // Runs next once work has settled, keeping the outcome of work.
+    var after = function (work, next) {
+      return work.then(next, function (error) {
+        var rethrow = function () {
+          throw error;
+        };
+        return next().then(rethrow, rethrow);
+      });
+    };
+    // One read on a connection of its own, answered in one message.
+    var readAhead = function (message) {
+      var request = message.data || {};
+      var statement = { nativeDatabaseId: -2, nativeStatementId: -2 };
+      var found = {};
+      var read = ask(-11, 'open', { nativeDatabaseId: -2, databasePath: String(request.databasePath), options: {} }).then(function () {
+        var rows = ask(-12, 'prepare', { nativeDatabaseId: -2, nativeStatementId: -2, source: String(request.source) }).then(function () {
+          var all = ask(-13, 'getAll', statement)
+            .then(function (values) {
+              found.rows = values;
+              return ask(-14, 'getColumnNames', statement);
+            })
+            .then(function (names) {
+              found.columns = names;
+            });
+          return after(all, function () {
+            return ask(-15, 'finalize', statement);
+          });
+        });
+        return after(rows, function () {
+          return ask(-16, 'close', { nativeDatabaseId: -2 });
+        });
+      });
+      return read.then(
+        function () {
+          post.call(self, { id: message.id, result: found });
+        },
+        function (error) {
+          post.call(self, { id: message.id, error: String((error && error.message) || error) });
+        },
+      );
+    };
+    var queue = [];
+    var busy = true;
+    var drain = function () {
+      while (!busy && queue.length > 0) {
+        var event = queue.shift();
+        if (event.data && event.data.type === 'vesonaReadAhead' && typeof event.data.id === 'number' && event.data.id < 0) {
+          busy = true;
+          readAhead(event.data).then(idle, idle);
+        } else {
+          handle.call(self, event);
+        }
+      }
+    };
+    var idle = function () {
+      busy = false;
+      drain();
+    };
+    self.onmessage = function (event) {
+      queue.push(event);
+      drain();
     };
     ask(-1, 'open', { nativeDatabaseId: -1, databasePath: ':memory:', options: {} })
       .then(function () {
@@ -103,7 +168,7 @@ export const EARLY_WORKER_SCRIPT = `(function () {
       .then(function () {
         return ask(-3, 'close', { nativeDatabaseId: -1 });
       })
-      .then(done, done);
+      .then(idle, idle);
   }
   try {
     var meta = document.querySelector('meta[name="${SQLITE_WORKER_META}"]');

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -262,5 +263,86 @@ describe('a finished web export is served like a real site', () => {
     fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'worker-00aa.js'), 'self.onmessage = () => {};');
     assert.equal(sqliteWorkerPath(dir), undefined);
     assert.deepEqual(earlyWorkerTags(dir), []);
+  });
+});
+
+describe("the page's start script in SQLite's worker", () => {
+  /** Runs the page's script with stand-ins for the page and returns the source it starts the worker with. */
+  function workerSource(): string {
+    const blobs: string[] = [];
+    const page = {
+      document: { querySelector: () => ({ getAttribute: () => '/_expo/static/js/web/worker-77ff.js' }) },
+      location: { href: 'http://127.0.0.1/' },
+      crossOriginIsolated: true,
+      URL: Object.assign(function (input: string, base?: string) {
+        return new URL(input, base);
+      }, { createObjectURL: (blob: { text: string }) => (blobs.push(blob.text), 'blob:1'), revokeObjectURL: () => {} }),
+      Blob: function (parts: string[]) {
+        return { text: parts.join('') };
+      },
+      Worker: function () {},
+      window: {} as Record<string, unknown>,
+    };
+    vm.runInNewContext(EARLY_WORKER_SCRIPT, page);
+    assert.equal(blobs.length, 1);
+    return blobs[0];
+  }
+
+  /**
+   * Runs that source over a stand-in for expo-sqlite's worker: each message
+   * is answered a few turns later, as `{ id, result }` or `{ id, error }`;
+   * `prepare` fails for a statement on a missing table.
+   */
+  function startWorker() {
+    const handled: string[] = [];
+    const posted: { id: number; result?: unknown; error?: unknown }[] = [];
+    const self: Record<string, unknown> = {
+      fetch: () => undefined,
+      postMessage: (message: { id: number }) => posted.push(message),
+    };
+    self.importScripts = () => {
+      self.onmessage = async (event: { data: { id: number; type: string; data: { source?: string } } }) => {
+        const { id, type, data } = event.data;
+        handled.push(`${type} ${id}`);
+        for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+        const post = self.postMessage as (message: object) => void;
+        if (type === 'prepare' && data.source?.includes('missing')) post({ id, error: new Error('no such table: missing') });
+        else if (type === 'getAll') post({ id, result: [[1001, 'Zaki']] });
+        else if (type === 'getColumnNames') post({ id, result: ['id', 'nama'] });
+        else post({ id, error: null });
+      };
+    };
+    // In a worker the global object is \`self\`.
+    Object.assign(self, { self, URL, setImmediate });
+    vm.runInNewContext(workerSource(), self);
+    const send = (data: object) => (self.onmessage as (event: { data: object }) => void)({ data });
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+    // The script's own objects come from the worker's realm: compared by their content.
+    return { handled, posted: () => JSON.parse(JSON.stringify(posted)) as unknown, send, settled };
+  }
+
+  test('answers a read ahead in one message, on a connection of its own, before the messages sent after it', async () => {
+    const worker = startWorker();
+    worker.send({ type: 'vesonaReadAhead', id: -100, data: { databasePath: './santri_account.db', source: 'SELECT * FROM santri' }, isSync: false });
+    worker.send({ type: 'open', id: 0, data: { nativeDatabaseId: 0, databasePath: './santri_account.db' }, isSync: false });
+    await worker.settled();
+    assert.deepEqual(worker.handled, ['open -1', 'exec -2', 'close -3', 'open -11', 'prepare -12', 'getAll -13', 'getColumnNames -14', 'finalize -15', 'close -16', 'open 0']);
+    // Only the read's answer and the app's own answers leave the worker.
+    assert.deepEqual(worker.posted(), [
+      { id: -100, result: { rows: [[1001, 'Zaki']], columns: ['id', 'nama'] } },
+      { id: 0, error: null },
+    ]);
+  });
+
+  test('a failed read ahead is answered as an error and closes its connection; later messages go on', async () => {
+    const worker = startWorker();
+    worker.send({ type: 'vesonaReadAhead', id: -100, data: { databasePath: './santri_account.db', source: 'SELECT * FROM missing' }, isSync: false });
+    worker.send({ type: 'open', id: 0, data: { nativeDatabaseId: 0, databasePath: './santri_account.db' }, isSync: false });
+    await worker.settled();
+    assert.deepEqual(worker.handled.slice(3), ['open -11', 'prepare -12', 'close -16', 'open 0']);
+    assert.deepEqual(worker.posted(), [
+      { id: -100, error: 'no such table: missing' },
+      { id: 0, error: null },
+    ]);
   });
 });

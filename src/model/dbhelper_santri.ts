@@ -1,4 +1,4 @@
-import { LazyDatabase, openDatabase, openDatabaseReading, type Database, type SqlRow } from '@/platform/sqlite';
+import { LazyDatabase, openDatabase, openDatabaseReading, type Database, type OpenedReading } from '@/platform/sqlite';
 import { SantriAccountModel } from './santri_account_model';
 
 let instance: DbHelperSantri | undefined;
@@ -41,7 +41,7 @@ export class DbHelperSantri {
   }
 
   /** Opens the database as {@link initializeDatabase} does, reading the accounts by name as it opens. */
-  private openReadingAccounts(): Promise<{ db: Database; rows: SqlRow[] }> {
+  private openReadingAccounts(): OpenedReading {
     return openDatabaseReading(this.fileName, this.version, this.create, this.upgrade, { table: this.santriTable, orderBy: this.colNama });
   }
 

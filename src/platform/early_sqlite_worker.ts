@@ -13,6 +13,8 @@ export interface EarlyWorker {
   worker?: Worker;
   /** Set once the app has taken the worker over. */
   taken?: boolean;
+  /** What became of the read asked of it before the app took it over. */
+  readAhead?: 'asked' | 'answered' | 'failed';
 }
 
 const KEY = '__vesonaSqliteWorker';
@@ -58,4 +60,76 @@ export function releaseEarlyWorker(): void {
   } catch {
     // gone already
   }
+}
+
+/** The message the page's worker answers by itself (see the build step's start script). */
+const READ_AHEAD = 'vesonaReadAhead';
+/** Its id: negative, so that expo-sqlite, whose ids count up from 0, never takes its answer. */
+const READ_AHEAD_ID = -100;
+/**
+ * How long the app waits for that answer before it reads the usual way (a
+ * worker that never answers); on a slow start SQLite's WebAssembly is still
+ * downloading meanwhile, which the usual way would wait for as well.
+ */
+export const READ_AHEAD_WAIT_MS = 5000;
+
+function rowsOf(result: unknown): Record<string, unknown>[] | undefined {
+  if (result === null || typeof result !== 'object') return undefined;
+  const { columns, rows } = result as { columns?: unknown; rows?: unknown };
+  if (!Array.isArray(columns) || !Array.isArray(rows) || !columns.every((name) => typeof name === 'string')) return undefined;
+  if (!rows.every((row) => Array.isArray(row) && row.length === columns.length)) return undefined;
+  return rows.map((row: unknown[]) => Object.fromEntries(columns.map((name: string, index) => [name, row[index]])));
+}
+
+/**
+ * Reads one statement's rows in the worker the page started, before the app
+ * has taken it over: the worker opens the file on a connection of its own,
+ * reads and closes it, and answers in one message, while the app's own
+ * scripts still hold the page (each step of a read of the app's own would
+ * wait for a free moment of the page). Once per page; nothing when there is
+ * no such worker or the app has it already. Rejects when the worker cannot
+ * answer, so that the caller reads the usual way.
+ */
+export function readAheadInEarlyWorker(fileName: string, source: string): Promise<Record<string, unknown>[]> | undefined {
+  const found = early();
+  const worker = found?.worker;
+  if (!found || !worker || found.taken || found.readAhead !== undefined) return undefined;
+  found.readAhead = 'asked';
+  return new Promise((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (outcome: 'answered' | 'failed') => {
+      clearTimeout(timer);
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      found.readAhead = outcome;
+    };
+    const fail = (why: string) => {
+      finish('failed');
+      reject(new Error(why));
+    };
+    function onMessage(event: MessageEvent) {
+      const data: unknown = event.data;
+      if (data === null || typeof data !== 'object' || (data as { id?: unknown }).id !== READ_AHEAD_ID) return;
+      const { error, result } = data as { error?: unknown; result?: unknown };
+      const rows = error === undefined || error === null ? rowsOf(result) : undefined;
+      if (rows === undefined) {
+        fail(`The read ahead failed: ${typeof error === 'string' ? error : 'no rows in its answer'}`);
+        return;
+      }
+      finish('answered');
+      resolve(rows);
+    }
+    function onError() {
+      fail('The SQLite worker stopped.');
+    }
+    timer = setTimeout(() => fail('The read ahead went unanswered.'), READ_AHEAD_WAIT_MS);
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+    try {
+      // The web build's SQLite keeps its files under ".", where expo-sqlite opens them by name.
+      worker.postMessage({ type: READ_AHEAD, id: READ_AHEAD_ID, data: { databasePath: `./${fileName}`, source }, isSync: false });
+    } catch (error) {
+      fail(`The read ahead could not be sent: ${String(error)}`);
+    }
+  });
 }

@@ -6,6 +6,8 @@
  * order they were issued, whatever the driver does underneath.
  */
 
+import { readAheadInEarlyWorker } from './early_sqlite_worker';
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
 
@@ -23,6 +25,12 @@ export interface SqlDriverDatabase {
 
 export interface SqlDriver {
   open(fileName: string): Promise<SqlDriverDatabase>;
+  /**
+   * Reads one statement from a file that is not open yet, before the first
+   * open (and beside it), where the driver can do that cheaper than through
+   * the open connection; nothing where it cannot.
+   */
+  readAhead?(fileName: string, sql: string): Promise<SqlRow[]> | undefined;
 }
 
 /** An open database as the app sees it. */
@@ -50,6 +58,7 @@ const expoDriver: SqlDriver = {
       exec: (sql) => db.execAsync(sql),
     };
   },
+  readAhead: (fileName, sql) => readAheadInEarlyWorker(fileName, sql),
 };
 
 let driver: SqlDriver = expoDriver;
@@ -176,42 +185,71 @@ export interface FirstRead {
 const VERSION_COLUMN = '__user_version';
 const ROWID_COLUMN = '__rowid';
 
+/** The rows of a joined read when the file is at `version` (or newer); nothing when it needs the usual way. */
+function rowsAtVersion(joined: SqlRow[], version: number): SqlRow[] | undefined {
+  const current = Number(joined[0]?.[VERSION_COLUMN] ?? 0);
+  if (!(current !== 0 && current >= version)) return undefined;
+  return joined
+    .filter((row) => row[ROWID_COLUMN] !== null && row[ROWID_COLUMN] !== undefined)
+    .map(({ [VERSION_COLUMN]: _version, [ROWID_COLUMN]: _rowid, ...row }) => row);
+}
+
+/** An open database and a first read of it, each as it comes. */
+export interface OpenedReading {
+  db: Promise<Database>;
+  rows: Promise<SqlRow[]>;
+}
+
 /**
  * Opens a database as {@link openDatabase} does and reads one table at once.
  * When the file is already at its version (every start but the first), the
  * version and the rows come in one statement: on the web each statement is
  * several round trips to SQLite's worker, each waiting for a free moment of
- * the page. A new file (the table is missing) or an older one takes the
- * usual way first; the rows are then read after it.
+ * the page, and where the driver can read ahead of the open (the web page's
+ * own worker, before the app has taken it over) that statement goes there and
+ * the rows come without waiting for the open. A new file (the table is
+ * missing) or an older one takes the usual way first; the rows are then read
+ * after it. The database is handed out once its schema is at `version`.
  */
-export async function openDatabaseReading(
+export function openDatabaseReading(
   fileName: string,
   version: number,
   onCreate: Schema,
   onUpgrade: Upgrade | undefined,
   read: FirstRead,
-): Promise<{ db: Database; rows: SqlRow[] }> {
-  const db = await openFile(fileName);
+): OpenedReading {
   const table = identifier(read.table);
   const order = identifier(read.orderBy);
-  let joined: SqlRow[] | undefined;
+  // One row per stored row with the version beside it; one row of nulls when the table is empty.
+  const joinedSql = `SELECT v.user_version AS ${VERSION_COLUMN}, t.rowid AS ${ROWID_COLUMN}, t.* FROM pragma_user_version AS v LEFT JOIN ${table} AS t ORDER BY t.${order} ASC`;
+  let ahead: Promise<SqlRow[] | undefined> | undefined;
   try {
-    // One row per stored row with the version beside it; one row of nulls when the table is empty.
-    joined = await db.rawQuery(
-      `SELECT v.user_version AS ${VERSION_COLUMN}, t.rowid AS ${ROWID_COLUMN}, t.* FROM pragma_user_version AS v LEFT JOIN ${table} AS t ORDER BY t.${order} ASC`,
+    ahead = driver.readAhead?.(fileName, joinedSql)?.then(
+      (joined) => rowsAtVersion(joined, version),
+      () => undefined,
     );
   } catch {
-    // No such table yet: a new file (or one an older version made without it).
+    ahead = undefined;
   }
-  const current = joined === undefined ? await readVersion(db) : Number(joined[0]?.[VERSION_COLUMN] ?? 0);
-  if (joined !== undefined && current !== 0 && current >= version) {
-    const rows = joined
-      .filter((row) => row[ROWID_COLUMN] !== null && row[ROWID_COLUMN] !== undefined)
-      .map(({ [VERSION_COLUMN]: _version, [ROWID_COLUMN]: _rowid, ...row }) => row);
-    return { db, rows };
-  }
-  await ensureSchema(db, current, version, onCreate, onUpgrade);
-  return { db, rows: await db.query(table, { orderBy: `${order} ASC` }) };
+  const opened = openFile(fileName);
+  const usual = async (): Promise<SqlRow[]> => {
+    const db = await opened;
+    let joined: SqlRow[] | undefined;
+    try {
+      joined = await db.rawQuery(joinedSql);
+    } catch {
+      // No such table yet: a new file (or one an older version made without it).
+    }
+    const rows = joined === undefined ? undefined : rowsAtVersion(joined, version);
+    if (rows) return rows;
+    const current = joined === undefined ? await readVersion(db) : Number(joined[0]?.[VERSION_COLUMN] ?? 0);
+    await ensureSchema(db, current, version, onCreate, onUpgrade);
+    return db.query(table, { orderBy: `${order} ASC` });
+  };
+  // Read ahead at its version: the schema is there already, the open only has to finish.
+  const rows = ahead ? ahead.then((early) => early ?? usual()) : usual();
+  const db = (ahead ?? Promise.resolve(undefined)).then((early) => (early ? opened : rows.then(() => opened)));
+  return { db, rows };
 }
 
 /**
@@ -240,15 +278,14 @@ export class LazyDatabase {
    * connection is then the one `open` made) and answers that read; answers
    * nothing when the connection is already open or opening.
    */
-  openReading<R>(open: () => Promise<{ db: Database; rows: R }>): Promise<R> | undefined {
+  openReading<R>(open: () => { db: Promise<Database>; rows: Promise<R> }): Promise<R> | undefined {
     if (this.opening) return undefined;
-    const both = open();
-    const opening = both.then(({ db }) => db);
+    const { db: opening, rows } = open();
     this.opening = opening;
     opening.catch(() => {
       if (this.opening === opening) this.opening = undefined;
     });
-    return both.then(({ rows }) => rows);
+    return rows;
   }
 
   /** Forgets the connection (tests). */

@@ -129,21 +129,90 @@ describe('opening a database with a first read', () => {
     upgraded.length = 0;
   });
 
-  it.each<[string, number | null, [number, string][], { rows: string[]; statements: number; created: number; upgraded: number[] }]>([
+  type Expected = { rows: string[]; statements: number; created: number; upgraded: number[] };
+  const cases: [string, number | null, [number, string][], Expected][] = [
     ['a new file is created and read empty', null, [], { rows: [], statements: 5, created: 1, upgraded: [] }],
     ['a current file gives its version and rows in one statement', 2, [[2, 'Zaki'], [1, 'Ahmad']], { rows: ['Ahmad', 'Zaki'], statements: 1, created: 0, upgraded: [] }],
     ['a current empty file gives no rows in one statement', 2, [], { rows: [], statements: 1, created: 0, upgraded: [] }],
     ['an older file is upgraded, keeping its rows', 1, [[5, 'Bilal']], { rows: ['Bilal'], statements: 4, created: 0, upgraded: [1] }],
     ['a file of a newer version is read as it is', 3, [[5, 'Bilal']], { rows: ['Bilal'], statements: 1, created: 0, upgraded: [] }],
-  ])('%s', async (name, version, stored, expected) => {
+  ];
+
+  async function openAndCheck(fileName: string, version: number | null, expected: Expected, statementsOnConnection: number) {
+    const { db, rows } = openDatabaseReading(fileName, 2, onCreate, onUpgrade, { table: 'child', orderBy: 'name' });
+    const read = await rows;
+    expect(read.map((row) => row.name)).toEqual(expected.rows);
+    expect(read.every((row) => Object.keys(row).join() === 'id,name,kelas')).toBe(true);
+    const open = await db;
+    expect([statements.length, created.length, upgraded]).toEqual([statementsOnConnection, expected.created, expected.upgraded]);
+    // The connection it gives is open at the version, the table in place.
+    expect((await open.rawQuery('PRAGMA user_version'))[0].user_version).toBe(Math.max(2, version ?? 0));
+    await expect(open.query('child')).resolves.toHaveLength(expected.rows.length);
+  }
+
+  it.each(cases)('%s', async (name, version, stored, expected) => {
     const fileName = `${name.replace(/\W+/g, '_')}.db`;
     if (version !== null) leave(fileName, version, stored);
-    const { db, rows } = await openDatabaseReading(fileName, 2, onCreate, onUpgrade, { table: 'child', orderBy: 'name' });
-    expect(rows.map((row) => row.name)).toEqual(expected.rows);
-    expect(rows.every((row) => Object.keys(row).join() === 'id,name,kelas')).toBe(true);
-    expect([statements.length, created.length, upgraded]).toEqual([expected.statements, expected.created, expected.upgraded]);
-    // The connection it gives is open at the version, the table in place.
-    expect((await db.rawQuery('PRAGMA user_version'))[0].user_version).toBe(Math.max(2, version ?? 0));
-    await expect(db.query('child')).resolves.toHaveLength(expected.rows.length);
+    await openAndCheck(fileName, version, expected, expected.statements);
+  });
+
+  describe('with a driver that reads ahead of the open (the web page\'s own worker)', () => {
+    /** Reads on a connection of its own, as the worker does; how it fails is up to the case. */
+    let aheadFails: 'no' | 'rejects' | 'cannot' = 'no';
+    const readsAhead: string[] = [];
+    beforeAll(() =>
+      setSqlDriver({
+        open: (fileName) => logging.open(fileName),
+        readAhead: (fileName, sql) => {
+          if (aheadFails === 'cannot') return undefined;
+          readsAhead.push(fileName);
+          if (aheadFails === 'rejects') return Promise.reject(new Error('the worker stopped'));
+          const db = new BetterSqlite3(path.join(folder, fileName));
+          try {
+            return Promise.resolve(db.prepare(sql).all() as Record<string, unknown>[]);
+          } catch (error) {
+            return Promise.reject(error);
+          } finally {
+            db.close();
+          }
+        },
+      }),
+    );
+    afterAll(() => setSqlDriver(logging));
+    beforeEach(() => {
+      aheadFails = 'no';
+      readsAhead.length = 0;
+    });
+
+    it.each(cases)('%s; the rows read ahead are taken only from a file at its version', async (name, version, stored, expected) => {
+      const fileName = `ahead_${name.replace(/\W+/g, '_')}.db`;
+      if (version !== null) leave(fileName, version, stored);
+      const atVersion = version !== null && version >= 2;
+      // A file at its version needs no statement on the connection; any other goes the usual way.
+      await openAndCheck(fileName, version, expected, atVersion ? 0 : expected.statements);
+      expect(readsAhead).toEqual([fileName]);
+    });
+
+    it.each<['rejects' | 'cannot']>([['rejects'], ['cannot']])('reads the usual way when the read ahead %s', async (how) => {
+      aheadFails = how;
+      const fileName = `ahead_${how}.db`;
+      leave(fileName, 2, [[7, 'Umar']]);
+      await openAndCheck(fileName, 2, { rows: ['Umar'], statements: 1, created: 0, upgraded: [] }, 1);
+    });
+
+    it('answers the rows read ahead even when the open fails, and hands out no connection', async () => {
+      const fileName = 'ahead_open_fails.db';
+      leave(fileName, 2, [[8, 'Hasan']]);
+      const reader = new BetterSqlite3(path.join(folder, fileName));
+      setSqlDriver({ open: () => Promise.reject(new Error('no storage')), readAhead: (_file, sql) => Promise.resolve(reader.prepare(sql).all() as Record<string, unknown>[]) });
+      try {
+        const { db, rows } = openDatabaseReading(fileName, 2, onCreate, onUpgrade, { table: 'child', orderBy: 'name' });
+        await expect(rows).resolves.toEqual([{ id: 8, name: 'Hasan', kelas: '7A' }]);
+        await expect(db).rejects.toThrow('no storage');
+      } finally {
+        reader.close();
+        setSqlDriver(logging);
+      }
+    });
   });
 });
