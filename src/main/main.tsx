@@ -113,29 +113,43 @@ async function startTab(): Promise<Shown> {
 }
 
 let started: Promise<Shown> | undefined;
+/** What start-up gave, once it is through: a root rendered after that shows it at once. */
+let startedWith: Shown | undefined;
+
+/** Start-up of this run, started once. */
+function start(): Promise<Shown> {
+  if (!started) {
+    const run = startTab().catch((error: unknown): Shown => {
+      // startUp catches every step; this is a last resort so that the shell still starts.
+      console.warn('Start-up failed, starting the shell anyway.', error);
+      return { kind: 'app', result: { fontsLoaded: false, failed: ['start-up'] } };
+    });
+    started = run;
+    void run.then((shown) => {
+      if (started === run) startedWith = shown;
+    });
+  }
+  return started;
+}
 
 /** Forgets the start-up of this run (tests). */
 export function resetStartUpForTests(): void {
   started = undefined;
+  startedWith = undefined;
 }
 
 /** The root the platform shows: nothing until start-up is through, then the shell. */
 export function Root() {
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [shown, setShown] = useState<Shown | null>(() => startedWith ?? null);
   useEffect(() => {
-    started ??= startTab();
+    if (shown !== null) return undefined;
     let alive = true;
-    started.then(
-      (next) => alive && setShown(next),
-      (error: unknown) => {
-        // startUp catches every step; this is a last resort so that the shell still starts.
-        console.warn('Start-up failed, starting the shell anyway.', error);
-        if (alive) setShown({ kind: 'app', result: { fontsLoaded: false, failed: ['start-up'] } });
-      },
-    );
+    void start().then((next) => alive && setShown(next));
     return () => {
       alive = false;
     };
+    // Only the first render waits for start-up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (shown === null) return null;
   if (shown.kind === 'other-tab') return <OtherTabPage />;
@@ -146,6 +160,11 @@ export function Root() {
   );
 }
 
+/**
+ * Starts start-up and registers the root: start-up's steps run as soon as the
+ * app's modules are evaluated, before the platform's first render of the root.
+ */
 export function main(): void {
+  void start();
   registerRootComponent(Root);
 }

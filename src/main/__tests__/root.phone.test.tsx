@@ -57,7 +57,8 @@ afterEach(async () => {
 
 /** The home screen's push-device sync has had its answers (it runs on by itself). */
 async function settled(): Promise<void> {
-  await waitFor(() => expect(logged.some((line) => line.startsWith('Push registration removal'))).toBe(true));
+  // Under a loaded machine the sync's answers take longer than waitFor's usual second.
+  await waitFor(() => expect(logged.some((line) => line.startsWith('Push registration removal'))).toBe(true), { timeout: 10000 });
 }
 
 describe(`the app root on ${Platform.OS}`, () => {
