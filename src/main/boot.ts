@@ -23,5 +23,5 @@ export function boot(): void {
 function startApp(): void {
   // Required here, not imported: the app's modules are evaluated only now.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./main') as typeof import('./main')).main();
+  (require('./main') as typeof import('./main')).main({ afterStartUp: true });
 }

@@ -162,9 +162,12 @@ export function Root() {
 
 /**
  * Starts start-up and registers the root: start-up's steps run as soon as the
- * app's modules are evaluated, before the platform's first render of the root.
+ * app's modules are evaluated. Phones register the root at once, as their
+ * runtime asks; the web build (`afterStartUp`) registers it once start-up is
+ * through, so that the root's first render is already the app's.
  */
-export function main(): void {
-  void start();
-  registerRootComponent(Root);
+export function main(options: { afterStartUp?: boolean } = {}): void {
+  const starting = start();
+  if (options.afterStartUp) void starting.then(() => registerRootComponent(Root));
+  else registerRootComponent(Root);
 }

@@ -1,0 +1,33 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { main, resetStartUpForTests } from '@/main/main';
+
+const mockRegistered: React.ComponentType[] = [];
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: (component: React.ComponentType) => mockRegistered.push(component) }));
+
+beforeEach(() => {
+  mockRegistered.length = 0;
+  resetStartUpForTests();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("the app's start", () => {
+  it('registers the root at once where the platform asks for it (phones)', () => {
+    main();
+    expect(mockRegistered).toHaveLength(1);
+  });
+
+  it('on the web registers the root once start-up is through, and its first render is the app', async () => {
+    main({ afterStartUp: true });
+    expect(mockRegistered).toHaveLength(0);
+    await waitFor(() => expect(mockRegistered).toHaveLength(1), { timeout: 5000 });
+    const Root = mockRegistered[0];
+    render(<Root />);
+    // Its first render already draws the shell, with no empty render waiting for start-up first.
+    expect(screen.toJSON()).not.toBeNull();
+    expect(await screen.findByTestId('home-page', {}, { timeout: 5000 })).toBeTruthy();
+  });
+});
