@@ -4,6 +4,8 @@ import React from 'react';
 import { main, resetStartUpForTests } from '@/main/main';
 
 const mockRegistered: React.ComponentType[] = [];
+// The font's loading waits for the home screen's figures, beyond these tests.
+jest.mock('@/main/fonts', () => ({ loadAppFonts: () => ({ started: Promise.resolve() }) }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: (component: React.ComponentType) => mockRegistered.push(component) }));
 
 beforeEach(() => {
@@ -29,5 +31,6 @@ describe("the app's start", () => {
     // Its first render already draws the shell, with no empty render waiting for start-up first.
     expect(screen.toJSON()).not.toBeNull();
     expect(await screen.findByTestId('home-page', {}, { timeout: 5000 })).toBeTruthy();
+    screen.unmount();
   });
 });
