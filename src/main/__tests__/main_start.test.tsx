@@ -4,6 +4,8 @@ import React from 'react';
 import { main, resetStartUpForTests } from '@/main/main';
 
 const mockRegistered: React.ComponentType[] = [];
+// The tab's claim would stay open to answer other tabs (test files share the process's channels).
+jest.mock('@/platform/app_tab', () => ({ claimAppTab: () => Promise.resolve(true) }));
 // The font's loading waits for the home screen's figures, beyond these tests.
 jest.mock('@/main/fonts', () => ({ loadAppFonts: () => ({ started: Promise.resolve() }) }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: (component: React.ComponentType) => mockRegistered.push(component) }));
