@@ -53,7 +53,10 @@ export const SQLITE_WORKER_META = 'vesona-sqlite-worker';
  * that start (two opens at once would each start SQLite); the answers to
  * the worker's own start stay in the worker (they carry negative ids, which
  * the app never uses). When any of that fails, the messages go on as they
- * came and the app's own open starts SQLite.
+ * came and the app's own open starts SQLite. That start waits until the
+ * files of SQLite's storage are free: on a reload the worker of the page
+ * before may still hold them for a moment, and a start then would fail for
+ * the whole life of this worker.
  * The worker also answers one kind of message of its own,
  * `{ type: 'vesonaReadAhead', id: <negative>, data: { databasePath, source } }`:
  * it reads the statement's rows on a connection of its own (opened, read and
@@ -158,7 +161,57 @@ export const EARLY_WORKER_SCRIPT = `(function () {
       queue.push(event);
       drain();
     };
-    ask(-1, 'open', { nativeDatabaseId: -1, databasePath: ':memory:', options: {} })
+    // SQLite keeps every file of its storage open (locked) while its worker
+    // lives, and starts only once: a start while the page before this one (a
+    // reload) still holds them fails for the whole life of this worker. So it
+    // starts once each of the files can be taken (or after a few seconds).
+    var filesFree = function () {
+      var storage = self.navigator && self.navigator.storage;
+      if (!storage || typeof storage.getDirectory !== 'function') return Promise.resolve();
+      var until = Date.now() + 3000;
+      var takeEach = function () {
+        return storage
+          .getDirectory()
+          .then(function (root) {
+            return root.getDirectoryHandle('expo-sqlite');
+          })
+          .then(function (folder) {
+            var files = [];
+            var entries = folder.values();
+            var next = function () {
+              return entries.next().then(function (entry) {
+                if (entry.done) return files;
+                if (entry.value.kind === 'file') files.push(entry.value);
+                return next();
+              });
+            };
+            return next();
+          })
+          .then(function (files) {
+            return Promise.all(
+              files.map(function (file) {
+                return file.createSyncAccessHandle().then(function (access) {
+                  access.close();
+                });
+              }),
+            );
+          });
+      };
+      var attempt = function () {
+        return takeEach().then(undefined, function (error) {
+          // No storage folder yet: a first start, nothing to wait for.
+          if ((error && error.name === 'NotFoundError') || Date.now() > until) return undefined;
+          return new Promise(function (resolve) {
+            setTimeout(resolve, 20);
+          }).then(attempt);
+        });
+      };
+      return attempt();
+    };
+    filesFree()
+      .then(function () {
+        return ask(-1, 'open', { nativeDatabaseId: -1, databasePath: ':memory:', options: {} });
+      })
       .then(function () {
         return ask(-2, 'exec', {
           nativeDatabaseId: -1,

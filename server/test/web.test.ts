@@ -293,10 +293,12 @@ describe("the page's start script in SQLite's worker", () => {
    * is answered a few turns later, as `{ id, result }` or `{ id, error }`;
    * `prepare` fails for a statement on a missing table.
    */
-  function startWorker() {
+  function startWorker(navigator?: object) {
     const handled: string[] = [];
     const posted: { id: number; result?: unknown; error?: unknown }[] = [];
     const self: Record<string, unknown> = {
+      navigator,
+      setTimeout,
       fetch: () => undefined,
       postMessage: (message: { id: number }) => posted.push(message),
     };
@@ -344,5 +346,40 @@ describe("the page's start script in SQLite's worker", () => {
       { id: -100, error: 'no such table: missing' },
       { id: 0, error: null },
     ]);
+  });
+
+  test("SQLite starts only once its storage's files are free (the page before may hold them for a moment)", async () => {
+    const events: string[] = [];
+    let handled: string[] = [];
+    let held = 2;
+    const file = {
+      kind: 'file',
+      createSyncAccessHandle: async () => {
+        if (held > 0) {
+          held -= 1;
+          events.push(`held, ${handled.length} handled`);
+          throw Object.assign(new Error('taken'), { name: 'NoModificationAllowedError' });
+        }
+        events.push(`taken, ${handled.length} handled`);
+        return { close: () => events.push('let go') };
+      },
+    };
+    const folder = { values: () => [file][Symbol.iterator]() };
+    const asyncValues = () => {
+      const inner = folder.values();
+      return { next: async () => inner.next() };
+    };
+    const storage = { getDirectory: async () => ({ getDirectoryHandle: async (name: string) => (assert.equal(name, 'expo-sqlite'), { values: asyncValues }) }) };
+    const worker = startWorker({ storage });
+    handled = worker.handled;
+    worker.send({ type: 'open', id: 0, data: { nativeDatabaseId: 0, databasePath: './santri_account.db' }, isSync: false });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.deepEqual(events, ['held, 0 handled', 'held, 0 handled', 'taken, 0 handled', 'let go']);
+    assert.deepEqual(worker.handled, ['open -1', 'exec -2', 'close -3', 'open 0']);
+
+    // A first start has no storage folder yet: nothing to wait for.
+    const first = startWorker({ storage: { getDirectory: async () => ({ getDirectoryHandle: async () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })) }) } });
+    await first.settled();
+    assert.deepEqual(first.handled, ['open -1', 'exec -2', 'close -3']);
   });
 });
