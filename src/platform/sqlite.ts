@@ -185,9 +185,14 @@ export interface FirstRead {
 const VERSION_COLUMN = '__user_version';
 const ROWID_COLUMN = '__rowid';
 
+/** The file's version as a joined read gives it (every row carries it). */
+function joinedVersion(joined: SqlRow[]): number {
+  return Number(joined[0]?.[VERSION_COLUMN] ?? 0);
+}
+
 /** The rows of a joined read when the file is at `version` (or newer); nothing when it needs the usual way. */
 function rowsAtVersion(joined: SqlRow[], version: number): SqlRow[] | undefined {
-  const current = Number(joined[0]?.[VERSION_COLUMN] ?? 0);
+  const current = joinedVersion(joined);
   if (!(current !== 0 && current >= version)) return undefined;
   return joined
     .filter((row) => row[ROWID_COLUMN] !== null && row[ROWID_COLUMN] !== undefined)
@@ -242,7 +247,7 @@ export function openDatabaseReading(
     }
     const rows = joined === undefined ? undefined : rowsAtVersion(joined, version);
     if (rows) return rows;
-    const current = joined === undefined ? await readVersion(db) : Number(joined[0]?.[VERSION_COLUMN] ?? 0);
+    const current = joined === undefined ? await readVersion(db) : joinedVersion(joined);
     await ensureSchema(db, current, version, onCreate, onUpgrade);
     return db.query(table, { orderBy: `${order} ASC` });
   };
