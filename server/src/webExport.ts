@@ -49,7 +49,8 @@ export const SQLITE_WORKER_META = 'vesona-sqlite-worker';
  * address), and that small script also starts SQLite itself at once: SQLite
  * loads its WebAssembly and storage on its first open, so it opens, uses and
  * closes a database of its own in memory while the page is still busy with
- * the app's scripts. Messages from the app that arrive meanwhile wait for
+ * the app's scripts (only opens and closes it when a read ahead, below, is
+ * already waiting: that read's own statement warms SQLite up). Messages from the app that arrive meanwhile wait for
  * that start (two opens at once would each start SQLite); the answers to
  * the worker's own start stay in the worker (they carry negative ids, which
  * the app never uses). When any of that fails, the messages go on as they
@@ -142,10 +143,13 @@ export const EARLY_WORKER_SCRIPT = `(function () {
     };
     var queue = [];
     var busy = true;
+    var isReadAhead = function (event) {
+      return Boolean(event.data && event.data.type === 'vesonaReadAhead' && typeof event.data.id === 'number' && event.data.id < 0);
+    };
     var drain = function () {
       while (!busy && queue.length > 0) {
         var event = queue.shift();
-        if (event.data && event.data.type === 'vesonaReadAhead' && typeof event.data.id === 'number' && event.data.id < 0) {
+        if (isReadAhead(event)) {
           busy = true;
           readAhead(event.data).then(idle, idle);
         } else {
@@ -213,6 +217,8 @@ export const EARLY_WORKER_SCRIPT = `(function () {
         return ask(-1, 'open', { nativeDatabaseId: -1, databasePath: ':memory:', options: {} });
       })
       .then(function () {
+        // A read ahead already waiting warms SQLite up itself, sooner.
+        if (queue.some(isReadAhead)) return undefined;
         return ask(-2, 'exec', {
           nativeDatabaseId: -1,
           source: 'CREATE TABLE t(a INTEGER PRIMARY KEY, b TEXT); SELECT v.user_version, t.rowid, t.* FROM pragma_user_version AS v LEFT JOIN t ORDER BY t.b ASC;',

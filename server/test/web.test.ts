@@ -328,7 +328,8 @@ describe("the page's start script in SQLite's worker", () => {
     worker.send({ type: 'vesonaReadAhead', id: -100, data: { databasePath: './santri_account.db', source: 'SELECT * FROM santri' }, isSync: false });
     worker.send({ type: 'open', id: 0, data: { nativeDatabaseId: 0, databasePath: './santri_account.db' }, isSync: false });
     await worker.settled();
-    assert.deepEqual(worker.handled, ['open -1', 'exec -2', 'close -3', 'open -11', 'prepare -12', 'getAll -13', 'getColumnNames -14', 'finalize -15', 'close -16', 'open 0']);
+    // The read waiting since the start warms SQLite up in place of the start's own statement.
+    assert.deepEqual(worker.handled, ['open -1', 'close -3', 'open -11', 'prepare -12', 'getAll -13', 'getColumnNames -14', 'finalize -15', 'close -16', 'open 0']);
     // Only the read's answer and the app's own answers leave the worker.
     assert.deepEqual(worker.posted(), [
       { id: -100, result: { rows: [[1001, 'Zaki']], columns: ['id', 'nama'] } },
@@ -341,7 +342,7 @@ describe("the page's start script in SQLite's worker", () => {
     worker.send({ type: 'vesonaReadAhead', id: -100, data: { databasePath: './santri_account.db', source: 'SELECT * FROM missing' }, isSync: false });
     worker.send({ type: 'open', id: 0, data: { nativeDatabaseId: 0, databasePath: './santri_account.db' }, isSync: false });
     await worker.settled();
-    assert.deepEqual(worker.handled.slice(3), ['open -11', 'prepare -12', 'close -16', 'open 0']);
+    assert.deepEqual(worker.handled.slice(2), ['open -11', 'prepare -12', 'close -16', 'open 0']);
     assert.deepEqual(worker.posted(), [
       { id: -100, error: 'no such table: missing' },
       { id: 0, error: null },
