@@ -2,8 +2,7 @@ import { NavigationContext, useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { tr } from '@/i18n/i18n';
 import { lazyScreen } from '@/main/lazy_screens';
@@ -216,6 +215,7 @@ function Carousel({ items, width, focused }: { items: Pengumuman[]; width: numbe
 
 /** The school's announcements on the home screen, turning by themselves. */
 export function ListPengumuman() {
+  const palette = usePalette();
   const navigation = useContext(NavigationContext);
   const [focused, setFocused] = useState(true);
   const { status: load, items, storedAt, retry } = usePengumuman();
@@ -231,7 +231,7 @@ export function ListPengumuman() {
       {navigation ? <FocusProbe onChange={setFocused} /> : null}
       {load === 'loading' ? (
         <View style={styles.loading}>
-          <ActivityIndicator aria-label={tr('pengumuman.loading')} testID="pengumuman-loading" />
+          <ActivityIndicator color={palette.primary} aria-label={tr('pengumuman.loading')} testID="pengumuman-loading" />
         </View>
       ) : load === 'failed' ? (
         <View style={styles.loading}>
