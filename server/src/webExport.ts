@@ -50,10 +50,10 @@ export const SQLITE_WORKER_META = 'vesona-sqlite-worker';
  * loads its WebAssembly and storage on its first open, so it opens, uses and
  * closes a database of its own in memory while the page is still busy with
  * the app's scripts (only opens and closes it when a read ahead, below, is
- * already waiting: that read's own statement warms SQLite up). Messages from the app that arrive meanwhile wait for
- * that start (two opens at once would each start SQLite); the answers to
- * the worker's own start stay in the worker (they carry negative ids, which
- * the app never uses). When any of that fails, the messages go on as they
+ * already waiting: that read's own statement warms SQLite up). Messages from
+ * the app that arrive meanwhile wait for that start (two opens at once would
+ * each start SQLite); the answers to the worker's own start stay in the
+ * worker (they carry negative ids, which the app never uses). When any of that fails, the messages go on as they
  * came and the app's own open starts SQLite. That start waits until the
  * files of SQLite's storage are free: on a reload the worker of the page
  * before may still hold them for a moment, and a start then would fail for
