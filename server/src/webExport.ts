@@ -53,11 +53,11 @@ export const SQLITE_WORKER_META = 'vesona-sqlite-worker';
  * already waiting: that read's own statement warms SQLite up). Messages from
  * the app that arrive meanwhile wait for that start (two opens at once would
  * each start SQLite); the answers to the worker's own start stay in the
- * worker (they carry negative ids, which the app never uses). When any of that fails, the messages go on as they
- * came and the app's own open starts SQLite. That start waits until the
- * files of SQLite's storage are free: on a reload the worker of the page
- * before may still hold them for a moment, and a start then would fail for
- * the whole life of this worker.
+ * worker (they carry negative ids, which the app never uses). When any of
+ * that fails, the messages go on as they came and the app's own open starts
+ * SQLite. That start waits until the files of SQLite's storage are free: on
+ * a reload the worker of the page before may still hold them for a moment,
+ * and a start then would fail for the whole life of this worker.
  * The worker also answers one kind of message of its own,
  * `{ type: 'vesonaReadAhead', id: <negative>, data: { databasePath, source } }`:
  * it reads the statement's rows on a connection of its own (opened, read and
