@@ -18,6 +18,8 @@ export class CartModel {
   readonly order_id_tagihan: string;
   readonly order_name: string;
   readonly order_nominal: string;
+  /** The student the item belongs to; absent for items stored by older builds. */
+  readonly order_id_santri: number | null;
 
   constructor(fields: {
     order_id?: number | null;
@@ -25,8 +27,10 @@ export class CartModel {
     order_id_tagihan: string;
     order_name: string;
     order_nominal: string;
+    order_id_santri?: number | null;
   }) {
     this.order_id = fields.order_id ?? null;
+    this.order_id_santri = fields.order_id_santri ?? null;
     this.order_nama_santri = fields.order_nama_santri;
     this.order_id_tagihan = fields.order_id_tagihan;
     this.order_name = fields.order_name;
@@ -36,9 +40,10 @@ export class CartModel {
   /** An item read back from the cart table, with all five fields. */
   static fromMapObject(row: SqlRow): CartModel {
     const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-    const id = row.order_id;
+    const whole = (value: unknown) => (typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : null);
     return new CartModel({
-      order_id: typeof id === 'number' ? id : typeof id === 'bigint' ? Number(id) : null,
+      order_id: whole(row.order_id),
+      order_id_santri: whole(row.order_id_santri),
       order_nama_santri: text(row.order_nama_santri),
       order_id_tagihan: text(row.order_id_tagihan),
       order_name: text(row.order_name),
@@ -54,6 +59,7 @@ export class CartModel {
     map.order_id_tagihan = this.order_id_tagihan;
     map.order_name = this.order_name;
     map.order_nominal = this.order_nominal;
+    map.order_id_santri = this.order_id_santri;
     return map;
   }
 
@@ -66,4 +72,12 @@ export class CartModel {
       name: `${this.order_name} (${this.order_nama_santri})`,
     };
   }
+}
+
+/** The student id of a profile as a whole number, or nothing when it is not one. */
+export function studentIdOf(profile: { id?: string | null } | null | undefined): number | null {
+  const text = profile?.id?.trim() ?? '';
+  if (!/^\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
 }

@@ -1,12 +1,12 @@
-import { LazyDatabase, openDatabase, SerialQueue, type Database, type SqlRow } from '@/platform/sqlite';
+import { LazyDatabase, openDatabase, scrubFreeSpace, SerialQueue, type Database, type SqlRow } from '@/platform/sqlite';
 import { CartModel } from './cart_model';
 import { firstInt } from './dbhelper_santri';
 
 let instance: DbHelperCart | undefined;
 const connection = new LazyDatabase(() => new DbHelperCart().initializeDatabase());
 
-/** 1: the table; 2: the unique index on `order_id_tagihan`. */
-export const CART_DB_VERSION = 2;
+/** 1: the table; 2: the unique index on `order_id_tagihan`; 3: the student of each item. */
+export const CART_DB_VERSION = 3;
 export const CART_INDEX = 'cart_order_id_tagihan_unique';
 
 /** How many row numbers one DELETE binds at most. */
@@ -28,6 +28,7 @@ export class DbHelperCart {
   readonly colIdTagihan = 'order_id_tagihan';
   readonly colName = 'order_name';
   readonly colNominal = 'order_nominal';
+  readonly colIdSantri = 'order_id_santri';
 
   private readonly queue = new SerialQueue();
 
@@ -46,8 +47,18 @@ export class DbHelperCart {
       'cart.db',
       CART_DB_VERSION,
       (db) => this._createDbCart(db),
-      (db) => this._addUniqueIndex(db),
+      (db, oldVersion) => this._upgradeDbCart(db, oldVersion),
     );
+  }
+
+  private async _upgradeDbCart(db: Database, oldVersion: number): Promise<void> {
+    if (oldVersion < 2) await this._addUniqueIndex(db);
+    if (oldVersion < 3) await this._addStudentColumn(db);
+  }
+
+  /** Items stored before it have no student; they are told apart by name when a student is removed. */
+  private async _addStudentColumn(db: Database): Promise<void> {
+    await db.execute(`ALTER TABLE ${this.cartTable} ADD COLUMN ${this.colIdSantri} INTEGER`);
   }
 
   private async _createDbCart(db: Database): Promise<void> {
@@ -56,6 +67,7 @@ export class DbHelperCart {
         `${this.colNamaSantri} TEXT, ${this.colIdTagihan} TEXT, ${this.colName} TEXT, ${this.colNominal} TEXT)`,
     );
     await this._addUniqueIndex(db);
+    await this._addStudentColumn(db);
   }
 
   /**
@@ -102,6 +114,7 @@ export class DbHelperCart {
         [this.colIdTagihan]: item.order_id_tagihan,
         [this.colName]: item.order_name,
         [this.colNominal]: item.order_nominal,
+        [this.colIdSantri]: item.order_id_santri,
       });
       return true;
     });
@@ -130,6 +143,33 @@ export class DbHelperCart {
   /** Deletes every row; the number of rows deleted. */
   deleteCarts(): Promise<number> {
     return this.serial((db) => db.delete(this.cartTable));
+  }
+
+  /**
+   * Deletes the items of one student: those stored with its id, and those
+   * stored without one (older builds) under its name or as its top-up. The
+   * number of rows deleted.
+   */
+  deleteCartsOf(idSantri: number, namaSantri: string): Promise<number> {
+    return this.serial((db) =>
+      db.delete(this.cartTable, {
+        where:
+          `${this.colIdSantri} = ? OR (${this.colIdSantri} IS NULL AND ` +
+          `(${this.colNamaSantri} = ? OR ${this.colIdTagihan} = ?))`,
+        whereArgs: [idSantri, namaSantri, `TABSIS_${idSantri}`],
+      }),
+    );
+  }
+
+  /**
+   * Empties the cart when the family signs out: every row goes, and no byte
+   * of them stays readable in the file.
+   */
+  forgetAll(): Promise<void> {
+    return this.serial(async (db) => {
+      await db.delete(this.cartTable);
+      await scrubFreeSpace(db);
+    });
   }
 
   /** The number of items. */

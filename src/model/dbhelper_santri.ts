@@ -1,4 +1,4 @@
-import { LazyDatabase, openDatabase, openDatabaseReading, type Database, type OpenedReading } from '@/platform/sqlite';
+import { LazyDatabase, openDatabase, openDatabaseReading, scrubFreeSpace, type Database, type OpenedReading } from '@/platform/sqlite';
 import { SantriAccountModel } from './santri_account_model';
 
 let instance: DbHelperSantri | undefined;
@@ -194,6 +194,19 @@ export class DbHelperSantri {
       const left = firstInt(await db.rawQuery(`SELECT COUNT (*) from ${this.santriTable}`));
       if (left === 0) await db.delete(this.keptTable);
       return removed;
+    });
+  }
+
+  /**
+   * Forgets every stored account and every kept answer (the family signs
+   * out): no byte of them stays readable in the file.
+   */
+  async forgetAll(): Promise<void> {
+    return this.changingAccounts(async () => {
+      const db = await this.database;
+      await db.delete(this.santriTable);
+      await db.delete(this.keptTable);
+      await scrubFreeSpace(db);
     });
   }
 }

@@ -87,6 +87,8 @@ export const pushClient: PushClient = {
     ]);
     return { userId, hasNotificationPermission: permission, isSubscribed: optedIn };
   },
+  canRenewDeviceId: () => false,
+  async renewDeviceId() {},
 };
 
 /** Forgets the start and the id (tests). */

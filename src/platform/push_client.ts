@@ -58,6 +58,27 @@ class LocalPushClient implements PushClient {
     return this.deviceId;
   }
 
+  /** Not while a player id is set by the setting (that device is fixed) or while tests give the device state. */
+  canRenewDeviceId(): boolean {
+    return Config.localPlayerId === '' && this.stateOverride === undefined;
+  }
+
+  /** A new random device id in place of this browser's own, stored before the promise settles. */
+  async renewDeviceId(): Promise<void> {
+    if (!this.canRenewDeviceId()) return;
+    const made = randomDeviceId();
+    const renewed = preferences.setItem(DEVICE_ID_KEY, made).then(
+      () => made,
+      (error: unknown) => {
+        // Not kept: the new id holds for this run, and the next start makes another one.
+        console.warn('Could not keep the new device id:', error instanceof Error ? error.name : 'error');
+        return made;
+      },
+    );
+    this.deviceId = renewed;
+    await renewed;
+  }
+
   /** Forgets the device id read so far (tests that change the storage). */
   resetForTests(): void {
     this.deviceId = null;

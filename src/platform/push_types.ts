@@ -19,4 +19,12 @@ export interface PushClient {
   promptForPushNotificationsWithUserResponse(fallbackToSettings: boolean): Promise<boolean>;
   /** The device state, or nothing when the client has none. */
   getDeviceState(): Promise<PushDeviceState | null>;
+  /**
+   * Whether the device's id is the app's own (the web build's device id), so
+   * that {@link renewDeviceId} replaces it; a phone's push id belongs to the
+   * install and stays.
+   */
+  canRenewDeviceId(): boolean;
+  /** Replaces the device's own id with a new random one: the backend's orders and log of the new id start empty. */
+  renewDeviceId(): Promise<void>;
 }

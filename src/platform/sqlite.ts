@@ -90,8 +90,12 @@ export class SerialQueue {
   }
 }
 
+/** Statements that only read: they run without the connection's write set-up. */
+const READING = /^\s*(SELECT|PRAGMA\s+user_version\s*$)/i;
+
 class SerialDatabase implements Database {
   private readonly queue = new SerialQueue();
+  private secured = false;
 
   constructor(private readonly db: SqlDriverDatabase) {}
 
@@ -99,8 +103,26 @@ class SerialDatabase implements Database {
     return this.queue.run(work);
   }
 
+  /**
+   * Runs a statement that may delete or replace rows. Before the connection's
+   * first one, SQLite is told to overwrite what it deletes: a removed child's
+   * answers and a signed-out family's accounts and cart must not stay
+   * readable in the file's free space. Reads never wait for it, so a start
+   * that only reads costs no extra round trip.
+   */
+  private writing<T>(work: () => Promise<T>): Promise<T> {
+    return this.serial(async () => {
+      if (!this.secured) {
+        await this.db.exec('PRAGMA secure_delete = ON');
+        this.secured = true;
+      }
+      return work();
+    });
+  }
+
   rawQuery(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-    return this.serial(() => this.db.getAll(sql, params));
+    const run = () => this.db.getAll(sql, params);
+    return READING.test(sql) ? this.serial(run) : this.writing(run);
   }
 
   query(
@@ -117,18 +139,29 @@ class SerialDatabase implements Database {
   insert(table: string, values: Record<string, SqlValue>, options: { replace?: boolean } = {}): Promise<number> {
     const columns = Object.keys(values).map(identifier);
     const sql = `INSERT${options.replace ? ' OR REPLACE' : ''} INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    return this.serial(async () => (await this.db.run(sql, Object.values(values))).lastInsertRowId);
+    return this.writing(async () => (await this.db.run(sql, Object.values(values))).lastInsertRowId);
   }
 
   delete(table: string, options: { where?: string; whereArgs?: SqlValue[] } = {}): Promise<number> {
     let sql = `DELETE FROM ${identifier(table)}`;
     if (options.where) sql += ` WHERE ${options.where}`;
-    return this.serial(async () => (await this.db.run(sql, options.whereArgs ?? [])).changes);
+    return this.writing(async () => (await this.db.run(sql, options.whereArgs ?? [])).changes);
   }
 
   execute(sql: string): Promise<void> {
-    return this.serial(() => this.db.exec(sql));
+    return this.writing(() => this.db.exec(sql));
   }
+}
+
+/**
+ * Leaves nothing of deleted rows in the files: the database is rebuilt (which
+ * also drops what builds that did not overwrite deletions left in its free
+ * space) and a write-ahead log, where there is one, is written back and
+ * emptied.
+ */
+export async function scrubFreeSpace(db: Database): Promise<void> {
+  await db.execute('VACUUM');
+  await db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
 /**

@@ -36,7 +36,7 @@ describe('DbHelperCart on SQLite', () => {
     );
     expect(table.sql).toBe(
       'CREATE TABLE cart_table(order_id INTEGER PRIMARY KEY AUTOINCREMENT, order_nama_santri TEXT, ' +
-        'order_id_tagihan TEXT, order_name TEXT, order_nominal TEXT)',
+        'order_id_tagihan TEXT, order_name TEXT, order_nominal TEXT, order_id_santri INTEGER)',
     );
   });
 
@@ -171,7 +171,7 @@ describe('DbHelperCart on an existing cart file', () => {
       ['', 'no id either'],
     ]);
     const connection = await db.database;
-    expect(await connection.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await connection.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     const plan = await connection.rawQuery('EXPLAIN QUERY PLAN SELECT * FROM cart_table WHERE order_id_tagihan = ?', ['91']);
     expect(plan.map((row) => String(row.detail)).join(' ')).toContain('cart_order_id_tagihan_unique');
     expect(await db.insertCart(item('91', '5', 'again'))).toBe(false);
@@ -188,5 +188,43 @@ describe('DbHelperCart on an existing cart file', () => {
     const fresh = await new DbHelperCart().database;
     const indexes = await fresh.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'cart_table'");
     expect(indexes.map((row) => row.name)).toContain('cart_order_id_tagihan_unique');
+  });
+
+  it("removes one student's lines: those stored with its id, and older ones under its name or as its top-up", async () => {
+    firstVersionCart([['81', 'old SPP of Ahmad']]);
+    const db = new DbHelperCart();
+    const line = (idTagihan: string, santri: string, idSantri: number | null) =>
+      new CartModel({ ...item(idTagihan, '1000', `Item ${idTagihan}`, santri), order_id_santri: idSantri });
+    await db.insertCart(line('91', 'Ahmad', 7));
+    await db.insertCart(line('92', 'Zaki', 8));
+    // Same name, another student: stays.
+    await db.insertCart(line('93', 'Ahmad', 9));
+    await db.insertCart(line('TABSIS_7', '', null));
+    await db.insertCart(line('TABSIS_8', '', null));
+    expect(await db.deleteCartsOf(7, 'Ahmad')).toBe(3);
+    expect((await db.getCartList()).map((row) => [row.order_id_tagihan, row.order_id_santri])).toEqual([
+      ['92', 8],
+      ['93', 9],
+      ['TABSIS_8', null],
+    ]);
+  });
+
+  it('leaves no byte of the lines in the file when the family signs out, also what an older build left in its free space', async () => {
+    // An older build deleted without overwriting: the line's text lies in the file's free space.
+    firstVersionCart(Array.from({ length: 200 }, (_, index): [string, string] => [`${index}`, 'NIK 3201012345678901']));
+    const file = new BetterSqlite3(path.join(folder, 'cart.db'));
+    file.exec('DELETE FROM cart_table');
+    file.close();
+    expect(fs.readFileSync(path.join(folder, 'cart.db')).includes('3201012345678901')).toBe(true);
+
+    const db = new DbHelperCart();
+    await db.insertCart(item('91', '1000', 'SPP Juli', 'Zaki Al-Farizi'));
+    await db.forgetAll();
+    expect(await db.getCount()).toBe(0);
+    driver.closeAll();
+    const bytes = fs.readdirSync(folder).map((name) => fs.readFileSync(path.join(folder, name)));
+    for (const secret of ['3201012345678901', 'Zaki Al-Farizi', 'SPP Juli']) {
+      expect(bytes.some((content) => content.includes(secret))).toBe(false);
+    }
   });
 });

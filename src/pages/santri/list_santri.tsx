@@ -6,12 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
+import { removeStoredChild } from '@/main/sign_out';
+import { useCubit } from '@/bloc/bloc_provider';
+import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { Analytic } from '@/utils/analytic';
 import { ConfirmDialog } from '@/utils/confirm_dialog';
 import { SnackBars } from '@/utils/snack_bar';
-import { Utility } from '@/utils/utility';
 import { ICON_TARGET, makeStyles } from '@/main/theme';
 import { useLoad } from '@/utils/use_load';
 
@@ -19,6 +21,7 @@ import { useLoad } from '@/utils/use_load';
 export function ListSantri() {
   const styles = useStyles();
   const [db] = useState(() => new DbHelperSantri());
+  const keranjang = useCubit(KeranjangCubit);
   useEffect(() => {
     void Analytic.setCurrentScreen('List Santri', 'Class List Santri');
   }, []);
@@ -45,26 +48,20 @@ export function ListSantri() {
   useLoad(
     removal
       ? async (signal) => {
+        let signedOut: boolean;
         try {
-          await db.deleteSantri(removal.id);
+          // The last child's removal signs the family out and the device forgets it.
+          ({ signedOut } = await removeStoredChild(removal.id));
         } catch (error) {
           console.warn('Could not remove a stored account:', error instanceof Error ? error.message : error);
           SnackBars.show(tr('list_santri.error_delete'), 'error');
+          reloadList();
           return;
         }
         reloadList();
-        try {
-          const left = await db.getCount();
-          if (left === 0) {
-            // The last child is gone: sign out, so no later request carries the old key.
-            await Utility.removeString().catch((error: unknown) => {
-              console.warn('Could not remove the bearer token:', error instanceof Error ? error.name : 'error');
-            });
-            if (!signal.aborted) Navigator.replaceAllWithHome();
-          }
-        } catch (error) {
-          console.warn('Could not count the stored accounts:', error instanceof Error ? error.message : error);
-        }
+        // The cart button shows the cart without the removed lines.
+        keranjang.countKeranjang();
+        if (signedOut && !signal.aborted) Navigator.replaceAllWithHome();
       }
       : null,
     [removal],

@@ -130,11 +130,12 @@ describe('opening a database with a first read', () => {
   });
 
   type Expected = { rows: string[]; statements: number; created: number; upgraded: number[] };
+  // A file that is created or upgraded takes one statement more: the connection's set-up before its first write.
   const cases: [string, number | null, [number, string][], Expected][] = [
-    ['a new file is created and read empty', null, [], { rows: [], statements: 5, created: 1, upgraded: [] }],
+    ['a new file is created and read empty', null, [], { rows: [], statements: 6, created: 1, upgraded: [] }],
     ['a current file gives its version and rows in one statement', 2, [[2, 'Zaki'], [1, 'Ahmad']], { rows: ['Ahmad', 'Zaki'], statements: 1, created: 0, upgraded: [] }],
     ['a current empty file gives no rows in one statement', 2, [], { rows: [], statements: 1, created: 0, upgraded: [] }],
-    ['an older file is upgraded, keeping its rows', 1, [[5, 'Bilal']], { rows: ['Bilal'], statements: 4, created: 0, upgraded: [1] }],
+    ['an older file is upgraded, keeping its rows', 1, [[5, 'Bilal']], { rows: ['Bilal'], statements: 5, created: 0, upgraded: [1] }],
     ['a file of a newer version is read as it is', 3, [[5, 'Bilal']], { rows: ['Bilal'], statements: 1, created: 0, upgraded: [] }],
   ];
 

@@ -3,6 +3,7 @@ import { OrderListModel } from '@/model/order_list_model';
 import { API } from '@/repositories/api';
 import { parseJsonObject, readTokenModel, readTokenPayload } from '@/utils/token_payload';
 import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
+import { withoutSignedOutOrders } from '@/bloc/santri/signed_out_entries';
 import {
   ErrorListOrderState,
   ListOrderInitial,
@@ -59,7 +60,7 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
         () => API.listOrders(),
         (body) => readTokenModel(body, 'data', OrderListModel.fromJson),
       );
-      this.emit(new LoadedListOrderState(value, storedAt));
+      this.emit(new LoadedListOrderState(await withoutSignedOutOrders(value), storedAt));
     } catch (error) {
       this.emit(new ErrorListOrderState(describeFailure(error)));
     }
@@ -75,7 +76,7 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
       const response = await API.listOrders();
       const json = parseJsonObject(response.body);
       if (json.status === 'success') {
-        const data = OrderListModel.fromJson(readTokenPayload(json, 'data'));
+        const data = await withoutSignedOutOrders(OrderListModel.fromJson(readTokenPayload(json, 'data')));
         next = new LoadedListOrderCountState(data.orders?.length ?? 0);
       } else {
         next = new ErrorListOrderState(JSON.stringify(json.messages ?? null));

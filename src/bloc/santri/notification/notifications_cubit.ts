@@ -2,6 +2,7 @@ import { Cubit } from '@/bloc/cubit';
 import { API } from '@/repositories/api';
 import { readTokenModel, type JsonObject } from '@/utils/token_payload';
 import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
+import { withoutSignedOutLog } from '@/bloc/santri/signed_out_entries';
 import {
   ErrorNotificationsState,
   LoadedNotificationsState,
@@ -47,7 +48,7 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
         () => API.getPushLogs(),
         (body) => readTokenModel(body, 'data', readPushLog),
       );
-      this.emit(new LoadedNotificationsState(value, storedAt));
+      this.emit(new LoadedNotificationsState(await withoutSignedOutLog(value), storedAt));
     } catch {
       this.emit(new ErrorNotificationsState());
     }

@@ -12,7 +12,7 @@ import {
   LoadingProfileSantriCubitState,
 } from '@/bloc/santri/profile/profile_state';
 import { tr } from '@/i18n/i18n';
-import { CartModel } from '@/model/cart_model';
+import { CartModel, studentIdOf } from '@/model/cart_model';
 import type { Profile } from '@/model/santri_profile_model';
 import { formatMoneyInput, moneyInputValue } from './money_input';
 import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
@@ -25,6 +25,7 @@ export function topUpLine(profile: Profile | null, fieldText: string): CartModel
     order_id_tagihan: `TABSIS_${profile?.id ?? ''}`,
     order_name: 'TOPUP SALDO TABSIS',
     order_nominal: moneyInputValue(fieldText),
+    order_id_santri: studentIdOf(profile),
   });
 }
 

@@ -9,7 +9,7 @@ import {
   LoadingProfileSantriCubitState,
 } from '@/bloc/santri/profile/profile_state';
 import { currentLanguage } from '@/i18n/i18n';
-import { CartModel } from '@/model/cart_model';
+import { CartModel, studentIdOf } from '@/model/cart_model';
 import { Siklus, type Detail, type TagihanModel } from '@/model/santri_keuangan_model';
 import { formatPattern } from '@/utils/date_time';
 import { CenteredProgress } from '@/utils/state_marks';
@@ -43,7 +43,12 @@ function oneTimeAmounts(bill: TagihanModel, items: readonly Detail[]): string[] 
  * or without a cycle) names the line by the category, and its lines add up to
  * the bill's amount.
  */
-export function cartLinesForBill(bill: TagihanModel, namaSantri: string | null, language: string): CartModel[] {
+export function cartLinesForBill(
+  bill: TagihanModel,
+  namaSantri: string | null,
+  language: string,
+  idSantri: number | null = null,
+): CartModel[] {
   const recurring = bill.siklus === Siklus.BERULANG;
   const items = bill.detail ?? [];
   const amounts = recurring ? items.map((item) => item.jumlah ?? '') : oneTimeAmounts(bill, items);
@@ -55,6 +60,7 @@ export function cartLinesForBill(bill: TagihanModel, namaSantri: string | null, 
       order_id_tagihan: item.id ?? '',
       order_name: recurring && month !== '' ? `${kategori} ${month}` : kategori,
       order_nominal: amounts[index],
+      order_id_santri: idSantri,
     });
   });
 }
@@ -77,8 +83,8 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
   const addToCart = (bill: TagihanModel) => {
     // The name at the moment of the tap.
     const current = profileCubit.state;
-    const nama = current instanceof LoadedProfileSantriCubitState ? (current.data.profile?.nama ?? null) : null;
-    for (const line of cartLinesForBill(bill, nama, currentLanguage())) {
+    const profile = current instanceof LoadedProfileSantriCubitState ? current.data.profile : null;
+    for (const line of cartLinesForBill(bill, profile?.nama ?? null, currentLanguage(), studentIdOf(profile))) {
       keranjang.addToKeranjang(line);
     }
   };
