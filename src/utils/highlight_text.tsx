@@ -16,6 +16,8 @@ export type HighlightSpan =
 
 const WEB_ADDRESS = String.raw`(http(s)?:\/\/.)?(www\.)?[-a-zA-Z0-9:%._\+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:%_\+.~#?&//=]*)`;
 const STARRED = String.raw`(\*)(.*?)(\*)`;
+/** How a web-address match must begin to become a link. */
+const LINK_START = /^(https?:\/\/|www\.)/;
 
 /**
  * A match only counts where it is not directly preceded or followed by a letter,
@@ -51,15 +53,18 @@ function allMatches(text: string): Match[] {
         regex.lastIndex++;
         continue;
       }
+      // Only an address with its scheme or "www." is one: a bare name such as
+      // "httpbin.org/x" would otherwise open relative to the app's own address.
+      if (kind === 'link' && !LINK_START.test(m[0])) continue;
       found.push({ kind, start: m.index, end: m.index + m[0].length, text: m[0] });
     }
   }
   return found;
 }
 
-/** The address a web-address match opens: "https://" is put in front when it lacks "http". */
+/** The address a link opens: "https://" is put in front of one that begins with "www.". */
 export function linkTarget(match: string): string {
-  return match.startsWith('http') ? match : `https://${match}`;
+  return /^https?:\/\//.test(match) ? match : `https://${match}`;
 }
 
 /**

@@ -22,7 +22,11 @@ describe('highlightSpans', () => {
     ['shortest run between asterisks', '*a* dan *b*', [bold('a'), plain(' dan '), bold('b')]],
     ['an address with scheme', 'Buka https://vesona.sch.id/bayar?id=7 ya', [plain('Buka '), link('https://vesona.sch.id/bayar?id=7'), plain(' ya')]],
     ['an address without scheme gets https', 'lihat www.vesona.sch.id', [plain('lihat '), link('www.vesona.sch.id', 'https://www.vesona.sch.id')]],
-    ['a bare host', 'vesona.sch.id', [link('vesona.sch.id', 'https://vesona.sch.id')]],
+    // Links only with a scheme or "www.": a bare name must never open relative to the app.
+    ['a bare host stays plain', 'vesona.sch.id', [plain('vesona.sch.id')]],
+    ['a name starting with "http" but without a scheme stays plain', 'cek httpbin.org/x', [plain('cek httpbin.org/x')]],
+    ['a plain http address', 'http://sekolah.id/x?y=1', [link('http://sekolah.id/x?y=1')]],
+    ['a bare host beside a link', 'a.com atau www.b.com', [plain('a.com atau '), link('www.b.com', 'https://www.b.com')]],
     ['star glued to a letter before does not count', 'x*tebal* y', [plain('x*tebal* y')]],
     ['star glued to a digit after does not count', '*tebal*9', [plain('*tebal*9')]],
     ['underscore counts as a word character', '_*a*', [plain('_*a*')]],
