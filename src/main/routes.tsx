@@ -4,6 +4,7 @@ import React from 'react';
 
 import { HomePage } from '@/home/HomePage';
 import { lazyScreen } from './lazy_screens';
+import { StoredChildOnly } from './stored_child_only';
 import { type NamedRoute, type RootStackParamList, useNamedRoute } from './navigation';
 
 // The screens come from the screens' piece: the start-up bundle carries none of them.
@@ -32,8 +33,17 @@ function named<N extends NamedRoute>(
   };
 }
 
-const KeuanganScreen = named<'/keuangan'>((params) => <KeuanganSantriPage idSantri={params?.idSantri} />);
-const ProfileScreen = named<'/profile'>((params) => <ProfileSantri idSantri={params?.idSantri} />);
+// A child's screens only for a child stored on this device, whatever the address names.
+const KeuanganScreen = named<'/keuangan'>((params) => (
+  <StoredChildOnly idSantri={params?.idSantri}>
+    <KeuanganSantriPage idSantri={params?.idSantri} />
+  </StoredChildOnly>
+));
+const ProfileScreen = named<'/profile'>((params) => (
+  <StoredChildOnly idSantri={params?.idSantri}>
+    <ProfileSantri idSantri={params?.idSantri} />
+  </StoredChildOnly>
+));
 const CartScreen = named<'/cart'>((_params, extras) => (
   <KeranjangPage onPaymentPageClosed={extras.onPaymentPageClosed as ((url: string | undefined) => void) | undefined} />
 ));

@@ -10,6 +10,7 @@ import {
   type AccountSantriState,
 } from '@/bloc/santri/account/account_state';
 import { Config } from '@/config/config';
+import { Navigator } from '@/main/navigation';
 import { createRootRegistry } from '@/main/root_registry';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import {
@@ -174,4 +175,32 @@ describe('pilihSantriSheet', () => {
       expect(screen.queryByTestId(id) !== null).toBe(id === shown);
     }
   });
+});
+
+describe("A child's screens opened for a child not stored on this device", () => {
+  const server = withFreshWorld();
+
+  it.each<['/keuangan' | '/profile']>([['/keuangan'], ['/profile']])(
+    '%s says so, asks nothing for that child and leads home; a stored child still opens',
+    async (route) => {
+      await Utility.setString('bearer-1');
+      await storeAccounts([[1001, 'Zaki', 'z.jpg']]);
+      await renderApp();
+      await act(async () => {
+        void Navigator.open(route, { idSantri: 1002 });
+      });
+      expect(await screen.findByText('Santri ini tidak tersimpan di perangkat ini.', { exact: false })).toBeTruthy();
+      await sleep(50);
+      expect(server.requests.filter((request) => request.path.includes('1002'))).toEqual([]);
+
+      fireEvent.press(screen.getByTestId('child-not-stored-home'));
+      await waitFor(() => expect(routeNames()).toEqual(['/home']));
+
+      await act(async () => {
+        void Navigator.open(route, { idSantri: 1001 });
+      });
+      await waitFor(() => expect(server.requests.some((request) => request.path.includes('/1001'))).toBe(true));
+      expect(screen.queryByTestId('child-not-stored')).toBeNull();
+    },
+  );
 });
