@@ -37,7 +37,7 @@ export class CartModel {
     this.order_nominal = fields.order_nominal;
   }
 
-  /** An item read back from the cart table, with all five fields. */
+  /** An item read back from the cart table, with all its fields. */
   static fromMapObject(row: SqlRow): CartModel {
     const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
     const whole = (value: unknown) => (typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : null);
