@@ -155,5 +155,7 @@ describe('Removing the last child on a phone (the push id stays)', () => {
     const log = new NotificationsCubit();
     await log.fetchNotifications();
     expect((log.state as LoadedNotificationsState).list).toEqual([logEntry('Tagihan SPP Umar')]);
+    // The answers' offline copies are written after they are shown: a read waits for them.
+    await new DbHelperSantri().keptAnswer(0, 'push_log');
   });
 });
