@@ -35,7 +35,10 @@ function named<N extends NamedRoute>(
 const KeuanganScreen = named<'/keuangan'>((params) => <KeuanganSantriPage idSantri={params?.idSantri} />);
 const ProfileScreen = named<'/profile'>((params) => <ProfileSantri idSantri={params?.idSantri} />);
 const CartScreen = named<'/cart'>((_params, extras) => (
-  <KeranjangPage onPaymentPageClosed={extras.onPaymentPageClosed as ((url: string | undefined) => void) | undefined} />
+  <KeranjangPage
+    onPaymentPageClosed={extras.onPaymentPageClosed as ((url: string | undefined) => void) | undefined}
+    onOrderSettled={extras.onOrderSettled as (() => void) | undefined}
+  />
 ));
 const OrdersScreen = named<'/orders'>(() => <OrdersListPage />);
 const ListSantriScreen = named<'/list_santri'>(() => <ListSantri />);
