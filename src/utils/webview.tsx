@@ -74,6 +74,7 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
   useEffect(() => {
     if (navigationDecision(startUrl) === 'load') return;
     if (navigationDecision(startUrl) === 'block') {
+      SnackBars.show(tr('webview.refused'), 'error');
       closed.current = true;
       Navigator.pop();
       return;

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@/utils/mci_icons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -57,7 +57,9 @@ export function KeranjangPage({ onPaymentPageClosed, onOrderSettled }: Keranjang
   const checking = useRef(false);
   const settled = useRef(false);
   const latest = useRef({ onPaymentPageClosed, onOrderSettled });
-  latest.current = { onPaymentPageClosed, onOrderSettled };
+  useLayoutEffect(() => {
+    latest.current = { onPaymentPageClosed, onOrderSettled };
+  });
 
   useEffect(() => {
     void keranjangSecond.listKeranjang();

@@ -96,6 +96,7 @@ function CartButton({
   onOrderSettled: () => void;
 }) {
   const keranjang = useCubit(KeranjangCubit);
+  const listOrder = useCubit(ListOrderCubit);
   const last = useCubitSelector(keranjang, (cubit) => cubit.lastCountState);
   if (last instanceof ErrorCountKeranjangState) {
     return (
@@ -109,7 +110,11 @@ function CartButton({
   if (last === null) return null;
   const open = async () => {
     const result = await Navigator.open('/cart', undefined, { onPaymentPageClosed, onOrderSettled });
-    if (result !== undefined) keranjang.countKeranjang();
+    if (result !== undefined) {
+      keranjang.countKeranjang();
+      // A checkout made there has added an order.
+      listOrder.countOrders();
+    }
   };
   return (
     <View>

@@ -17,6 +17,7 @@ import { localAnalyticsClient } from '@/platform/analytics_client';
 import { PlatformWebView } from '@/platform/web_view';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { openScreen, settle, snackBars } from '@/test_support/screen_shell';
+import { stubBrowserWindow, type BrowserWindowStub } from '@/test_support/browser_window';
 import { fakeJwt, type RecordedRequest, type Reply } from '@/test_support/test_server';
 import { KeranjangPage } from '@/pages/santri/keranjang/keranjang_page';
 
@@ -423,24 +424,11 @@ describe('the order of a checkout left without its closing address', () => {
 });
 
 describe('a payment page on another origin (web build)', () => {
-  const returns = new EventTarget();
-  const opened: string[] = [];
-  const global = globalThis as unknown as Record<string, unknown>;
-  const saved = { location: global.location, open: global.open, add: global.addEventListener, remove: global.removeEventListener };
-
+  let browser: BrowserWindowStub;
   beforeEach(() => {
-    opened.length = 0;
-    global.location = { origin: 'http://app.example' };
-    global.open = () => ({ opener: {}, location: { replace: (url: string) => opened.push(url) } });
-    global.addEventListener = returns.addEventListener.bind(returns);
-    global.removeEventListener = returns.removeEventListener.bind(returns);
+    browser = stubBrowserWindow('http://app.example');
   });
-  afterEach(() => {
-    global.location = saved.location;
-    global.open = saved.open;
-    global.addEventListener = saved.add;
-    global.removeEventListener = saved.remove;
-  });
+  afterEach(() => browser.restore());
 
   it('opens as a page of its own; coming back to the tab reads the status from the orders list', async () => {
     ordersReply = { body: { status: 'success', data: fakeJwt({ orders: [{ order_id: 'INV-9', order_status: 'pending' }] }) } };
@@ -453,13 +441,13 @@ describe('a payment page on another origin (web build)', () => {
     fireEvent.press(screen.getByTestId('checkout-button'));
 
     const panel = await screen.findByTestId('payment-waiting');
-    expect(opened).toEqual([`${server.baseUrl}payment/INV-9`]);
+    expect(browser.opened).toEqual([`${server.baseUrl}payment/INV-9`]);
     expect(screen.queryByTestId('web-view-page')).toBeNull();
     expect(within(panel).getByText(tr('payment.own_page_opened'))).toBeTruthy();
     expect(within(panel).getByText(tr('payment.order', { id: 'INV-9' }))).toBeTruthy();
     expect(server.requestsTo('/mobile/orders/player-1')).toHaveLength(0);
 
-    await act(async () => void returns.dispatchEvent(new Event('focus')));
+    await act(async () => browser.comeBack());
     await waitFor(() => expect(within(panel).getByText(tr('payment.still_waiting'))).toBeTruthy());
 
     ordersReply = { body: { status: 'success', data: fakeJwt({ orders: [{ order_id: 'INV-9', order_status: 'paid' }] }) } };
@@ -468,7 +456,7 @@ describe('a payment page on another origin (web build)', () => {
   });
 
   it('a blocked pop-up says so and "pay now" opens it; cancel leaves the order in the list', async () => {
-    global.open = () => null;
+    browser.allowPopups = false;
     keranjang = new TestKeranjangCubit(cartDb, santriDb);
     keranjangSecond = new KeranjangSecondCubit(cartDb);
     await fillCart(line('11', '150000'));
@@ -477,9 +465,9 @@ describe('a payment page on another origin (web build)', () => {
     fireEvent.press(screen.getByTestId('checkout-button'));
     const panel = await screen.findByTestId('payment-waiting');
     expect(within(panel).getByText(tr('payment.own_page_blocked'))).toBeTruthy();
-    global.open = () => ({ opener: {}, location: { replace: (url: string) => opened.push(url) } });
+    browser.allowPopups = true;
     fireEvent.press(within(panel).getByTestId('payment-pay-now'));
-    await waitFor(() => expect(opened).toEqual([`${server.baseUrl}payment/INV-1`]));
+    await waitFor(() => expect(browser.opened).toEqual([`${server.baseUrl}payment/INV-1`]));
     fireEvent.press(within(panel).getByTestId('payment-cancel'));
     await waitFor(() => expect(Navigator.depth()).toBe(2));
     expect(snackBars()).toContainEqual({ message: tr('payment.later'), kind: 'info' });
