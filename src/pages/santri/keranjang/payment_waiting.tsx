@@ -70,7 +70,7 @@ export function PaymentPanel({ view, onPayNow, onCheck, onOrders, onCancel, onDo
         <Text variant="titleMedium" style={styles.title}>
           {tr('payment.refused_title')}
         </Text>
-        <Text style={styles.sentence} testID="payment-message">
+        <Text style={[styles.sentence, styles.refusedSentence]} testID="payment-message">
           {tr('payment.refused')}
         </Text>
         <Button mode="contained" style={styles.button} contentStyle={styles.buttonContent} onPress={onOrders} testID="payment-orders">
@@ -140,6 +140,7 @@ const useStyles = makeStyles((palette) => ({
   orderId: { marginTop: 4, textAlign: 'center', color: palette.textMuted, fontSize: 13 },
   sentenceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12, marginBottom: 16, gap: 8 },
   sentence: { flexShrink: 1, textAlign: 'center', color: palette.textMuted, fontSize: 14 },
+  refusedSentence: { marginTop: 12, marginBottom: 16 },
   button: { marginTop: 8, alignSelf: 'stretch' },
   buttonContent: { minHeight: MIN_TOUCH },
 }));
