@@ -32,6 +32,28 @@ export interface PaymentPanelProps {
   onDone(): void;
 }
 
+/** One full-width button of the panel, at least a touch target high. */
+function PanelButton({
+  mode,
+  onPress,
+  disabled,
+  testID,
+  children,
+}: {
+  mode: 'contained' | 'outlined' | 'text';
+  onPress(): void;
+  disabled?: boolean;
+  testID: string;
+  children: string;
+}) {
+  const styles = useStyles();
+  return (
+    <Button mode={mode} style={styles.button} contentStyle={styles.buttonContent} onPress={onPress} disabled={disabled} testID={testID}>
+      {children}
+    </Button>
+  );
+}
+
 /** The sentence for the last check of a waiting order. */
 function checkSentence(view: Extract<PaymentView, { kind: 'waiting' }>): string {
   const check = view.check;
@@ -73,9 +95,9 @@ export function PaymentPanel({ view, onPayNow, onCheck, onOrders, onCancel, onDo
         <Text style={[styles.sentence, styles.refusedSentence]} testID="payment-message">
           {tr('payment.refused')}
         </Text>
-        <Button mode="contained" style={styles.button} contentStyle={styles.buttonContent} onPress={onOrders} testID="payment-orders">
+        <PanelButton mode="contained" onPress={onOrders} testID="payment-orders">
           {tr('payment.to_orders')}
-        </Button>
+        </PanelButton>
       </ScrollView>
     );
   }
@@ -100,34 +122,27 @@ export function PaymentPanel({ view, onPayNow, onCheck, onOrders, onCancel, onDo
       </View>
       {done ? (
         <>
-          <Button mode="contained" style={styles.button} contentStyle={styles.buttonContent} onPress={onDone} testID="payment-done">
+          <PanelButton mode="contained" onPress={onDone} testID="payment-done">
             {tr('payment.done')}
-          </Button>
-          <Button mode="text" style={styles.button} contentStyle={styles.buttonContent} onPress={onOrders} testID="payment-orders">
+          </PanelButton>
+          <PanelButton mode="text" onPress={onOrders} testID="payment-orders">
             {tr('payment.to_orders')}
-          </Button>
+          </PanelButton>
         </>
       ) : (
         <>
-          <Button mode="contained" style={styles.button} contentStyle={styles.buttonContent} onPress={onPayNow} testID="payment-pay-now">
+          <PanelButton mode="contained" onPress={onPayNow} testID="payment-pay-now">
             {tr('payment.pay_now')}
-          </Button>
-          <Button
-            mode="outlined"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            onPress={onCheck}
-            disabled={view.checking}
-            testID="payment-check"
-          >
+          </PanelButton>
+          <PanelButton mode="outlined" onPress={onCheck} disabled={view.checking} testID="payment-check">
             {tr('payment.check')}
-          </Button>
-          <Button mode="text" style={styles.button} contentStyle={styles.buttonContent} onPress={onOrders} testID="payment-orders">
+          </PanelButton>
+          <PanelButton mode="text" onPress={onOrders} testID="payment-orders">
             {tr('payment.to_orders')}
-          </Button>
-          <Button mode="text" style={styles.button} contentStyle={styles.buttonContent} onPress={onCancel} testID="payment-cancel">
+          </PanelButton>
+          <PanelButton mode="text" onPress={onCancel} testID="payment-cancel">
             {tr('payment.cancel')}
-          </Button>
+          </PanelButton>
         </>
       )}
     </ScrollView>

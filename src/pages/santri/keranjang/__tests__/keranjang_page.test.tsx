@@ -19,7 +19,7 @@ import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { openScreen, settle, snackBars } from '@/test_support/screen_shell';
 import { stubBrowserWindow, type BrowserWindowStub } from '@/test_support/browser_window';
 import { fakeJwt, type RecordedRequest, type Reply } from '@/test_support/test_server';
-import { KeranjangPage } from '@/pages/santri/keranjang/keranjang_page';
+import { KeranjangPage, type KeranjangPageProps } from '@/pages/santri/keranjang/keranjang_page';
 
 beforeAll(() => initTranslations('id'));
 
@@ -66,6 +66,15 @@ async function openCart(sumMode: TestKeranjangCubit['sumMode'] = 'real') {
   keranjangSecond = new KeranjangSecondCubit(cartDb);
   const registry = cartRegistry();
   return openScreen(registry, () => <KeranjangPage />, 'keranjang-page', { below: () => <Text>finance</Text> });
+}
+
+/** The cart screen over a "finance" page, holding one line and its total, with fresh holders. */
+async function openCartWithOneLine(props: KeranjangPageProps = {}) {
+  keranjang = new TestKeranjangCubit(cartDb, santriDb);
+  keranjangSecond = new KeranjangSecondCubit(cartDb);
+  await fillCart(line('11', '150000'));
+  await openScreen(cartRegistry(), () => <KeranjangPage {...props} />, 'keranjang-page', { below: () => <Text>finance</Text> });
+  await totalShown('Rp 150.000,00');
 }
 
 const rowIds = () => screen.queryAllByTestId(/^cart-item-\w+$/).map((row) => row.props.testID as string);
@@ -308,13 +317,7 @@ describe('checkout from the cart screen', () => {
 
   it('tells the finance screen when the payment page closes itself, with the closing address', async () => {
     const closed: (string | undefined)[] = [];
-    keranjang = new TestKeranjangCubit(cartDb, santriDb);
-    keranjangSecond = new KeranjangSecondCubit(cartDb);
-    await fillCart(line('11', '150000'));
-    await openScreen(cartRegistry(), () => <KeranjangPage onPaymentPageClosed={(url) => closed.push(url)} />, 'keranjang-page', {
-      below: () => <Text>finance</Text>,
-    });
-    await totalShown('Rp 150.000,00');
+    await openCartWithOneLine({ onPaymentPageClosed: (url) => closed.push(url) });
     fireEvent.press(screen.getByTestId('checkout-button'));
     await screen.findByTestId('web-view-page');
     const closing = `${server.baseUrl}payment/close?order=INV-1&status=paid`;
@@ -350,13 +353,7 @@ describe('the order of a checkout left without its closing address', () => {
   const ordersWith = (...orders: object[]): Reply => ({ body: { status: 'success', data: fakeJwt({ orders }) } });
 
   async function checkOutAndComeBack(settled: () => void = () => undefined) {
-    keranjang = new TestKeranjangCubit(cartDb, santriDb);
-    keranjangSecond = new KeranjangSecondCubit(cartDb);
-    await fillCart(line('11', '150000'));
-    await openScreen(cartRegistry(), () => <KeranjangPage onOrderSettled={settled} />, 'keranjang-page', {
-      below: () => <Text>finance</Text>,
-    });
-    await totalShown('Rp 150.000,00');
+    await openCartWithOneLine({ onOrderSettled: settled });
     fireEvent.press(screen.getByTestId('checkout-button'));
     await screen.findByTestId('web-view-page');
     fireEvent.press(screen.getByTestId('web-view-back'));
@@ -409,11 +406,7 @@ describe('the order of a checkout left without its closing address', () => {
     'a payment address the page refuses (%s) is said as a failure, with the way to the orders',
     async (url) => {
       checkoutReply = () => ({ body: { url } });
-      keranjang = new TestKeranjangCubit(cartDb, santriDb);
-      keranjangSecond = new KeranjangSecondCubit(cartDb);
-      await fillCart(line('11', '150000'));
-      await openScreen(cartRegistry(), () => <KeranjangPage />, 'keranjang-page', { below: () => <Text>finance</Text> });
-      await totalShown('Rp 150.000,00');
+      await openCartWithOneLine();
       fireEvent.press(screen.getByTestId('checkout-button'));
       const panel = await screen.findByTestId('payment-refused');
       expect(within(panel).getByText(tr('payment.refused'))).toBeTruthy();
@@ -433,11 +426,7 @@ describe('a payment page on another origin (web build)', () => {
   it('opens as a page of its own; coming back to the tab reads the status from the orders list', async () => {
     ordersReply = { body: { status: 'success', data: fakeJwt({ orders: [{ order_id: 'INV-9', order_status: 'pending' }] }) } };
     checkoutReply = () => ({ body: { url: `${server.baseUrl}payment/INV-9`, order_id: 'INV-9' } });
-    keranjang = new TestKeranjangCubit(cartDb, santriDb);
-    keranjangSecond = new KeranjangSecondCubit(cartDb);
-    await fillCart(line('11', '150000'));
-    await openScreen(cartRegistry(), () => <KeranjangPage />, 'keranjang-page', { below: () => <Text>finance</Text> });
-    await totalShown('Rp 150.000,00');
+    await openCartWithOneLine();
     fireEvent.press(screen.getByTestId('checkout-button'));
 
     const panel = await screen.findByTestId('payment-waiting');
@@ -457,11 +446,7 @@ describe('a payment page on another origin (web build)', () => {
 
   it('a blocked pop-up says so and "pay now" opens it; cancel leaves the order in the list', async () => {
     browser.allowPopups = false;
-    keranjang = new TestKeranjangCubit(cartDb, santriDb);
-    keranjangSecond = new KeranjangSecondCubit(cartDb);
-    await fillCart(line('11', '150000'));
-    await openScreen(cartRegistry(), () => <KeranjangPage />, 'keranjang-page', { below: () => <Text>finance</Text> });
-    await totalShown('Rp 150.000,00');
+    await openCartWithOneLine();
     fireEvent.press(screen.getByTestId('checkout-button'));
     const panel = await screen.findByTestId('payment-waiting');
     expect(within(panel).getByText(tr('payment.own_page_blocked'))).toBeTruthy();
