@@ -63,9 +63,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
     },
   },
   // A home screen opened from its address stands alone: no second home beneath it.
+  // A page built on the spot lives only in this run: its address after a reload
+  // (or from an old link) opens the home screen.
   getStateFromPath(path, options) {
     const state = stateFromPath(path, options);
     const top = state?.routes[state.routes.length - 1];
+    if (state && top?.name === 'page' && !pages.has((top.params as { pageId?: string } | undefined)?.pageId ?? '')) {
+      return { routes: [{ name: '/home' }] };
+    }
     if (state && top && (top.name === '/home' || top.name === '/not_found')) return { ...state, index: 0, routes: [top] };
     return state;
   },

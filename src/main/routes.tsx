@@ -45,7 +45,10 @@ const ProfileScreen = named<'/profile'>((params) => (
   </StoredChildOnly>
 ));
 const CartScreen = named<'/cart'>((_params, extras) => (
-  <KeranjangPage onPaymentPageClosed={extras.onPaymentPageClosed as ((url: string | undefined) => void) | undefined} />
+  <KeranjangPage
+    onPaymentPageClosed={extras.onPaymentPageClosed as ((url: string | undefined) => void) | undefined}
+    onOrderSettled={extras.onOrderSettled as (() => void) | undefined}
+  />
 ));
 const OrdersScreen = named<'/orders'>(() => <OrdersListPage />);
 const ListSantriScreen = named<'/list_santri'>(() => <ListSantri />);

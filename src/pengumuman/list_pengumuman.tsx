@@ -7,6 +7,8 @@ import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, View,
 import { tr } from '@/i18n/i18n';
 import { lazyScreen } from '@/main/lazy_screens';
 import { Navigator } from '@/main/navigation';
+import { launchLink } from '@/platform/link_launcher';
+import { openOwnPage, pagePlace } from '@/platform/own_page';
 import { FailureNotice } from '@/utils/state_marks';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { anyScheme, MIN_TOUCH, usePalette } from '@/main/theme';
@@ -36,6 +38,11 @@ function FocusProbe({ onChange }: { onChange: (focused: boolean) => void }) {
 function openPengumuman(item: Pengumuman): void {
   const link = item.link;
   if (!link) return;
+  // A page of another origin opens as a page of its own on the web (a frame cannot follow it).
+  if (pagePlace(link) === 'own_page') {
+    if (!openOwnPage(link)) void launchLink(link);
+    return;
+  }
   void Navigator.push(() => <WebViewPage startUrl={link} initialTitle={item.title} />);
 }
 

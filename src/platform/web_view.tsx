@@ -2,16 +2,19 @@ import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'rea
 import { View } from 'react-native';
 
 import { launchLink } from './link_launcher';
+import { openOwnPage, pagePlace } from './own_page';
 import { navigationDecision, type PlatformWebViewProps } from './web_view_types';
 import { tr } from '@/i18n/i18n';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
 /**
- * The web view of the web build: a frame on the app's own origin. Each time the
- * frame has loaded a page it reports the page's address (read from the frame's
- * location) as started and finished; the title comes from the frame's document.
- * Pages of another origin load and show, but report no address or title.
+ * The web view of the web build: a frame for pages on the app's own origin
+ * (pages of other origins are opened as pages of their own before they get
+ * here, see own_page.ts). Each time the frame has loaded a page of the app's
+ * origin it reports the page's address as started and finished; the title comes
+ * from the frame's document. A page that has gone to another origin inside the
+ * frame reports neither: its address cannot be read, and nothing here tries to.
  */
 export function PlatformWebView(props: PlatformWebViewProps) {
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
@@ -67,7 +70,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
 
 /**
  * Inside a page of the app's own origin: links to other schemes go to the
- * operating system instead of the frame, and leaving the page shows progress.
+ * operating system instead of the frame, links to other origins open as pages of
+ * their own, and leaving the page shows progress.
  */
 function watchPage(win: Window, onLeave: () => void): void {
   try {
@@ -79,8 +83,12 @@ function watchPage(win: Window, onLeave: () => void): void {
         const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
         if (!anchor) return;
         const decision = navigationDecision(anchor.href);
-        if (decision === 'load') return;
+        if (decision === 'load' && pagePlace(anchor.href) === 'frame') return;
         event.preventDefault();
+        if (decision === 'load') {
+          if (!openOwnPage(anchor.href)) void launchLink(anchor.href);
+          return;
+        }
         if (decision === 'external') void launchLink(anchor.href);
       },
       true,

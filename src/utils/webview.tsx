@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import { handOffExternal } from '@/platform/intent_link';
+import { openOwnPage, pagePlace } from '@/platform/own_page';
 import { PlatformWebView, type WebViewController } from '@/platform/web_view';
 import { navigationDecision } from '@/platform/web_view_types';
 import { SnackBars } from './snack_bar';
@@ -21,6 +22,29 @@ export interface WebViewPageProps {
   closeMarker?: string;
   /** The title shown until the first page has loaded. */
   initialTitle: string;
+}
+
+/** How a web page opened by `openWebPage` ended. */
+export type WebPageEnd =
+  /** The address is none a page may be opened on (a script, a relative or host-less address). */
+  | { kind: 'refused' }
+  /** The page opened as a page of its own (web build, another origin); `opened` is false when the browser blocked it. */
+  | { kind: 'own_page'; opened: boolean }
+  /** The in-app page has closed: by itself with the address that closed it, or by its back arrow with nothing. */
+  | { kind: 'closed'; closingUrl?: string };
+
+/**
+ * Opens a web page the way its address asks: refused when no page may be
+ * opened on it, as a page of its own when the web build cannot follow it in a
+ * frame (another origin), otherwise in the in-app web page. The promise
+ * completes at once for the first two, and when the in-app page closes.
+ */
+export async function openWebPage(props: WebViewPageProps): Promise<WebPageEnd> {
+  const decision = navigationDecision(props.startUrl);
+  if (decision === 'block') return { kind: 'refused' };
+  if (decision === 'load' && pagePlace(props.startUrl) === 'own_page') return { kind: 'own_page', opened: openOwnPage(props.startUrl) };
+  const closingUrl = await Navigator.push<string>(() => <WebViewPage {...props} />);
+  return typeof closingUrl === 'string' ? { kind: 'closed', closingUrl } : { kind: 'closed' };
 }
 
 /**
@@ -50,6 +74,7 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
   useEffect(() => {
     if (navigationDecision(startUrl) === 'load') return;
     if (navigationDecision(startUrl) === 'block') {
+      SnackBars.show(tr('webview.refused'), 'error');
       closed.current = true;
       Navigator.pop();
       return;

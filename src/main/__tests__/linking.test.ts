@@ -43,6 +43,10 @@ describe('the addresses of the screens', () => {
     expect(stateOf(path)?.routes).toHaveLength(1);
   });
 
+  it.each(['/halaman/p7', '/halaman/p1?x=1'])('%s, a page of an earlier run (a reload), opens the home screen alone', (path) => {
+    expect(stateOf(path)?.routes.map((route) => route.name)).toEqual(['/home']);
+  });
+
   it('writes the child id into the address and back', () => {
     const path = getPathFromState({ index: 1, routes: [{ name: '/', key: 'a' }, { name: '/keuangan', key: 'b', params: { idSantri: 7 } }] }, config);
     expect(path).toBe('/santri/7/keuangan');

@@ -6,6 +6,7 @@ import { initTranslations, tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import { createRootRegistry } from '@/main/root_registry';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
+import { stubBrowserWindow } from '@/test_support/browser_window';
 import { renderShell } from '@/test_support/screen_shell';
 import { type Reply } from '@/test_support/test_server';
 import { WebViewPage } from '@/utils/webview';
@@ -164,6 +165,26 @@ describe('ListPengumuman', () => {
     const page = screen.UNSAFE_getByType(WebViewPage);
     expect(page.props).toMatchObject({ startUrl: 'https://vesona.sch.id/b', initialTitle: 'Ujian tengah semester' });
     expect(page.props.closeMarker).toBeUndefined();
+  });
+
+  it('on the web, an announcement of another origin opens as a page of its own; one of the app origin stays in the app', async () => {
+    const browser = stubBrowserWindow('https://vesona.sch.id');
+    try {
+      server.on(NEWS, { body: [three[0], { ...three[1], link: 'https://news.example/b' }, three[2]] });
+      await showHome();
+      await loaded();
+      fireEvent.press(screen.getByLabelText('Ujian tengah semester'));
+      await advance(1000);
+      expect(browser.opened).toEqual(['https://news.example/b']);
+      expect(screen.UNSAFE_queryAllByType(WebViewPage)).toHaveLength(0);
+
+      fireEvent.press(screen.getByLabelText('Libur awal Ramadan'));
+      await advance(1000);
+      expect(screen.UNSAFE_getByType(WebViewPage).props.startUrl).toBe('https://vesona.sch.id/a');
+      expect(browser.opened).toHaveLength(1);
+    } finally {
+      browser.restore();
+    }
   });
 
   it('shows an empty carousel without dots for an empty list', async () => {

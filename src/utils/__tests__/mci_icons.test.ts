@@ -15,6 +15,7 @@ const FAMILY: Record<string, number> = JSON.parse(
 const NOT_ICONS = new Set([
   'alert', // accessibilityRole
   'android',
+  'cancel', // an order status
   'card',
   'connection',
   'file',

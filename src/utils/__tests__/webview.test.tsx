@@ -7,7 +7,7 @@ import { Navigator } from '@/main/navigation';
 import { setLinkOpener } from '@/platform/link_launcher';
 import { PlatformWebView, type PlatformWebViewProps, type WebViewController } from '@/platform/web_view';
 import { navigationDecision } from '@/platform/web_view_types';
-import { renderShell } from '@/test_support/screen_shell';
+import { renderShell, snackBars } from '@/test_support/screen_shell';
 import { WebViewPage, type WebViewPageProps } from '@/utils/webview';
 
 beforeAll(() => initTranslations('id'));
@@ -134,6 +134,16 @@ describe('addresses the web view loads', () => {
     });
     await waitFor(() => expect(Navigator.depth()).toBe(1));
     expect(opened).toEqual(['whatsapp://send?phone=62812']);
+    expect(screen.UNSAFE_queryAllByType(PlatformWebView)).toHaveLength(0);
+  });
+
+  it('a start address no page may be opened on closes at once and says so', async () => {
+    await renderShell();
+    await act(async () => {
+      void Navigator.push(() => <WebViewPage startUrl="javascript:alert(1)" initialTitle="Checkout" />);
+    });
+    await waitFor(() => expect(Navigator.depth()).toBe(1));
+    expect(snackBars()).toContainEqual({ message: tr('webview.refused'), kind: 'error' });
     expect(screen.UNSAFE_queryAllByType(PlatformWebView)).toHaveLength(0);
   });
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@/utils/mci_icons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,7 +18,12 @@ import type { CartModel } from '@/model/cart_model';
 import { Analytic } from '@/utils/analytic';
 import { ConfirmDialog } from '@/utils/confirm_dialog';
 import { FormatMoney } from '@/utils/money_formatter';
-import { WebViewPage } from '@/utils/webview';
+import { openWebPage } from '@/utils/webview';
+import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
+import { onAppReturn } from '@/platform/own_page';
+import { SnackBars } from '@/utils/snack_bar';
+import { checkPayment, type OrderRef } from './payment_status';
+import { PaymentPanel, type PaymentView } from './payment_waiting';
 import { CheckoutPage } from './checkout_page';
 import { ITEM_ORDER_ROW_HEIGHT, ItemOrderRow } from './item_order_row';
 import { ICON_TARGET, makeStyles } from '@/main/theme';
@@ -26,17 +31,35 @@ import { AppText as Text } from '@/utils/app_text';
 
 export interface KeranjangPageProps {
   /**
-   * Called when the payment page of a checkout has closed, by itself (with the
-   * address that closed it) or by its back arrow (with nothing).
+   * Called when the payment page of a checkout has closed itself, with the
+   * address that closed it (the cart screen has closed with it).
    */
   onPaymentPageClosed?: (closingUrl: string | undefined) => void;
+  /** Called when a check of the orders list found the checkout's order paid or ended. */
+  onOrderSettled?: () => void;
 }
 
-/** The payment cart: its lines, the checkout panel, and the payment page after a checkout. */
-export function KeranjangPage({ onPaymentPageClosed }: KeranjangPageProps = {}) {
+/**
+ * The payment cart: its lines, the checkout panel, and the payment page after a
+ * checkout. A payment page left without its closing address (its back arrow,
+ * or a page of its own in another tab of the web build) leaves the order
+ * waiting: the screen then says so, and reads its status from the orders list
+ * when the parent asks or comes back to the app.
+ */
+export function KeranjangPage({ onPaymentPageClosed, onOrderSettled }: KeranjangPageProps = {}) {
   const styles = useStyles();
   const keranjang = useCubit(KeranjangCubit);
   const keranjangSecond = useCubit(KeranjangSecondCubit);
+  const listOrder = useCubit(ListOrderCubit);
+  const [payment, setPayment] = useState<PaymentView | null>(null);
+  const order = useRef<OrderRef | null>(null);
+  const gone = useRef(false);
+  const checking = useRef(false);
+  const settled = useRef(false);
+  const latest = useRef({ onPaymentPageClosed, onOrderSettled });
+  useLayoutEffect(() => {
+    latest.current = { onPaymentPageClosed, onOrderSettled };
+  });
 
   useEffect(() => {
     void keranjangSecond.listKeranjang();
@@ -44,17 +67,92 @@ export function KeranjangPage({ onPaymentPageClosed }: KeranjangPageProps = {}) 
     void Analytic.setCurrentScreen('Keranjang', 'Class Keranjang');
   }, [keranjang, keranjangSecond]);
 
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
+
+  const check = useCallback(async () => {
+    const ref = order.current;
+    if (ref === null || checking.current || settled.current) return;
+    checking.current = true;
+    setPayment((view) => (view?.kind === 'waiting' ? { ...view, checking: true } : view));
+    const result = await checkPayment(listOrder, ref);
+    checking.current = false;
+    if (gone.current || order.current !== ref) return;
+    if (result.kind === 'paid' || result.kind === 'ended') {
+      settled.current = true;
+      latest.current.onOrderSettled?.();
+    }
+    setPayment((view) => (view?.kind === 'waiting' ? { ...view, check: result, checking: false } : view));
+  }, [listOrder]);
+
+  const openPayment = useCallback(
+    async (ref: OrderRef) => {
+      const end = await openWebPage({ startUrl: ref.url, closeMarker: 'close', initialTitle: tr('cart.checkout_title') });
+      if (end.kind === 'refused') {
+        setPayment({ kind: 'refused' });
+        return;
+      }
+      if (end.kind === 'closed' && end.closingUrl !== undefined) {
+        // The page reached its closing address and has closed this screen with it.
+        latest.current.onPaymentPageClosed?.(end.closingUrl);
+        return;
+      }
+      if (gone.current) return;
+      const ownPage = end.kind === 'own_page';
+      setPayment((view) => ({
+        kind: 'waiting',
+        orderId: ref.orderId,
+        ownPage,
+        blocked: ownPage && !end.opened,
+        check: view?.kind === 'waiting' ? view.check : null,
+        checking: false,
+      }));
+      // Back from the in-app page without its closing address: the order may be paid or not.
+      if (!ownPage) void check();
+    },
+    [check],
+  );
+
   useCubitListener(keranjang, (state) => {
     if (state instanceof LoadedCheckoutState) {
       // The checkout has emptied the cart.
       void keranjangSecond.listKeranjang();
-      void Navigator.push<string>(() => <WebViewPage startUrl={state.url} closeMarker="close" initialTitle={tr('cart.checkout_title')} />).then(
-        (closingUrl) => onPaymentPageClosed?.(typeof closingUrl === 'string' ? closingUrl : undefined),
-      );
+      const ref = { orderId: state.orderId, url: state.url };
+      order.current = ref;
+      settled.current = false;
+      void openPayment(ref);
     } else if (state instanceof ErrorCheckoutState) {
       console.debug(`Checkout failed: ${state.message}`);
     }
   });
+
+  // A payment page of its own: the parent pays in the other tab and comes back here.
+  const waitingOwnPage = payment?.kind === 'waiting' && payment.ownPage;
+  useEffect(() => {
+    if (!waitingOwnPage) return undefined;
+    return onAppReturn(() => void check());
+  }, [waitingOwnPage, check]);
+
+  const panel =
+    payment === null ? null : (
+      <PaymentPanel
+        view={payment}
+        onPayNow={() => {
+          if (order.current) void openPayment(order.current);
+        }}
+        onCheck={() => void check()}
+        onOrders={() => void Navigator.open('/orders')}
+        onCancel={() => {
+          SnackBars.show(tr('payment.later'), 'info');
+          Navigator.pop('Yep!');
+        }}
+        onDone={() => Navigator.pop('Yep!')}
+      />
+    );
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="keranjang-page">
@@ -62,7 +160,7 @@ export function KeranjangPage({ onPaymentPageClosed }: KeranjangPageProps = {}) 
         <Appbar.Action style={ICON_TARGET} icon="arrow-left" onPress={() => Navigator.pop('Yep!')} accessibilityLabel={tr('a11y.back')} testID="keranjang-back" />
         <Appbar.Content title={tr('keuangan.cart_page.title')} />
       </Appbar.Header>
-      <KeranjangBody />
+      <KeranjangBody paymentPanel={panel} />
     </SafeAreaView>
   );
 }
@@ -78,7 +176,8 @@ const lineLayout = (_data: ArrayLike<CartModel> | null | undefined, index: numbe
   index,
 });
 
-function KeranjangBody() {
+/** The lines and the checkout panel; once the cart is empty, the last checkout's order when there is one. */
+function KeranjangBody({ paymentPanel }: { paymentPanel: React.ReactElement | null }) {
   const styles = useStyles();
   const keranjang = useCubit(KeranjangCubit);
   const keranjangSecond = useCubit(KeranjangSecondCubit);
@@ -107,6 +206,7 @@ function KeranjangBody() {
   if (state instanceof LoadedListKeranjangState) {
     const items = state.list;
     if (items.length === 0) {
+      if (paymentPanel !== null) return paymentPanel;
       return (
         <View style={styles.center}>
           <Text variant="titleMedium">{tr('cart.empty')}</Text>

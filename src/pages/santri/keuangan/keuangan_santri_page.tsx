@@ -88,8 +88,15 @@ function OrdersButton() {
  * the cart symbol with its count, or × when the count failed. `onPaymentPageClosed`
  * runs when a payment page opened from the cart has closed.
  */
-function CartButton({ onPaymentPageClosed }: { onPaymentPageClosed: (closingUrl: string | undefined) => void }) {
+function CartButton({
+  onPaymentPageClosed,
+  onOrderSettled,
+}: {
+  onPaymentPageClosed: (closingUrl: string | undefined) => void;
+  onOrderSettled: () => void;
+}) {
   const keranjang = useCubit(KeranjangCubit);
+  const listOrder = useCubit(ListOrderCubit);
   const last = useCubitSelector(keranjang, (cubit) => cubit.lastCountState);
   if (last instanceof ErrorCountKeranjangState) {
     return (
@@ -102,8 +109,12 @@ function CartButton({ onPaymentPageClosed }: { onPaymentPageClosed: (closingUrl:
   }
   if (last === null) return null;
   const open = async () => {
-    const result = await Navigator.open('/cart', undefined, { onPaymentPageClosed });
-    if (result !== undefined) keranjang.countKeranjang();
+    const result = await Navigator.open('/cart', undefined, { onPaymentPageClosed, onOrderSettled });
+    if (result !== undefined) {
+      keranjang.countKeranjang();
+      // A checkout made there has added an order.
+      listOrder.countOrders();
+    }
   };
   return (
     <View>
@@ -194,13 +205,17 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     profile.fetchProfileSantri({ idSantri: id });
   };
 
-  // After a payment page the bills, the paid list, the balance and both counts
-  // have changed at the backend: load them again and say so.
-  const afterPayment = (closingUrl: string | undefined) => {
+  // After a payment the bills, the paid list, the balance and both counts have
+  // changed at the backend: load them again.
+  const reloadAfterPayment = () => {
     const id = pickedId.current;
     keuangan.fetchKeuanganSantri(id !== undefined ? { idSantri: id } : {});
     keranjang.countKeranjang();
     listOrder.countOrders();
+  };
+  // The payment page reached its closing address: reload and say how it ended.
+  const afterPayment = (closingUrl: string | undefined) => {
+    reloadAfterPayment();
     if (saysCancelled(closingUrl)) SnackBars.show(tr('keuangan.pembayaran_dibatalkan'), 'info');
     else SnackBars.show(tr('keuangan.pembayaran_diproses'), 'success');
   };
@@ -238,7 +253,7 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
             testID="pilih-santri-button"
           />
           <OrdersButton />
-          <CartButton onPaymentPageClosed={afterPayment} />
+          <CartButton onPaymentPageClosed={afterPayment} onOrderSettled={reloadAfterPayment} />
         </PictureHeader>
         <View style={styles.content}>
           <KeptKeuanganLine />

@@ -22,7 +22,8 @@ import { RefreshButton, refreshControl } from '@/utils/refresh';
 import { SnackBars } from '@/utils/snack_bar';
 import { FailureNotice } from '@/utils/state_marks';
 import { useRefreshing } from '@/utils/use_refreshing';
-import { WebViewPage } from '@/utils/webview';
+import { openWebPage, type WebPageEnd } from '@/utils/webview';
+import { onAppReturn } from '@/platform/own_page';
 import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 
@@ -120,6 +121,20 @@ export function orderStatusLabel(status: string | null): string {
 
 function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
   const styles = useStyles();
+  const cubit = useCubit(ListOrderCubit);
+  const onPageEnd = (end: WebPageEnd) => {
+    if (end.kind === 'refused') SnackBars.show(tr('payment.refused_short'), 'error');
+    else if (end.kind === 'own_page') {
+      SnackBars.show(tr(end.opened ? 'payment.opened_elsewhere' : 'payment.blocked_elsewhere'), end.opened ? 'info' : 'error');
+      // Paid or cancelled in the other tab: the list is read again when the parent comes back.
+      if (end.opened) {
+        const stop = onAppReturn(() => {
+          stop();
+          void cubit.listOrder();
+        });
+      }
+    }
+  };
   const paymentUrl = order.payment_url;
   const orderId = order.order_id ?? '-';
   const onPress =
@@ -130,9 +145,7 @@ function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
           () => SnackBars.show(tr('offline.needs_network'), 'error')
         : () => {
           void Analytic.sendAnalyticsEvent();
-          void Navigator.push(() => (
-            <WebViewPage startUrl={Config.apiBaseUrl + paymentUrl} initialTitle={`Detail: ${orderId}`} />
-          ));
+          void openWebPage({ startUrl: Config.apiBaseUrl + paymentUrl, initialTitle: `Detail: ${orderId}` }).then(onPageEnd);
         };
 
   return (

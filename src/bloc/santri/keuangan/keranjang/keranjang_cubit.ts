@@ -190,7 +190,8 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
         // The items stay in the cart; nothing to show for it.
       });
       this._lastSumState = null;
-      this.emit(new LoadedCheckoutState(url));
+      const orderId = typeof answer.order_id === 'string' && answer.order_id !== '' ? answer.order_id : null;
+      this.emit(new LoadedCheckoutState(url, orderId));
     } catch (error) {
       this.emit(new ErrorCheckoutState(describeFailure(error), failureReason(error)));
     }

@@ -61,14 +61,17 @@ export class ErrorDeleteKeranjangState extends KeranjangState {}
 
 export class LoadingCheckoutState extends KeranjangState {}
 
-/** The order was made; `url` is the address of its payment page. */
+/** The order was made; `url` is the address of its payment page, `orderId` its id when the answer names it. */
 export class LoadedCheckoutState extends KeranjangState {
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    readonly orderId: string | null = null,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.url];
+    return [this.url, this.orderId];
   }
 }
 

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { CubitRegistry } from '@/bloc/bloc_provider';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import { KeranjangSecondCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_second_cubit';
+import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
 import { ErrorSumKeranjangState, LoadedSumKeranjangState } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
 import { setConfigOverrides } from '@/config/config';
 import { i18next, initTranslations, tr, type TrKey } from '@/i18n/i18n';
@@ -15,9 +16,10 @@ import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { localAnalyticsClient } from '@/platform/analytics_client';
 import { PlatformWebView } from '@/platform/web_view';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
-import { openScreen, settle } from '@/test_support/screen_shell';
-import { type RecordedRequest, type Reply } from '@/test_support/test_server';
-import { KeranjangPage } from '@/pages/santri/keranjang/keranjang_page';
+import { openScreen, settle, snackBars } from '@/test_support/screen_shell';
+import { stubBrowserWindow, type BrowserWindowStub } from '@/test_support/browser_window';
+import { fakeJwt, type RecordedRequest, type Reply } from '@/test_support/test_server';
+import { KeranjangPage, type KeranjangPageProps } from '@/pages/santri/keranjang/keranjang_page';
 
 beforeAll(() => initTranslations('id'));
 
@@ -50,13 +52,29 @@ async function fillCart(...lines: CartModel[]) {
 let keranjang: TestKeranjangCubit;
 let keranjangSecond: KeranjangSecondCubit;
 
+function cartRegistry(): CubitRegistry {
+  return new CubitRegistry()
+    .provide(KeranjangCubit, keranjang)
+    .provide(KeranjangSecondCubit, keranjangSecond)
+    .provide(ListOrderCubit, new ListOrderCubit());
+}
+
 /** The cart screen pushed over a "finance" page, with the promise of its result. */
 async function openCart(sumMode: TestKeranjangCubit['sumMode'] = 'real') {
   keranjang = new TestKeranjangCubit(cartDb, santriDb);
   keranjang.sumMode = sumMode;
   keranjangSecond = new KeranjangSecondCubit(cartDb);
-  const registry = new CubitRegistry().provide(KeranjangCubit, keranjang).provide(KeranjangSecondCubit, keranjangSecond);
+  const registry = cartRegistry();
   return openScreen(registry, () => <KeranjangPage />, 'keranjang-page', { below: () => <Text>finance</Text> });
+}
+
+/** The cart screen over a "finance" page, holding one line and its total, with fresh holders. */
+async function openCartWithOneLine(props: KeranjangPageProps = {}) {
+  keranjang = new TestKeranjangCubit(cartDb, santriDb);
+  keranjangSecond = new KeranjangSecondCubit(cartDb);
+  await fillCart(line('11', '150000'));
+  await openScreen(cartRegistry(), () => <KeranjangPage {...props} />, 'keranjang-page', { below: () => <Text>finance</Text> });
+  await totalShown('Rp 150.000,00');
 }
 
 const rowIds = () => screen.queryAllByTestId(/^cart-item-\w+$/).map((row) => row.props.testID as string);
@@ -74,6 +92,8 @@ async function totalShown(text: string) {
 const server = withLoopbackBackend();
 let checkoutReply: (request: RecordedRequest) => Reply;
 server.on(CHECKOUT, (request) => checkoutReply(request));
+let ordersReply: Reply;
+server.on('GET /mobile/orders/player-1', () => ordersReply);
 
 beforeAll(async () => {
   await santriDb.insertSantri(7, 'Ahmad', 'ahmad.jpg');
@@ -295,30 +315,14 @@ describe('checkout from the cart screen', () => {
     }
   });
 
-  it('tells the finance screen when the payment page has closed, with the closing address or nothing', async () => {
+  it('tells the finance screen when the payment page closes itself, with the closing address', async () => {
     const closed: (string | undefined)[] = [];
-    keranjang = new TestKeranjangCubit(cartDb, santriDb);
-    keranjangSecond = new KeranjangSecondCubit(cartDb);
-    const registry = new CubitRegistry().provide(KeranjangCubit, keranjang).provide(KeranjangSecondCubit, keranjangSecond);
-    await fillCart(line('11', '150000'));
-    await openScreen(registry, () => <KeranjangPage onPaymentPageClosed={(url) => closed.push(url)} />, 'keranjang-page', {
-      below: () => <Text>finance</Text>,
-    });
-    await totalShown('Rp 150.000,00');
+    await openCartWithOneLine({ onPaymentPageClosed: (url) => closed.push(url) });
     fireEvent.press(screen.getByTestId('checkout-button'));
-    await screen.findByTestId('web-view-page');
-    fireEvent.press(screen.getByTestId('web-view-back'));
-    await waitFor(() => expect(closed).toEqual([undefined]));
-    expect(screen.getByTestId('keranjang-page')).toBeTruthy();
-
-    await fillCart(line('12', '50000'));
-    await act(async () => keranjangSecond.listKeranjang());
-    await act(async () => keranjang.sumKeranjang());
-    fireEvent.press(await screen.findByTestId('checkout-button'));
     await screen.findByTestId('web-view-page');
     const closing = `${server.baseUrl}payment/close?order=INV-1&status=paid`;
     await act(async () => screen.UNSAFE_getByType(PlatformWebView).props.onPageStarted(closing));
-    await waitFor(() => expect(closed).toEqual([undefined, closing]));
+    await waitFor(() => expect(closed).toEqual([closing]));
     await waitFor(() => expect(Navigator.depth()).toBe(2));
   });
 
@@ -342,4 +346,115 @@ it('uses the translated panel texts', async () => {
   expect(await screen.findByText(tr('keuangan.cart_page.checkout'))).toBeTruthy();
   expect(screen.getByText(tr('keuangan.cart_page.checkout_price'))).toBeTruthy();
   expect(screen.getByText(tr('keuangan.cart_page.title'))).toBeTruthy();
+});
+
+describe('the order of a checkout left without its closing address', () => {
+  const order = (status: string) => ({ order_id: 'INV-1', payment_url: 'payment/INV-1', order_status: status, order_items: [] });
+  const ordersWith = (...orders: object[]): Reply => ({ body: { status: 'success', data: fakeJwt({ orders }) } });
+
+  async function checkOutAndComeBack(settled: () => void = () => undefined) {
+    await openCartWithOneLine({ onOrderSettled: settled });
+    fireEvent.press(screen.getByTestId('checkout-button'));
+    await screen.findByTestId('web-view-page');
+    fireEvent.press(screen.getByTestId('web-view-back'));
+    await waitFor(() => expect(screen.queryByTestId('web-view-page')).toBeNull());
+  }
+  const message = () => within(screen.getByTestId('payment-waiting')).getByTestId('payment-message').props.children as string;
+
+  it.each<[string, Reply, TrKey, boolean]>([
+    ['still pending', ordersWith(order('pending')), 'payment.still_waiting', false],
+    ['paid meanwhile', ordersWith(order('paid')), 'payment.paid', true],
+    ['cancelled', ordersWith(order('cancelled')), 'payment.ended', true],
+    ['not listed', ordersWith(), 'payment.missing', false],
+    ['a failed list', { status: 500, body: 'oops' }, 'payment.check_failed', false],
+  ])('back on the cart, the orders list is read at once: %s', async (_name, reply, key, settles) => {
+    ordersReply = reply;
+    let settledCalls = 0;
+    await checkOutAndComeBack(() => settledCalls++);
+    await waitFor(() => expect(message()).toBe(tr(key)));
+    expect(screen.queryByText('Keranjang Kosong')).toBeNull();
+    expect(screen.queryByText(tr('keuangan.pembayaran_diproses'))).toBeNull();
+    expect(settledCalls).toBe(settles ? 1 : 0);
+    expect(screen.queryByTestId(settles ? 'payment-pay-now' : 'payment-done')).toBeNull();
+  });
+
+  it('pay now reopens the payment page; check reads the status again; the orders list is a tap away', async () => {
+    ordersReply = ordersWith(order('pending'));
+    await checkOutAndComeBack();
+    await waitFor(() => expect(message()).toBe(tr('payment.still_waiting')));
+    fireEvent.press(screen.getByTestId('payment-pay-now'));
+    await screen.findByTestId('web-view-page');
+    expect(screen.UNSAFE_getByType(PlatformWebView).props.url).toBe(`${server.baseUrl}payment/INV-1`);
+    fireEvent.press(screen.getByTestId('web-view-back'));
+    await waitFor(() => expect(screen.queryByTestId('web-view-page')).toBeNull());
+    await waitFor(() => expect(server.requestsTo('/mobile/orders/player-1')).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('payment-check').props.accessibilityState.disabled).toBe(false));
+
+    ordersReply = ordersWith(order('paid'));
+    fireEvent.press(screen.getByTestId('payment-check'));
+    await waitFor(() => expect(message()).toBe(tr('payment.paid')));
+    expect(server.requestsTo('/mobile/orders/player-1')).toHaveLength(3);
+    fireEvent.press(screen.getByTestId('payment-orders'));
+    await screen.findByTestId('orders-page');
+    fireEvent.press(screen.getByTestId('orders-back'));
+    await waitFor(() => expect(screen.queryByTestId('orders-page')).toBeNull());
+    fireEvent.press(screen.getByTestId('payment-done'));
+    await waitFor(() => expect(Navigator.depth()).toBe(2));
+  });
+
+  it.each(['javascript:alert(1)', 'payment/INV-1', '//evil.example/pay'])(
+    'a payment address the page refuses (%s) is said as a failure, with the way to the orders',
+    async (url) => {
+      checkoutReply = () => ({ body: { url } });
+      await openCartWithOneLine();
+      fireEvent.press(screen.getByTestId('checkout-button'));
+      const panel = await screen.findByTestId('payment-refused');
+      expect(within(panel).getByText(tr('payment.refused'))).toBeTruthy();
+      expect(screen.queryByTestId('web-view-page')).toBeNull();
+      expect(Navigator.depth()).toBe(3);
+    },
+  );
+});
+
+describe('a payment page on another origin (web build)', () => {
+  let browser: BrowserWindowStub;
+  beforeEach(() => {
+    browser = stubBrowserWindow('http://app.example');
+  });
+  afterEach(() => browser.restore());
+
+  it('opens as a page of its own; coming back to the tab reads the status from the orders list', async () => {
+    ordersReply = { body: { status: 'success', data: fakeJwt({ orders: [{ order_id: 'INV-9', order_status: 'pending' }] }) } };
+    checkoutReply = () => ({ body: { url: `${server.baseUrl}payment/INV-9`, order_id: 'INV-9' } });
+    await openCartWithOneLine();
+    fireEvent.press(screen.getByTestId('checkout-button'));
+
+    const panel = await screen.findByTestId('payment-waiting');
+    expect(browser.opened).toEqual([`${server.baseUrl}payment/INV-9`]);
+    expect(screen.queryByTestId('web-view-page')).toBeNull();
+    expect(within(panel).getByText(tr('payment.own_page_opened'))).toBeTruthy();
+    expect(within(panel).getByText(tr('payment.order', { id: 'INV-9' }))).toBeTruthy();
+    expect(server.requestsTo('/mobile/orders/player-1')).toHaveLength(0);
+
+    await act(async () => browser.comeBack());
+    await waitFor(() => expect(within(panel).getByText(tr('payment.still_waiting'))).toBeTruthy());
+
+    ordersReply = { body: { status: 'success', data: fakeJwt({ orders: [{ order_id: 'INV-9', order_status: 'paid' }] }) } };
+    fireEvent.press(within(panel).getByTestId('payment-check'));
+    await waitFor(() => expect(within(panel).getByText(tr('payment.paid'))).toBeTruthy());
+  });
+
+  it('a blocked pop-up says so and "pay now" opens it; cancel leaves the order in the list', async () => {
+    browser.allowPopups = false;
+    await openCartWithOneLine();
+    fireEvent.press(screen.getByTestId('checkout-button'));
+    const panel = await screen.findByTestId('payment-waiting');
+    expect(within(panel).getByText(tr('payment.own_page_blocked'))).toBeTruthy();
+    browser.allowPopups = true;
+    fireEvent.press(within(panel).getByTestId('payment-pay-now'));
+    await waitFor(() => expect(browser.opened).toEqual([`${server.baseUrl}payment/INV-1`]));
+    fireEvent.press(within(panel).getByTestId('payment-cancel'));
+    await waitFor(() => expect(Navigator.depth()).toBe(2));
+    expect(snackBars()).toContainEqual({ message: tr('payment.later'), kind: 'info' });
+  });
 });

@@ -130,15 +130,22 @@ describe('the finance screen after the payment page', () => {
     expect(await screen.findByText('Daftar Ulang 2023')).toBeTruthy();
   });
 
-  it('closed by its back arrow: the finances behind the cart are reloaded as well', async () => {
+  it('left by its back arrow: no confirmation; once the orders list says paid, the finances behind the cart are reloaded', async () => {
     await openFinance();
     await payDaftarUlang();
+    const loads = financeLoads();
     paidAtBackend = true;
+    ordersReply = {
+      body: { status: 'success', data: fakeJwt({ orders: [{ order_id: 'ORD-1', payment_url: 'payment/ORD-1', order_status: 'paid' }] }) },
+    };
     fireEvent.press(screen.getByTestId('web-view-back'));
     await waitFor(() => expect(Navigator.depth()).toBe(3));
-    await waitFor(() => expect(snackBars().map((s) => s.message)).toContain(tr('keuangan.pembayaran_diproses')));
+    const panel = await screen.findByTestId('payment-waiting');
+    await waitFor(() => expect(within(panel).getByText(tr('payment.paid'))).toBeTruthy());
+    expect(snackBars().map((s) => s.message)).not.toContain(tr('keuangan.pembayaran_diproses'));
+    await waitFor(() => expect(financeLoads()).toBe(loads + 1));
 
-    fireEvent.press(screen.getByTestId('keranjang-back'));
+    fireEvent.press(within(panel).getByTestId('payment-done'));
     await waitFor(() => expect(Navigator.depth()).toBe(2));
     expect(await screen.findByText('Total tagihan: Rp 0,00')).toBeTruthy();
   });

@@ -407,7 +407,7 @@ describe('the bar', () => {
     expect(within(screen.getByTestId('orders-badge')).getByText('2')).toBeTruthy();
   });
 
-  it('recounts the cart only when the cart page closes with a result', async () => {
+  it('recounts the cart and the orders (a checkout adds one) only when the cart page closes with a result', async () => {
     await act(async () => keranjang.set(new LoadedCountKeranjangState(1)));
     calls.length = 0;
 
@@ -420,7 +420,7 @@ describe('the bar', () => {
     fireEvent.press(screen.getByTestId('cart-button'));
     fireEvent.press(await screen.findByTestId('keranjang-back'));
     await settle();
-    expect(calls).toEqual(['countKeranjang']);
+    expect(calls).toEqual(['countKeranjang', 'countOrders']);
   });
 
   it('recounts the orders only when the orders page closes with a result', async () => {

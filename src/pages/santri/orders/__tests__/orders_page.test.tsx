@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -21,6 +21,7 @@ import { setLinkOpener } from '@/platform/link_launcher';
 import { PlatformWebView } from '@/platform/web_view';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { openScreen, snackBars } from '@/test_support/screen_shell';
+import { stubBrowserWindow } from '@/test_support/browser_window';
 import { fakeJwt } from '@/test_support/test_server';
 import { orderSubtitle, OrdersListPage } from '@/pages/santri/orders/orders_page';
 
@@ -153,6 +154,25 @@ describe('OrdersListPage against a loopback server', () => {
     expect(screen.getByText('Detail: *INV-1* 2024')).toBeTruthy();
     const webView = screen.UNSAFE_getByType(PlatformWebView);
     expect(webView.props.url).toBe(`${Config.apiBaseUrl}payment/INV-1`);
+  });
+
+  it('on the web a payment page of another origin opens as a page of its own; coming back lists the orders again', async () => {
+    const browser = stubBrowserWindow('http://app.example');
+    try {
+      await openOrders();
+      fireEvent.press(await screen.findByTestId('order-*INV-1* 2024'));
+      expect(browser.opened).toEqual([`${Config.apiBaseUrl}payment/INV-1`]);
+      expect(screen.queryByTestId('web-view-page')).toBeNull();
+      await waitFor(() => expect(snackBars()).toContainEqual({ message: tr('payment.opened_elsewhere'), kind: 'info' }));
+      const lists = server.requestsTo('/mobile/orders/player-1').length;
+      await act(async () => browser.comeBack());
+      await screen.findByTestId('order-*INV-1* 2024');
+      expect(server.requestsTo('/mobile/orders/player-1')).toHaveLength(lists + 1);
+      await act(async () => browser.comeBack());
+      expect(server.requestsTo('/mobile/orders/player-1')).toHaveLength(lists + 1);
+    } finally {
+      browser.restore();
+    }
   });
 
   it('returns "Yep!" through the back arrow', async () => {
