@@ -311,8 +311,3 @@ export function writeCompressedCopies(outDir: string): void {
     fs.writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
   }
 }
-
-export function finishWebExport(outDir: string): void {
-  addPreloads(outDir);
-  writeCompressedCopies(outDir);
-}
