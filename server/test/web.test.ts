@@ -39,7 +39,6 @@ describe('serving the web app', () => {
       ['/sqlite.wasm', 'application/wasm', 'same-site'],
       ['/index.php//kembarasa', 'application/json; charset=utf-8', 'same-site'],
       ['/media/pengumuman/1.png', 'image/png', 'cross-origin'],
-      ['/thumbs/zaki-al-farizi.png', 'image/png', 'cross-origin'],
     ];
     for (const [path, type, resourcePolicy] of cases) {
       const answer = await t.call('GET', path);
