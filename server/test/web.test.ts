@@ -303,7 +303,6 @@ describe("the page's start script in SQLite's worker", () => {
     const page = {
       document: { querySelector: () => ({ getAttribute: () => '/_expo/static/js/web/worker-77ff.js' }) },
       location: { href: 'http://127.0.0.1/' },
-      crossOriginIsolated: true,
       URL: Object.assign(function (input: string, base?: string) {
         return new URL(input, base);
       }, { createObjectURL: (blob: { text: string }) => (blobs.push(blob.text), 'blob:1'), revokeObjectURL: () => {} }),
