@@ -25,15 +25,27 @@ import { nginxAvailable, startNginx, type RunningNginx } from './nginx';
  */
 
 const BASE_PORT = Number(process.env.VESONA_E2E_PORT || DEFAULT_E2E_PORT);
-const PORTS = { sameApp: BASE_PORT + 1, sameBackend: BASE_PORT + 2, crossApp: BASE_PORT + 3, crossBackend: BASE_PORT + 4, pictures: BASE_PORT + 5 };
+const PORTS = {
+  sameApp: BASE_PORT + 1,
+  sameBackend: BASE_PORT + 2,
+  crossApp: BASE_PORT + 3,
+  /** The backend's public origin in the cross-origin set-up: nginx passing it on. */
+  crossBackend: BASE_PORT + 4,
+  pictures: BASE_PORT + 5,
+  /** Where that demo backend itself listens. */
+  crossBackendItself: BASE_PORT + 6,
+};
 const SAME = `http://sekolah.test:${PORTS.sameApp}`;
 const CROSS_APP = `http://app.test:${PORTS.crossApp}`;
 // The app refuses a backend over plain HTTP unless on loopback: these two stand for HTTPS origins
 // (each another site than the app's and than each other).
 const CROSS_BACKEND = `http://127.0.0.1:${PORTS.crossBackend}`;
 const PICTURES = `http://localhost:${PORTS.pictures}`;
-/** The cross-origin build opened from an origin the backend does not allow. */
-const NOT_ALLOWED = `http://lain.test:${PORTS.crossApp}`;
+/**
+ * The cross-origin build opened from an origin the backend does not allow
+ * (of the backend's own site, as app.school.sch.id is of api.school.sch.id's).
+ */
+const NOT_ALLOWED = `http://127.0.0.1:${PORTS.crossApp}`;
 /** The same-origin build over plain HTTP on a host name Chromium does not treat as secure. */
 const PLAIN_HTTP = `http://biasa.test:${PORTS.sameApp}`;
 
@@ -157,7 +169,7 @@ const paymentInFrame: Step = {
 const ROAD: Step[] = [signIn, homeFigures, photo, deepReload, offlineReload];
 
 function secureOrigins(): string {
-  return [SAME, CROSS_APP, NOT_ALLOWED].join(',');
+  return [SAME, CROSS_APP].join(',');
 }
 
 function browserArgs(): string[] {
@@ -233,8 +245,17 @@ describe('the web build served by nginx through deploy/nginx.conf', { skip: ngin
     same = await serve(SAME, PORTS.sameBackend, undefined, (backend) =>
       startNginx([{ host: 'sekolah.test', port: PORTS.sameApp, root: SAME_ORIGIN_BUILD.outDir, backend }]),
     );
-    cross = await serve(CROSS_BACKEND, PORTS.crossBackend, [CROSS_APP], (backend) =>
-      startNginx([{ host: 'app.test', port: PORTS.crossApp, root: CROSS_ORIGIN_BUILD.outDir }], [{ port: PORTS.pictures, backend }]),
+    // The backend is reached through a pass-on that drops the demo's resource policy on its
+    // answers, as a school's backend sends none: a page the backend does not allow can then
+    // tell the refusal from a lost connection. The pictures come through a pass-on as they are.
+    cross = await serve(CROSS_BACKEND, PORTS.crossBackendItself, [CROSS_APP], (backend) =>
+      startNginx(
+        [{ host: 'app.test', port: PORTS.crossApp, root: CROSS_ORIGIN_BUILD.outDir }],
+        [
+          { port: PORTS.crossBackend, backend, hide: ['Cross-Origin-Resource-Policy'] },
+          { port: PORTS.pictures, backend },
+        ],
+      ),
     );
     browser = await chromium.launch({ executablePath, headless: true, args: browserArgs() });
   });
@@ -319,13 +340,18 @@ describe('the web build served by nginx through deploy/nginx.conf', { skip: ngin
   });
 
   test('a web address the school\'s backend does not allow is named as such, not as a lost connection', async () => {
-    const { page, context } = await newPage();
+    const { page, context, problems } = await newPage();
     try {
       await page.goto(`${NOT_ALLOWED}/`);
       await openSignIn(page);
       await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
-      await page.getByText(/^Server pondok tidak mengizinkan alamat web ini/).first().waitFor({ state: 'visible', timeout: 30_000 });
-      await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'deployed-origin-refused.png') });
+      try {
+        await page.getByText(/^Server pondok tidak mengizinkan alamat web ini/).first().waitFor({ state: 'visible', timeout: 30_000 });
+      } catch (error) {
+        throw new Error(`${error instanceof Error ? error.message : String(error)}\nthe page said:\n${problems.join('\n')}`, { cause: error });
+      } finally {
+        await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'deployed-origin-refused.png') });
+      }
     } finally {
       await context.close();
     }

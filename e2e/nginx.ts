@@ -52,9 +52,10 @@ export function siteConfig(shipped: string, site: SiteOptions, brotli: boolean):
   return text.replaceAll('https://backend.school.sch.id', backend.origin).replaceAll('backend.school.sch.id', backend.host);
 }
 
-/** A server block that only passes every request on to `backend` (a picture server of its own origin). */
-export function passOnConfig(port: number, backend: string): string {
-  return `server {\n    listen 127.0.0.1:${port};\n    location / { proxy_pass ${new URL(backend).origin}; }\n}\n`;
+/** A server block that only passes every request on to `backend`, leaving out the named answer headers. */
+export function passOnConfig(port: number, backend: string, hide: readonly string[] = []): string {
+  const hidden = hide.map((name) => ` proxy_hide_header ${name};`).join('');
+  return `server {\n    listen 127.0.0.1:${port};\n    location / { proxy_pass ${new URL(backend).origin};${hidden} }\n}\n`;
 }
 
 export interface RunningNginx {
@@ -83,6 +84,8 @@ function waitForPort(port: number, child: ChildProcess, log: () => string): Prom
 export interface PassOn {
   port: number;
   backend: string;
+  /** Answer headers the pass-on leaves out. */
+  hide?: string[];
 }
 
 /** Starts nginx (in the foreground, as a child) with the app's server blocks and any pass-on servers. */
@@ -106,7 +109,7 @@ export async function startNginx(sites: SiteOptions[], passOn: PassOn[] = []): P
     '    access_log off;',
     ...temp,
     ...sites.map((site) => siteConfig(shipped, site, brotli)),
-    ...passOn.map((server) => passOnConfig(server.port, server.backend)),
+    ...passOn.map((server) => passOnConfig(server.port, server.backend, server.hide)),
     '}',
     '',
   ].join('\n');

@@ -102,6 +102,8 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 async function startTab(): Promise<Shown> {
   if (lacksSecureContext()) {
     await step('translations', () => initTranslations(), []);
+    // The browser swaps the font in when it has loaded.
+    loadAppFonts().started.catch((error: unknown) => console.warn('Start-up: the font could not be loaded.', error));
     return { kind: 'insecure' };
   }
   let alone = true;
