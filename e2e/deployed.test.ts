@@ -232,7 +232,10 @@ function rawGetAt(origin: string, urlPath: string, acceptEncoding = ''): Promise
   return rawGet(`http://127.0.0.1:${url.port}${url.pathname}`, acceptEncoding);
 }
 
-describe('the web build served by nginx through deploy/nginx.conf', { skip: nginxAvailable() ? false : 'no nginx (apt-get install nginx-light)' }, () => {
+const NGINX_REQUIRED = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
+const skipWithoutNginx = nginxAvailable() || NGINX_REQUIRED ? false : 'no nginx (apt-get install nginx)';
+
+describe('the web build served by nginx through deploy/nginx.conf', { skip: skipWithoutNginx }, () => {
   let browser: Browser;
   let same: Served | undefined;
   let cross: Served | undefined;
@@ -240,6 +243,7 @@ describe('the web build served by nginx through deploy/nginx.conf', { skip: ngin
   before(async () => {
     const executablePath = findChromium();
     if (executablePath === undefined) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+    if (!nginxAvailable()) throw new Error('no nginx at /usr/sbin/nginx (apt-get install nginx)');
     await ensureWebBuild(SAME_ORIGIN_BUILD);
     await ensureWebBuild(CROSS_ORIGIN_BUILD);
     same = await serve(SAME, PORTS.sameBackend, undefined, (backend) =>
