@@ -119,17 +119,24 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
   const buildHeaders = (): Record<string, string> => {
     const mtimeMs = statFile(path.join(root, HEADERS_JSON))?.mtimeMs ?? -1;
     // An export made without the build step gets the strictest policy: everything from this origin only.
-    if (headers?.mtimeMs !== mtimeMs) headers = { mtimeMs, values: readSecurityHeaders(root) ?? Object.fromEntries(securityHeaders(contentSecurityPolicy([]))) };
+    if (headers?.mtimeMs !== mtimeMs) {
+      headers = { mtimeMs, values: readSecurityHeaders(root) ?? Object.fromEntries(securityHeaders(contentSecurityPolicy([]))) };
+    }
     return headers.values;
+  };
+
+  const cacheControl = (file: string, ext: string): string => {
+    if (ext === '.html' || ALWAYS_REVALIDATED.has(path.basename(file))) return 'no-cache';
+    const immutable = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || HASHED_NAME.test(path.basename(file));
+    return immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
   };
 
   const sendFile = (request: FastifyRequest, reply: FastifyReply, file: string, size: number) => {
     const ext = path.extname(file).toLowerCase();
-    const immutable = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || HASHED_NAME.test(path.basename(file));
     reply
       .type(MIME[ext] ?? 'application/octet-stream')
       .headers(buildHeaders())
-      .header('cache-control', ext === '.html' || ALWAYS_REVALIDATED.has(path.basename(file)) ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+      .header('cache-control', cacheControl(file, ext));
     // The build step writes brotli and gzip copies beside the files worth compressing.
     const encoding = COMPRESSIBLE.has(ext) ? acceptedEncoding(request.headers['accept-encoding']) : [];
     if (encoding.length > 0) reply.header('vary', 'Accept-Encoding');

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { REPO_ROOT } from './config';
 import { addPreloads, writeCompressedCopies } from './webExport';
-import { ADDRESS_SETTINGS, deploymentSettings, writeSecurityHeaders } from './webHeaders';
+import { deploymentSettings, writeSecurityHeaders } from './webHeaders';
 import { addWebAppShell } from './webShell';
 
 /**
@@ -13,8 +13,6 @@ import { addWebAppShell } from './webShell';
  * written into the bundle at build time, so a build is fresh only when it was made
  * for the same addresses and after the last change to the app's sources.
  */
-
-export const DIST_DIR = path.join(REPO_ROOT, 'dist');
 
 /** What a web build depends on, relative to the repository root. */
 export const APP_SOURCES = [
@@ -118,7 +116,7 @@ export function staleReason(target: BuildTarget): string | undefined {
   const builtAt = stamp?.builtAt ?? fs.statSync(index).mtimeMs;
   // A build without a stamp is taken for one with the app's default addresses.
   const env = stamp?.env ?? appEnvFor(DEFAULT_APP_ORIGIN);
-  if (!sameEnv(env, target.env)) return 'built for other server addresses';
+  if (!sameEnv(env, deploymentSettings({ ...process.env, ...target.env }).addresses)) return 'built for other server addresses';
   if (newestMtime(projectRoot, target.sources ?? APP_SOURCES) > builtAt) return 'sources changed since the last build';
   return undefined;
 }
@@ -201,8 +199,8 @@ export async function buildWeb(options: BuildOptions): Promise<void> {
   const startedAt = Date.now();
   await run(npx, args, options.projectRoot ?? REPO_ROOT, env, options.quiet ?? false);
   finishWebBuild(options.outDir, settings.policy);
-  const given = ADDRESS_SETTINGS.filter((name) => options.env[name] !== undefined).map((name) => [name, String(options.env[name])]);
-  const stamp: Stamp = { builtAt: startedAt, env: Object.fromEntries(given) };
+  // The addresses the build was made for, unset ones as the app falls back to them.
+  const stamp: Stamp = { builtAt: startedAt, env: settings.addresses };
   fs.writeFileSync(path.join(options.outDir, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
 }
 
