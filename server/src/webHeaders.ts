@@ -151,6 +151,9 @@ export function securityHeaders(policy: string): [string, string][] {
   ];
 }
 
+/** The paths a web server passes on to the backend, as a regular expression (deploy/nginx.conf, deploy/.htaccess). */
+export const BACKEND_PATHS = '^/(index\\.php/|thumbs/|docs/|media/|pengumuman/)';
+
 export const HEADERS_JSON = '.security-headers.json';
 export const HEADERS_NGINX = '.security-headers.conf';
 export const HTACCESS = '.htaccess';
@@ -169,11 +172,18 @@ export function nginxHeaderLines(headers: readonly [string, string][]): string {
 /** Apache's `.htaccess` template with the headers written into its marked block. */
 export function htaccessWithHeaders(template: string, headers: readonly [string, string][]): string {
   if (!HTACCESS_BLOCK.test(template)) throw new Error('The .htaccess template has no "# BEGIN security headers" … "# END security headers" block');
-  const lines = headers.map(([name, value]) => `  Header always set ${name} ${quoted(value)}\n`).join('');
-  return template.replace(
-    HTACCESS_BLOCK,
-    () => `# BEGIN security headers (written by npm run build:web; do not edit here)\n<IfModule mod_headers.c>\n${lines}</IfModule>\n# END security headers\n`,
-  );
+  const lines = headers.map(([name, value]) => `    Header always set ${name} ${quoted(value)}\n`).join('');
+  // The backend's answers passed on keep their own (its pages have policies of their own).
+  const block = [
+    '# BEGIN security headers (written by npm run build:web; do not edit here)\n',
+    '<IfModule mod_headers.c>\n',
+    `  <If "%{REQUEST_URI} !~ m#${BACKEND_PATHS}#">\n`,
+    lines,
+    '  </If>\n',
+    '</IfModule>\n',
+    '# END security headers\n',
+  ].join('');
+  return template.replace(HTACCESS_BLOCK, () => block);
 }
 
 /** Writes the headers files of the build in outDir. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { earlyWorkerScriptHash } from '../src/webExport';
-import { CSP_SETTING, deploymentSettings, DeploymentSettingError, HEADERS_NGINX, htaccessWithHeaders, securityHeaders, writeSecurityHeaders } from '../src/webHeaders';
+import { BACKEND_PATHS, CSP_SETTING, deploymentSettings, DeploymentSettingError, HEADERS_NGINX, htaccessWithHeaders, securityHeaders, writeSecurityHeaders } from '../src/webHeaders';
 
 import { tempDir } from './helpers';
 
@@ -87,8 +87,11 @@ describe('the headers files a build writes for its server', () => {
     const shipped = fs.readFileSync(path.join(__dirname, '..', '..', 'deploy', '.htaccess'), 'utf8');
     const once = htaccessWithHeaders(shipped, headers);
     assert.equal(htaccessWithHeaders(once, headers), once);
-    assert.match(once, /^ {2}Header always set Content-Security-Policy "img-src 'self' data:; script-src 'self' \\"x\\""$/m);
-    assert.match(once, /^ {2}Header always set X-Content-Type-Options "nosniff"$/m);
+    assert.match(once, /^ {4}Header always set Content-Security-Policy "img-src 'self' data:; script-src 'self' \\"x\\""$/m);
+    assert.match(once, /^ {4}Header always set X-Content-Type-Options "nosniff"$/m);
+    // Not on the backend's answers passed on: its pages bring policies of their own.
+    assert.ok(once.includes(`<If "%{REQUEST_URI} !~ m#${BACKEND_PATHS}#">`));
+    assert.ok(shipped.includes(`RewriteCond %{REQUEST_URI} ${BACKEND_PATHS}`), 'the same paths are passed on');
     assert.throws(() => htaccessWithHeaders('RewriteEngine On\n', headers), /BEGIN security headers/);
   });
 });
