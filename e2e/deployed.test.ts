@@ -129,12 +129,16 @@ const offlineReload: Step = {
   name: 'offline reload',
   async run({ page, context, app, screenshot }) {
     await page.goto(`${app}/`);
-    await page.getByText(HOME_FIGURE).first().waitFor({ state: 'visible', timeout: 30_000 });
+    // The arrears as the backend gives them now (a payment before this step lowered them).
+    const tile = page.getByTestId('tagihan-tile');
+    const figure = tile.getByText(/^Rp [\d.]+,\d\d$/).first();
+    await figure.waitFor({ state: 'visible', timeout: 30_000 });
+    const online = await figure.innerText();
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 30_000 });
     await context.setOffline(true);
     try {
       await page.reload();
-      await page.getByText(HOME_FIGURE).first().waitFor({ state: 'visible', timeout: 30_000 });
+      await tile.getByText(online, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
       await screenshot('offline');
     } finally {
       await context.setOffline(false);
@@ -146,10 +150,10 @@ const offlineReload: Step = {
 const paymentInFrame: Step = {
   name: 'payment page paid, its result in the app',
   async run({ page, app, screenshot }) {
-    await page.goto(`${app}/santri/1001/keuangan`);
+    // From home through the menu, as a parent goes.
+    await page.getByLabel('Buka menu').click();
+    await page.getByTestId('menu-signed-in').getByText('Keuangan Santri').click();
     const finance = page.getByTestId('keuangan-santri-page');
-    // The bills kept from an earlier visit show first; the tap goes to the fresh ones.
-    await page.waitForLoadState('networkidle');
     await finance.getByTestId('tagihan-row-0').click({ timeout: 30_000 });
     await page.getByTestId('cart-badge').getByText('3', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     await page.getByTestId('cart-button').click();
@@ -165,8 +169,12 @@ const paymentInFrame: Step = {
   },
 };
 
-/** The road each set-up is walked; a set-up adds its own steps at the end. */
-const ROAD: Step[] = [signIn, homeFigures, photo, deepReload, offlineReload];
+/**
+ * The road each set-up is walked: a set-up puts its own steps (a payment)
+ * between the first steps and the reloads.
+ */
+const FIRST_STEPS: Step[] = [signIn, homeFigures, photo];
+const RELOADS: Step[] = [deepReload, offlineReload];
 
 function secureOrigins(): string {
   return [SAME, CROSS_APP].join(',');
@@ -304,11 +312,11 @@ describe('the web build served by nginx through deploy/nginx.conf', { skip: skip
   }
 
   test('same origin, the backend passed on by nginx: the parent signs in, sees figures and a photo, reloads anywhere, pays', async () => {
-    await walk('same-origin', SAME, SAME, [...ROAD, paymentInFrame]);
+    await walk('same-origin', SAME, SAME, [...FIRST_STEPS, paymentInFrame, ...RELOADS]);
   });
 
   test('cross origin, the backend and the photos on origins of their own: the same road', async () => {
-    await walk('cross-origin', CROSS_APP, PICTURES, [...ROAD]);
+    await walk('cross-origin', CROSS_APP, PICTURES, [...FIRST_STEPS, ...RELOADS]);
   });
 
   test('the app\'s files are cached, compressed and guarded as the config says', async () => {
