@@ -284,7 +284,7 @@ describe('the web build served by nginx through deploy/nginx.conf', { skip: skip
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (/Content Security Policy|Refused to|ERR_BLOCKED|CORS/i.test(message.text()) || process.env.DEBUG_DEPLOYED) problems.push(message.text());
+      if (/Content Security Policy|Refused to|ERR_BLOCKED|CORS/i.test(message.text())) problems.push(message.text());
     });
     return { page, context, problems };
   }
