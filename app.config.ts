@@ -61,15 +61,40 @@ function isReleaseBuild(env: Env): boolean {
   return env.EAS_BUILD_PROFILE === 'production';
 }
 
+function addressOf(env: Env, extra: Record<string, unknown>, variable: string, extraKey: string): string {
+  const fromEnv = env[variable];
+  const fromExtra = extra[extraKey];
+  return fromEnv !== undefined && fromEnv !== '' ? fromEnv : typeof fromExtra === 'string' ? fromExtra : '';
+}
+
+/** An address on the page's own origin ("/index.php/"), which only a web build can use. */
+function isOwnOriginPath(value: string): boolean {
+  return value.startsWith('/') && !value.startsWith('//');
+}
+
+/**
+ * Throws, naming the setting, when an address is a path on the page's own
+ * origin but the build is not the web build (`npm run build:web` sets
+ * VESONA_WEB_BUILD=1): a phone app has no origin of its own to resolve it on.
+ */
+function checkOwnOriginAddresses(env: Env, extra: Record<string, unknown>): void {
+  if (env.VESONA_WEB_BUILD === '1') return;
+  for (const { variable, extraKey } of RELEASE_ADDRESSES) {
+    const value = addressOf(env, extra, variable, extraKey);
+    if (isOwnOriginPath(value)) {
+      throw new Error(`${variable} is "${value}", a path on the web page's own origin: only the web build (npm run build:web) can use one; give the phone app a full https:// address.`);
+    }
+  }
+}
+
 /** Throws, naming the setting, when a release build would reach a development backend. */
 function checkReleaseAddresses(env: Env, extra: Record<string, unknown>): void {
   for (const { variable, extraKey } of RELEASE_ADDRESSES) {
-    const fromEnv = env[variable];
-    const fromExtra = extra[extraKey];
-    const value = fromEnv !== undefined && fromEnv !== '' ? fromEnv : typeof fromExtra === 'string' ? fromExtra : '';
+    const value = addressOf(env, extra, variable, extraKey);
     if (value === '') {
       throw new Error(`${variable} must be set to the school's HTTPS backend for a release build (${RELEASE_SWITCH}).`);
     }
+    if (env.VESONA_WEB_BUILD === '1' && isOwnOriginPath(value)) continue;
     if (!/^https:\/\/[^/?#]+/i.test(value)) {
       throw new Error(`${variable} must be an HTTPS address for a release build (${RELEASE_SWITCH}), not "${value}".`);
     }
@@ -126,6 +151,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const env: Env = process.env;
   const release = isReleaseBuild(env);
   const extra: Record<string, unknown> = { ...config.extra };
+  checkOwnOriginAddresses(env, extra);
   if (release) checkReleaseAddresses(env, extra);
 
   const plugins: NonNullable<ExpoConfig['plugins']> = [...(config.plugins ?? [])];

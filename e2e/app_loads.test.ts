@@ -21,7 +21,8 @@ describe('the web app against the demo backend', () => {
     await app.page.waitForLoadState('networkidle');
     await app.screenshot('home');
     app.assertNoPageErrors();
-    assert.equal(await app.page.evaluate(() => window.crossOriginIsolated), true, 'SQLite on the web needs isolation');
+    // Nothing the app uses needs cross-origin isolation (expo-sqlite's async API runs in a plain worker).
+    assert.equal(await app.page.evaluate(() => window.crossOriginIsolated), false, 'the page is not isolated');
     // SQLite runs in the worker the page itself started, and the page's policy let that script run.
     const early = await app.page.evaluate(() => (window as { __vesonaSqliteWorker?: { taken?: boolean } }).__vesonaSqliteWorker);
     assert.deepEqual(early && { taken: early.taken }, { taken: true }, 'the page started the worker and the app took it over');

@@ -78,7 +78,7 @@ describe('the web app offline and installed', () => {
     await page.getByTestId('back-button').click();
     await finance.waitFor({ state: 'detached' });
 
-    // A reload under the worker: the bundle comes from its cache, and the page stays cross-origin isolated (SQLite needs it).
+    // A reload under the worker: the bundle comes from its cache.
     await waitForWorker(page);
     const fromWorker: string[] = [];
     page.on('response', (response) => {
@@ -86,7 +86,6 @@ describe('the web app offline and installed', () => {
     });
     await page.reload();
     await waitForWorker(page);
-    assert.equal(await page.evaluate(() => crossOriginIsolated), true);
     await tile.getByText('Rp 4.125.000,00').waitFor({ state: 'visible', timeout: 30_000 });
     assert.ok(fromWorker.length > 0, 'the bundle came through the service worker');
 

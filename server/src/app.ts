@@ -75,7 +75,7 @@ export async function createApp(config: ServerConfig): Promise<{ app: FastifyIns
   });
 
   await app.register(formbody);
-  registerCommonHeaders(app);
+  registerCommonHeaders(app, config.corsOrigins);
 
   if (config.testMode) {
     app.addHook('onRequest', async (request, reply) => {

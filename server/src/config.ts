@@ -34,6 +34,11 @@ export interface ServerConfig {
   printOtp: boolean;
   /** Fastify request logging. */
   logRequests: boolean;
+  /**
+   * Origins of web builds served elsewhere that may call the API (CORS);
+   * without a list, pages served from this machine may.
+   */
+  corsOrigins?: string[];
 }
 
 export const DEFAULT_PORT = 8787;
@@ -100,6 +105,22 @@ function nonEmpty(text: string | undefined): string | undefined {
   return text !== undefined && text.trim() !== '' ? text : undefined;
 }
 
+/** A comma-separated list of origins (`https://app.school.sch.id`); undefined when not set. */
+export function originList(text: string | undefined): string[] | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  return text.split(',').map((part) => {
+    const given = part.trim();
+    let origin: string;
+    try {
+      origin = new URL(given).origin;
+    } catch {
+      throw new Error(`VESONA_CORS_ORIGINS must list origins such as https://app.example.sch.id, got "${given}"`);
+    }
+    if (origin !== given.replace(/\/+$/, '')) throw new Error(`VESONA_CORS_ORIGINS must list origins without a path, got "${given}"`);
+    return origin;
+  });
+}
+
 /** Reads the settings from the environment (VESONA_*). */
 export function configFromEnv(env: Record<string, string | undefined> = process.env): ServerConfig {
   const testMode = flag(env.VESONA_TEST_MODE);
@@ -116,5 +137,6 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     busyTimeoutMs: DEFAULT_BUSY_TIMEOUT_MS,
     printOtp: !testMode,
     logRequests: flag(env.VESONA_LOG_REQUESTS),
+    corsOrigins: originList(env.VESONA_CORS_ORIGINS),
   };
 }

@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { avatarPng, bannerPng, samplePdf } from './pictures';
 import { RequestError } from './store';
 import { escapeHtml, rupiah } from './util';
+import { markSharedPicture } from './web';
 
 /** Where the payment pages live: the orders answer gives them relative to the API base. */
 export const PAYMENT_PATH = '/index.php/payment';
@@ -209,7 +210,7 @@ export function registerPages(app: FastifyInstance, ctx: AppContext): void {
     const name = rest.split('/').pop() ?? '';
     const owner = store.photoOwner(name);
     if (owner === undefined) return reply.code(404).type('text/plain').send('Foto tidak ditemukan');
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(avatarPng(owner.nama));
+    return markSharedPicture(reply).type('image/png').header('cache-control', 'public, max-age=3600').send(avatarPng(owner.nama));
   });
 
   // Documents: the app appends the document's object name to its document base address.
@@ -230,7 +231,7 @@ export function registerPages(app: FastifyInstance, ctx: AppContext): void {
     const match = /^(\d{1,6})\.png$/.exec(file);
     const announcement = match === null ? undefined : store.announcement(Number(match[1]));
     if (announcement === undefined) return reply.code(404).type('text/plain').send('Gambar tidak ditemukan');
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(bannerPng(announcement.hue));
+    return markSharedPicture(reply).type('image/png').header('cache-control', 'public, max-age=3600').send(bannerPng(announcement.hue));
   });
 
   app.get('/pengumuman/:id', async (request, reply) => {

@@ -4,10 +4,14 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { sendError } from './context';
-import { COMPRESSIBLE, earlyWorkerScriptHash } from './webExport';
+import { COMPRESSIBLE } from './webExport';
+import { contentSecurityPolicy, HEADERS_JSON, readSecurityHeaders, securityHeaders } from './webHeaders';
 
 /** Asset names carrying a content hash (`name.0123456789abcdef….ext`): they never change. */
 const HASHED_NAME = /\.[0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** Files of the build under fixed names that must be asked for again every time: a new build changes them. */
+const ALWAYS_REVALIDATED = new Set(['sw.js', 'register-sw.js', 'manifest.json']);
 
 /** The precompressed copies the browser accepts, best first. */
 export function acceptedEncoding(header: string | string[] | undefined): [string, string][] {
@@ -58,14 +62,28 @@ export function isReservedPath(urlPath: string): boolean {
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 
 /**
- * Headers on every answer. Cross-origin isolation lets the web build use SQLite
- * (WebAssembly with SharedArrayBuffer); CORS is granted to pages served from this
- * machine only, which is what the Expo development server needs.
+ * Whether a page of this origin may call the API: one of `allowed` when the
+ * server is given a list (a web build served from another origin), otherwise
+ * pages served from this machine (what the Expo development server needs).
  */
-export function registerCommonHeaders(app: FastifyInstance): void {
+export function corsAllows(origin: string, allowed: readonly string[] | undefined): boolean {
+  return allowed === undefined ? LOOPBACK_ORIGIN.test(origin) : allowed.includes(origin);
+}
+
+/** Lets pages of any origin show a picture (a web build on another origin shows the photos and banners). */
+export function markSharedPicture(reply: FastifyReply): FastifyReply {
+  return reply.header('cross-origin-resource-policy', 'cross-origin');
+}
+
+/**
+ * Headers on every answer: CORS for the allowed origins (on errors and
+ * preflights as well), and a resource policy keeping the answers to this
+ * site unless a route shares them ({@link markSharedPicture}).
+ */
+export function registerCommonHeaders(app: FastifyInstance, corsOrigins?: readonly string[]): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+    if (typeof origin === 'string' && corsAllows(origin, corsOrigins)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
@@ -79,9 +97,7 @@ export function registerCommonHeaders(app: FastifyInstance): void {
     }
   });
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cross-origin-opener-policy', 'same-origin');
-    reply.header('cross-origin-embedder-policy', 'require-corp');
-    reply.header('cross-origin-resource-policy', 'same-site');
+    if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', 'same-site');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     return payload;
@@ -95,39 +111,32 @@ const MISSING_BUILD_PAGE = `<!DOCTYPE html>
 <p>The API is running. To serve the app here, run <code>npm run build:web</code> (or <code>npm start</code>, which builds it when needed).</p>
 </body></html>`;
 
-/**
- * Policy of the web app: its scripts from this origin (and WebAssembly for SQLite,
- * whose worker starts from a blob, and the page's one inline script, which
- * starts that worker early, by its hash), the styles react-native-web writes inline,
- * pictures and fonts from here or inline data, API calls to this origin, and
- * framing by this origin only.
- */
-export const WEB_APP_CSP = [
-  "default-src 'self'",
-  `script-src 'self' 'wasm-unsafe-eval' ${earlyWorkerScriptHash()}`,
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob: data:",
-  "worker-src 'self' blob:",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
-
 /** Serves the exported web app at "/", with index.html for unknown paths of the app. */
 export function registerWebApp(app: FastifyInstance, webDir: string): void {
   const root = path.resolve(webDir);
+  // The build's own headers, read again when a new build replaces it.
+  let headers: { mtimeMs: number; values: Record<string, string> } | undefined;
+  const buildHeaders = (): Record<string, string> => {
+    const mtimeMs = statFile(path.join(root, HEADERS_JSON))?.mtimeMs ?? -1;
+    // An export made without the build step gets the strictest policy: everything from this origin only.
+    if (headers?.mtimeMs !== mtimeMs) {
+      headers = { mtimeMs, values: readSecurityHeaders(root) ?? Object.fromEntries(securityHeaders(contentSecurityPolicy([]))) };
+    }
+    return headers.values;
+  };
+
+  const cacheControl = (file: string, ext: string): string => {
+    if (ext === '.html' || ALWAYS_REVALIDATED.has(path.basename(file))) return 'no-cache';
+    const immutable = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || HASHED_NAME.test(path.basename(file));
+    return immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+  };
 
   const sendFile = (request: FastifyRequest, reply: FastifyReply, file: string, size: number) => {
     const ext = path.extname(file).toLowerCase();
-    const immutable = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || HASHED_NAME.test(path.basename(file));
     reply
       .type(MIME[ext] ?? 'application/octet-stream')
-      .header('content-security-policy', WEB_APP_CSP)
-      .header('cache-control', ext === '.html' ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+      .headers(buildHeaders())
+      .header('cache-control', cacheControl(file, ext));
     // The build step writes brotli and gzip copies beside the files worth compressing.
     const encoding = COMPRESSIBLE.has(ext) ? acceptedEncoding(request.headers['accept-encoding']) : [];
     if (encoding.length > 0) reply.header('vary', 'Accept-Encoding');

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { REPO_ROOT } from './config';
 import { addPreloads, writeCompressedCopies } from './webExport';
+import { deploymentSettings, writeSecurityHeaders } from './webHeaders';
 import { addWebAppShell } from './webShell';
 
 /**
@@ -12,8 +13,6 @@ import { addWebAppShell } from './webShell';
  * written into the bundle at build time, so a build is fresh only when it was made
  * for the same addresses and after the last change to the app's sources.
  */
-
-export const DIST_DIR = path.join(REPO_ROOT, 'dist');
 
 /** What a web build depends on, relative to the repository root. */
 export const APP_SOURCES = [
@@ -26,9 +25,12 @@ export const APP_SOURCES = [
   'package.json',
   'metro.config.js',
   'babel.config.js',
-  // What the build step adds to the export (preloads, the web app shell).
+  // What the build step adds to the export (preloads, the web app shell, the headers).
+  'server/src/webBuild.ts',
   'server/src/webExport.ts',
+  'server/src/webHeaders.ts',
   'server/src/webShell.ts',
+  'deploy/.htaccess',
 ];
 
 const STAMP_FILE = '.vesona-build.json';
@@ -112,9 +114,9 @@ export function staleReason(target: BuildTarget): string | undefined {
   if (!fs.existsSync(index)) return 'no build yet';
   const stamp = readStamp(target.outDir);
   const builtAt = stamp?.builtAt ?? fs.statSync(index).mtimeMs;
-  // A build made by hand (npm run build:web) carries no stamp; it has the app's default addresses.
+  // A build without a stamp is taken for one with the app's default addresses.
   const env = stamp?.env ?? appEnvFor(DEFAULT_APP_ORIGIN);
-  if (!sameEnv(env, target.env)) return 'built for other server addresses';
+  if (!sameEnv(env, deploymentSettings({ ...process.env, ...target.env }).addresses)) return 'built for other server addresses';
   if (newestMtime(projectRoot, target.sources ?? APP_SOURCES) > builtAt) return 'sources changed since the last build';
   return undefined;
 }
@@ -160,16 +162,55 @@ async function withLock<T>(outDir: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * What the build adds to an export (`expo export`) to make the deployment
+ * artifact: the preloads and the early start of SQLite's worker, the
+ * manifest and the service worker, the security headers files for the
+ * server, and last the compressed copies (so that the service worker's list
+ * does not name them).
+ */
+export function finishWebBuild(outDir: string, policy: string): void {
+  addPreloads(outDir);
+  addWebAppShell(outDir);
+  writeSecurityHeaders(outDir, policy);
+  writeCompressedCopies(outDir);
+}
+
+export interface BuildOptions {
+  outDir: string;
+  /** The environment of the build, its deployment settings included. */
+  env: NodeJS.ProcessEnv;
+  projectRoot?: string;
+  /** Empty Metro's cache first. */
+  clear?: boolean;
+  quiet?: boolean;
+}
+
+/**
+ * `npm run build:web`: checks the deployment settings (a wrong one stops the
+ * build, named), exports the app and finishes the export.
+ */
+export async function buildWeb(options: BuildOptions): Promise<void> {
+  const settings = deploymentSettings(options.env);
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const args = ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', options.outDir, ...(options.clear ? ['--clear'] : [])];
+  // The app config lets addresses on the app's own origin through for a web build only.
+  const env = { ...options.env, EXPO_OFFLINE: '1', VESONA_WEB_BUILD: '1' };
+  const startedAt = Date.now();
+  await run(npx, args, options.projectRoot ?? REPO_ROOT, env, options.quiet ?? false);
+  finishWebBuild(options.outDir, settings.policy);
+  // The addresses the build was made for, unset ones as the app falls back to them.
+  const stamp: Stamp = { builtAt: startedAt, env: settings.addresses };
+  fs.writeFileSync(path.join(options.outDir, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
+}
+
 export interface EnsureOptions {
   /** Print the build's own output (true for interactive use). */
   verbose?: boolean;
   log?: (line: string) => void;
 }
 
-/**
- * Builds the web export unless a fresh one is there. The repository's own dist/ is
- * made with `npm run build:web`; other folders with `expo export` directly.
- */
+/** Builds the web export (as `npm run build:web` does) unless a fresh one is there. */
 export async function ensureWebBuild(target: BuildTarget, options: EnsureOptions = {}): Promise<{ built: boolean }> {
   const log = options.log ?? ((line: string) => console.log(line));
   if (staleReason(target) === undefined) return { built: false };
@@ -192,19 +233,7 @@ export async function ensureWebBuild(target: BuildTarget, options: EnsureOptions
       CI: process.env.CI ?? '1',
       TMPDIR: tmpDir,
     };
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-    if (path.resolve(target.outDir) === DIST_DIR && projectRoot === REPO_ROOT) {
-      await run(npm, ['run', 'build:web'], REPO_ROOT, env, !options.verbose);
-    } else {
-      await run(npx, ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', target.outDir], projectRoot, env, !options.verbose);
-    }
-    addPreloads(target.outDir);
-    addWebAppShell(target.outDir);
-    // Last, so that the service worker's list of files does not name the compressed copies.
-    writeCompressedCopies(target.outDir);
-    const stamp: Stamp = { builtAt: startedAt, env: target.env };
-    fs.writeFileSync(path.join(target.outDir, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
+    await buildWeb({ outDir: target.outDir, env, projectRoot, clear: false, quiet: !options.verbose });
     log(`[build] done in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
     return { built: true };
   });

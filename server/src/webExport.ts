@@ -43,9 +43,9 @@ export const SQLITE_WORKER_META = 'vesona-sqlite-worker';
 /**
  * Starts SQLite's worker as soon as the page is parsed and leaves it in
  * `window.__vesonaSqliteWorker` for the app to take over
- * (`src/platform/early_sqlite_worker.ts`). On a cross-origin isolated page it
- * starts the way the bundler's runtime does, from a small script that loads
- * the real one (relative fetches inside resolve against the script's
+ * (`src/platform/early_sqlite_worker.ts`). It starts the way the bundler's
+ * runtime does on a cross-origin isolated page, from a small script that
+ * loads the real one (relative fetches inside resolve against the script's
  * address), and that small script also starts SQLite itself at once: SQLite
  * loads its WebAssembly and storage on its first open, so it opens, uses and
  * closes a database of its own in memory while the page is still busy with
@@ -234,16 +234,12 @@ export const EARLY_WORKER_SCRIPT = `(function () {
     if (!meta || typeof Worker === 'undefined') return;
     var href = new URL(meta.getAttribute('content'), location.href).href;
     var worker;
-    if (typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated) {
-      var source = '(' + startInWorker.toString() + ')(' + JSON.stringify(href) + ');';
-      var blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-      try {
-        worker = new Worker(blob);
-      } finally {
-        URL.revokeObjectURL(blob);
-      }
-    } else {
-      worker = new Worker(href);
+    var source = '(' + startInWorker.toString() + ')(' + JSON.stringify(href) + ');';
+    var blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    try {
+      worker = new Worker(blob);
+    } finally {
+      URL.revokeObjectURL(blob);
     }
     window.__vesonaSqliteWorker = { href: href, worker: worker };
   } catch (error) {
@@ -310,9 +306,4 @@ export function writeCompressedCopies(outDir: string): void {
     );
     fs.writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
   }
-}
-
-export function finishWebExport(outDir: string): void {
-  addPreloads(outDir);
-  writeCompressedCopies(outDir);
 }

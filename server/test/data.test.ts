@@ -176,6 +176,7 @@ describe('student data answers', () => {
     const photo = await t.call('GET', `/thumbs/image/upload/w_100,h_100,c_thumb/${foto}`);
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get('content-type'), 'image/png');
+    assert.equal(photo.headers.get('cross-origin-resource-policy'), 'cross-origin', 'a web build on another origin shows it');
     for (const doc of profile.documents as { file: string }[]) {
       // The app's URL parser percent-encodes blanks.
       const answer = await t.call('GET', `/docs/${encodeURI(doc.file)}`);

@@ -7,7 +7,9 @@ import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { EARLY_WORKER_SCRIPT, earlyWorkerScriptHash, earlyWorkerTags, finishWebExport, sqliteWorkerPath } from '../src/webExport';
+import { finishWebBuild } from '../src/webBuild';
+import { EARLY_WORKER_SCRIPT, earlyWorkerScriptHash, earlyWorkerTags, sqliteWorkerPath } from '../src/webExport';
+import { deploymentSettings } from '../src/webHeaders';
 
 import { body, startTestServer, tempDir, type TestServer } from './helpers';
 
@@ -30,21 +32,22 @@ describe('serving the web app', () => {
   });
   after(() => t.close());
 
-  test('the app, its scripts and wasm are served with cross-origin isolation headers', async () => {
+  test('answers stay on this site, but the pictures a web build on another origin shows are shared; no isolation', async () => {
     const cases = [
-      ['/', 'text/html; charset=utf-8'],
-      ['/_expo/static/js/web/entry-abc.js', 'text/javascript; charset=utf-8'],
-      ['/sqlite.wasm', 'application/wasm'],
-      ['/index.php//kembarasa', 'application/json; charset=utf-8'],
-      ['/media/pengumuman/1.png', 'image/png'],
+      ['/', 'text/html; charset=utf-8', 'same-site'],
+      ['/_expo/static/js/web/entry-abc.js', 'text/javascript; charset=utf-8', 'same-site'],
+      ['/sqlite.wasm', 'application/wasm', 'same-site'],
+      ['/index.php//kembarasa', 'application/json; charset=utf-8', 'same-site'],
+      ['/media/pengumuman/1.png', 'image/png', 'cross-origin'],
     ];
-    for (const [path, type] of cases) {
+    for (const [path, type, resourcePolicy] of cases) {
       const answer = await t.call('GET', path);
       assert.equal(answer.status, 200, path);
       assert.equal(answer.headers.get('content-type'), type, path);
-      assert.equal(answer.headers.get('cross-origin-opener-policy'), 'same-origin', path);
-      assert.equal(answer.headers.get('cross-origin-embedder-policy'), 'require-corp', path);
-      assert.ok(['same-origin', 'same-site'].includes(answer.headers.get('cross-origin-resource-policy') ?? ''), path);
+      assert.equal(answer.headers.get('cross-origin-resource-policy'), resourcePolicy, path);
+      // Nothing the app uses needs cross-origin isolation, and it would block pictures of other origins.
+      assert.equal(answer.headers.get('cross-origin-opener-policy'), null, path);
+      assert.equal(answer.headers.get('cross-origin-embedder-policy'), null, path);
     }
   });
 
@@ -102,7 +105,6 @@ describe('serving the web app', () => {
       assert.equal(answer.headers.get('x-frame-options'), 'SAMEORIGIN', path);
       const csp = policy(answer.headers.get('content-security-policy'));
       assert.deepEqual(csp['frame-ancestors'], ["'self'"], path);
-      assert.equal(answer.headers.get('cross-origin-embedder-policy'), 'require-corp', path);
     }
     // The page's one script is allowed by its hash, and nothing else.
     const page = await t.call('GET', pagePath);
@@ -137,6 +139,34 @@ describe('serving the web app', () => {
   });
 });
 
+describe('a backend given the origins of web builds served elsewhere', () => {
+  let t: TestServer;
+  const app = 'https://app.school.example';
+  before(async () => {
+    t = await startTestServer({ corsOrigins: [app] });
+  });
+  after(() => t.close());
+
+  test('allows exactly those origins, on preflights, answers and errors alike', async () => {
+    const cases: [string, string, string, string | null][] = [
+      ['OPTIONS', '/index.php//mobile/santri/1001', app, app],
+      ['GET', '/index.php//kembarasa', app, app],
+      ['GET', '/index.php//mobile/santri/1001', app, app], // 401: no token
+      ['GET', '/index.php/unknown', app, app], // 404
+      ['GET', '/index.php//kembarasa', 'http://localhost:8081', null],
+      ['OPTIONS', '/index.php//mobile/santri/1001', 'https://evil.example', null],
+    ];
+    for (const [method, path, origin, allowed] of cases) {
+      const answer = await t.call(method, path, { headers: { origin, 'access-control-request-method': 'GET' } });
+      assert.equal(answer.headers.get('access-control-allow-origin'), allowed, `${method} ${path} from ${origin} (${answer.status})`);
+    }
+    const preflight = await t.call('OPTIONS', '/index.php//mobile/santri/1001', { headers: { origin: app, 'access-control-request-method': 'DELETE' } });
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /GET.*POST.*DELETE/);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization, Content-Type/);
+  });
+});
+
 test('without a web build the API still runs and "/" says how to build it', async () => {
   const t = await startTestServer({ webDir: tempDir('vesona-empty-web-') });
   try {
@@ -167,6 +197,7 @@ describe('a finished web export is served like a real site', () => {
   let t: TestServer;
   const script = 'console.log("the app");\n'.repeat(200);
   const wasm = Buffer.alloc(4096, 7);
+  const builtPolicy = deploymentSettings({ EXPO_PUBLIC_API_BASE_URL: 'https://api.school.example/index.php/' }).policy;
   before(async () => {
     const dir = tempDir('vesona-web-finished-');
     fs.writeFileSync(
@@ -184,8 +215,8 @@ describe('a finished web export is served like a real site', () => {
     fs.mkdirSync(wasmDir, { recursive: true });
     fs.writeFileSync(path.join(wasmDir, 'wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm'), wasm);
     fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.alloc(64, 1));
-    finishWebExport(dir);
-    finishWebExport(dir); // a second run changes nothing
+    finishWebBuild(dir, builtPolicy);
+    finishWebBuild(dir, builtPolicy); // a second run changes nothing
     t = await startTestServer({ webDir: dir });
   });
   after(() => t.close());
@@ -219,8 +250,7 @@ describe('a finished web export is served like a real site', () => {
       const plain = expected === 'br' ? brotliDecompressSync(answer.body) : expected === 'gzip' ? gunzipSync(answer.body) : answer.body;
       if (original) assert.deepEqual(plain, original, label);
       if (accept) assert.match(String(answer.headers.vary), /Accept-Encoding/i, label);
-      assert.equal(answer.headers['cross-origin-embedder-policy'], 'require-corp', label);
-      assert.ok(answer.headers['content-security-policy'], label);
+      assert.equal(answer.headers['content-security-policy'], builtPolicy, `${label}: the policy the build wrote`);
     }
   });
 
@@ -273,7 +303,6 @@ describe("the page's start script in SQLite's worker", () => {
     const page = {
       document: { querySelector: () => ({ getAttribute: () => '/_expo/static/js/web/worker-77ff.js' }) },
       location: { href: 'http://127.0.0.1/' },
-      crossOriginIsolated: true,
       URL: Object.assign(function (input: string, base?: string) {
         return new URL(input, base);
       }, { createObjectURL: (blob: { text: string }) => (blobs.push(blob.text), 'blob:1'), revokeObjectURL: () => {} }),

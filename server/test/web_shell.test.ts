@@ -70,17 +70,16 @@ describe('the web app shell added to an export', () => {
     });
     after(() => t.close());
 
-    test('the worker and the manifest carry the isolation headers and the page policy allows them', async () => {
-      for (const [file, type] of [
-        ['/sw.js', 'text/javascript; charset=utf-8'],
-        ['/manifest.json', 'application/json; charset=utf-8'],
-        ['/icons/icon-192.png', 'image/png'],
+    test('the worker and the manifest are asked for again each time and the page policy allows them', async () => {
+      for (const [file, type, cache] of [
+        ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+        ['/manifest.json', 'application/json; charset=utf-8', 'no-cache'],
+        ['/icons/icon-192.png', 'image/png', 'public, max-age=300'],
       ]) {
         const answer = await t.call('GET', file);
         assert.equal(answer.status, 200, file);
         assert.equal(answer.headers.get('content-type'), type, file);
-        assert.equal(answer.headers.get('cross-origin-embedder-policy'), 'require-corp', file);
-        assert.equal(answer.headers.get('cross-origin-opener-policy'), 'same-origin', file);
+        assert.equal(answer.headers.get('cache-control'), cache, file);
       }
       const csp = (await t.call('GET', '/')).headers.get('content-security-policy') ?? '';
       assert.match(csp, /worker-src 'self'/);

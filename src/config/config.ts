@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { PUSH_LOG_LEVELS, type PushLogLevel } from '@/platform/push_types';
 
@@ -134,11 +135,21 @@ export function schemeAndHost(address: string): { scheme: string; host: string }
   return { scheme: match[1].toLowerCase(), host: match[2].toLowerCase() };
 }
 
+/** A path on the page's own origin ("/index.php/"), which only the web build can use. */
+export function isOwnOriginPath(address: string): boolean {
+  return address.startsWith('/') && !address.startsWith('//');
+}
+
 /**
  * The backend base address, checked: it must be HTTPS, except for a loopback
- * address used in development and tests.
+ * address used in development and tests; the web build may also be given a
+ * path on its own origin (the web server passes it on to the backend).
  */
-export function checkedBaseUrl(address: string = Config.apiBaseUrl): string {
+export function checkedBaseUrl(address: string = Config.apiBaseUrl, platform: string = Platform.OS): string {
+  if (isOwnOriginPath(address)) {
+    if (platform === 'web') return address;
+    throw new ConfigError(`A backend address on the page's own origin only works in the web build: ${address}`);
+  }
   const parts = schemeAndHost(address);
   if (!parts) throw new ConfigError(`Invalid backend address: ${address}`);
   if (parts.scheme === 'https') return address;

@@ -1,5 +1,6 @@
 import { claimAppTab } from '@/platform/app_tab';
 import { releaseEarlyWorker } from '@/platform/early_sqlite_worker';
+import { lacksSecureContext } from '@/platform/secure_context';
 import { openAccountStore } from './account_store';
 
 /**
@@ -9,9 +10,16 @@ import { openAccountStore } from './account_store';
  * while the rest of the app is evaluated (which holds the main thread for a
  * while), and only then is the app evaluated and started, on the next task.
  * Start-up itself (`main`) asks for the same claim and the same read again
- * and gets them. Another tab stops the worker the page started.
+ * and gets them. Another tab, or a page without a secure context, stops the
+ * worker the page started.
  */
 export function boot(): void {
+  // Over plain HTTP on a host name there is no storage for SQLite: the app only says it needs HTTPS.
+  if (lacksSecureContext()) {
+    releaseEarlyWorker();
+    setTimeout(startApp, 0);
+    return;
+  }
   void claimAppTab().then((alone) => {
     if (alone) void openAccountStore();
     else releaseEarlyWorker();

@@ -5,12 +5,14 @@ import { I18nextProvider } from 'react-i18next';
 import { initTranslations, i18next } from '@/i18n/i18n';
 import { analyticsClient } from '@/platform/analytics_client';
 import { claimAppTab } from '@/platform/app_tab';
+import { lacksSecureContext } from '@/platform/secure_context';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
 import { askArrearsAhead } from '@/utils/jumlah_tagihan';
 import { openAccountStore } from './account_store';
 import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
+import { InsecurePage } from './insecure_page';
 import { OtherTabPage } from './other_tab_page';
 
 /** What start-up achieved; the shell starts in every case. */
@@ -73,7 +75,7 @@ export async function startUp(): Promise<StartUpResult> {
   return { fontsLoaded, failed };
 }
 
-type Shown = { kind: 'app'; result: StartUpResult } | { kind: 'other-tab' };
+type Shown = { kind: 'app'; result: StartUpResult } | { kind: 'other-tab' } | { kind: 'insecure' };
 
 /**
  * How long the first screen waits for the stored accounts (read alongside
@@ -93,10 +95,17 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 }
 
 /**
- * Start-up of this tab: the app, unless it already runs in another tab of the
- * browser; then only the translations are loaded, for the message that says so.
+ * Start-up of this tab: the app, unless the page lacks a secure context or the
+ * app already runs in another tab of the browser; then only the translations
+ * are loaded, for the message that says so.
  */
 async function startTab(): Promise<Shown> {
+  if (lacksSecureContext()) {
+    await step('translations', () => initTranslations(), []);
+    // The browser swaps the font in when it has loaded.
+    loadAppFonts().started.catch((error: unknown) => console.warn('Start-up: the font could not be loaded.', error));
+    return { kind: 'insecure' };
+  }
   let alone = true;
   try {
     alone = await claimAppTab();
@@ -153,6 +162,7 @@ export function Root() {
   }, []);
   if (shown === null) return null;
   if (shown.kind === 'other-tab') return <OtherTabPage />;
+  if (shown.kind === 'insecure') return <InsecurePage />;
   return (
     <I18nextProvider i18n={i18next}>
       <MyApp systemFont={!shown.result.fontsLoaded} />

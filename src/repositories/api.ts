@@ -1,6 +1,7 @@
 import { checkedBaseUrl, Config } from '@/config/config';
 import { pushClient } from '@/platform/push_client';
 import { Utility } from '@/utils/utility';
+import { refusedByOrigin } from './origin_refused';
 
 /** The raw answer of the backend: status code and body text, whatever the status. */
 export interface ApiResponse {
@@ -13,6 +14,14 @@ export class ConnectionError extends Error {
   constructor(message: string, override readonly cause?: unknown) {
     super(message);
     this.name = 'ConnectionError';
+  }
+}
+
+/** The school's server answered, but does not allow the web page's origin (no CORS headers). */
+export class OriginRefusedError extends ConnectionError {
+  constructor(cause?: unknown) {
+    super("The backend does not allow this web page's origin.", cause);
+    this.name = 'OriginRefusedError';
   }
 }
 
@@ -67,6 +76,7 @@ async function exchange(url: string, init: RequestInit): Promise<ApiResponse> {
   try {
     response = await fetch(url, init);
   } catch (error) {
+    if (await refusedByOrigin(url)) throw new OriginRefusedError(error);
     throw new ConnectionError('Failed to reach the backend.', error);
   }
   let body: string;

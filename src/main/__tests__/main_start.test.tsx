@@ -8,9 +8,13 @@ const mockRegistered: React.ComponentType[] = [];
 jest.mock('@/platform/app_tab', () => ({ claimAppTab: () => Promise.resolve(true) }));
 // The font's loading waits for the home screen's figures, beyond these tests.
 jest.mock('@/main/fonts', () => ({ loadAppFonts: () => ({ started: Promise.resolve() }) }));
+let mockInsecure = false;
+jest.mock('@/platform/secure_context', () => ({ lacksSecureContext: () => mockInsecure, secureAddress: () => 'https://app.school.example/' }));
+jest.mock('@/main/account_store', () => ({ ...jest.requireActual('@/main/account_store'), openAccountStore: jest.fn(jest.requireActual('@/main/account_store').openAccountStore) }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: (component: React.ComponentType) => mockRegistered.push(component) }));
 
 beforeEach(() => {
+  mockInsecure = false;
   mockRegistered.length = 0;
   resetStartUpForTests();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -33,6 +37,21 @@ describe("the app's start", () => {
     // Its first render already draws the shell, with no empty render waiting for start-up first.
     expect(screen.toJSON()).not.toBeNull();
     expect(await screen.findByTestId('home-page', {}, { timeout: 5000 })).toBeTruthy();
+    screen.unmount();
+  });
+
+  it('over plain HTTP on a host name shows only that the app needs HTTPS, touching no stored data', async () => {
+    mockInsecure = true;
+    const { openAccountStore } = jest.requireMock<{ openAccountStore: jest.Mock }>('@/main/account_store');
+    openAccountStore.mockClear();
+    main({ afterStartUp: true });
+    await waitFor(() => expect(mockRegistered).toHaveLength(1), { timeout: 5000 });
+    const Root = mockRegistered[0];
+    render(<Root />);
+    expect(await screen.findByText('Aplikasi ini memerlukan koneksi aman (HTTPS)')).toBeTruthy();
+    expect(screen.getByTestId('insecure-page-address').props.children).toBe('https://app.school.example/');
+    expect(screen.queryByTestId('home-page')).toBeNull();
+    expect(openAccountStore).not.toHaveBeenCalled();
     screen.unmount();
   });
 });

@@ -25,9 +25,19 @@ describe('settings', () => {
     ['http://school.example/index.php/', false],
     ['ftp://127.0.0.1/', false],
     ['not an address', false],
+    ['/index.php/', false],
   ])('accepts %s as backend address: %s', (address, ok) => {
     if (ok) expect(checkedBaseUrl(address)).toBe(address);
     else expect(() => checkedBaseUrl(address)).toThrow();
+  });
+
+  it.each([
+    ['/index.php/', true],
+    ['//school.example/index.php/', false],
+    ['index.php/', false],
+  ])('the web build takes %s, on its own origin, as backend address: %s', (address, ok) => {
+    if (ok) expect(checkedBaseUrl(address, 'web')).toBe(address);
+    else expect(() => checkedBaseUrl(address, 'web')).toThrow();
   });
 
   it.each([

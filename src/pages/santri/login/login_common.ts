@@ -1,7 +1,7 @@
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { launchLink } from '@/platform/link_launcher';
-import { ConnectionError } from '@/repositories/api';
+import { ConnectionError, OriginRefusedError } from '@/repositories/api';
 import { FormatError, type JsonObject } from '@/utils/token_payload';
 import { Utility } from '@/utils/utility';
 
@@ -31,6 +31,7 @@ export function isAccepted(answer: JsonObject): boolean {
  * parent. The technical reason only goes to the debug log.
  */
 export function failureMessage(error: unknown): string {
+  if (error instanceof OriginRefusedError) return tr('failure.origin_refused');
   if (error instanceof ConnectionError) return connectionFailureMessage();
   console.debug(`Sign-in failed (${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}).`);
   if (error instanceof FormatError) return tr('login.error_answer');
