@@ -6,6 +6,7 @@ import type { Limits, ServerConfig } from './config';
 import { sendError, type AppContext } from './context';
 import { getMeta, openDatabase, type Db } from './db';
 import { FaultBoard } from './faults';
+import { registerGuards } from './guards';
 import { RateLimiter } from './limits';
 import { registerPages } from './pages';
 import { SEED_USERNAMES, seedDatabase } from './seed';
@@ -75,6 +76,7 @@ export async function createApp(config: ServerConfig): Promise<{ app: FastifyIns
   });
 
   await app.register(formbody);
+  registerGuards(app, config.publicUrl);
   registerCommonHeaders(app);
 
   if (config.testMode) {
