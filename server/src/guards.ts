@@ -59,6 +59,10 @@ function isApiPath(url: string): boolean {
   return url.startsWith('/index.php/') || url === '/index.php' || url.startsWith('/__test/') || url === '/__test';
 }
 
+export function isHttpsAddress(publicUrl: string | undefined): boolean {
+  return publicUrl !== undefined && publicUrl.toLowerCase().startsWith('https://');
+}
+
 /** Headers of the answer that depend on its kind: no-store for the API, a policy for HTML, HSTS. */
 export function answerHeaders(request: FastifyRequest, reply: FastifyReply, httpsPublic: boolean): void {
   if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
@@ -74,7 +78,7 @@ export function answerHeaders(request: FastifyRequest, reply: FastifyReply, http
  * Registered before all routes, so that errors and unknown paths get them too.
  */
 export function registerGuards(app: FastifyInstance, publicUrl: string | undefined): void {
-  const httpsPublic = publicUrl !== undefined && publicUrl.toLowerCase().startsWith('https://');
+  const httpsPublic = isHttpsAddress(publicUrl);
   app.addHook('onRequest', async (request, reply) => {
     if (!allowedHost(request.headers.host, publicUrl)) {
       return sendError(reply, 421, 'Nama host ini tidak dilayani oleh server ini.');
