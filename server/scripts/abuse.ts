@@ -174,6 +174,11 @@ async function signIn(username: string, password: string, from = LEGIT): Promise
   return typeof token === 'string' ? token : undefined;
 }
 
+/** Registers a player id for a child with the family's token, as the app does on a child's page. */
+async function register(token: string, player: string, santri = '1001'): Promise<void> {
+  await call('POST', '/index.php//mobile/push', { form: { player_id: player, santri_id: santri }, token, from: LEGIT });
+}
+
 async function otpGuessing(): Promise<void> {
   let codes = 0;
   let checked = 0;
@@ -281,7 +286,27 @@ async function passwordGuessing(passwords: Map<string, string>): Promise<void> {
     });
     if (answer.status === 401) spreadChecked += 1;
   });
-  report('password guessing from 600 addresses (one username)', `${spreadChecked} passwords checked`, spreadChecked <= 10);
+  // The per-username ceiling (100 an hour) holds guesses spread over many addresses.
+  report('password guessing from 600 addresses (one username)', `${spreadChecked} passwords checked`, spreadChecked <= 100);
+
+  // A stranger's few wrong passwords from elsewhere must not lock the parent out.
+  let strangerWrong = 0;
+  for (let n = 0; n < 10; n++) {
+    const answer = await call('POST', '/index.php//mobile/auth/login_username', {
+      form: { username: '2019004', password: `salah-${n}` },
+      from: address(1200 + n),
+    });
+    if (answer.status === 401) strangerWrong += 1;
+  }
+  const parent = await call('POST', '/index.php//mobile/auth/login_username', {
+    form: { username: '2019004', password: passwords.get('2019004')! },
+    from: LEGIT,
+  });
+  report(
+    "the parent's sign-in after 10 wrong passwords from 10 other addresses",
+    `${strangerWrong} wrong passwords checked, then the parent's sign-in ${parent.status}`,
+    parent.status === 200,
+  );
 
 }
 
@@ -330,11 +355,12 @@ async function guessedFiles(): Promise<void> {
 async function nullPlayer(token: string): Promise<void> {
   await call('POST', '/index.php//mobile/checkout', {
     json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: null, gross_amount: 1000 },
+    token,
     from: address(1400),
   });
   const orders = (payload(json(await call('GET', '/index.php//mobile/orders/null', { token })).data).orders as unknown[] | undefined) ?? [];
   const log = (payload(json(await call('GET', '/index.php//mobile/push/log/null/50', { token })).data).push_log as unknown[] | undefined) ?? [];
-  const deleted = Number(json(await call('DELETE', '/index.php/mobile/push/log/null')).deleted ?? 0);
+  const deleted = Number(json(await call('DELETE', '/index.php/mobile/push/log/null', { token })).deleted ?? 0);
   report(
     'player id "null" (a stranger\'s order placed with it, the seeded log)',
     `orders listed ${orders.length}, log entries read ${log.length}, log entries deleted ${deleted}`,
@@ -342,7 +368,90 @@ async function nullPlayer(token: string): Promise<void> {
   );
 }
 
+/** What a stranger learns and plants through checkout, push registration and the log. */
+async function strangers(zaki: string, passwords: Map<string, string>): Promise<void> {
+  const ahmad = await signIn('2021003', passwords.get('2021003')!);
+  if (ahmad === undefined) return report('checkout of other families', 'could not sign in as 2021003', 'skipped');
+  await register(zaki, 'zaki-phone');
+  await register(ahmad, 'ahmad-phone', '1003');
+  const line = (id: string) => ({ id, price: 1, quantity: 1, name: 'Bayar di http://phish.example' });
+  const checkout = (token: string | undefined, santri: number, id: string, player: string | null) =>
+    call('POST', '/index.php//mobile/checkout', {
+      json: { santri_id: santri, order_items: [line(id)], player_id: player, gross_amount: 1 },
+      token,
+      from: address(1450),
+    });
+  // An open bill, a paid bill, a bill that does not exist; and a planted top-up.
+  const probes = [
+    ['open', '501001'],
+    ['paid', '505001'],
+    ['missing', '999999'],
+  ];
+  const tokenless = await Promise.all(probes.map(([, id]) => checkout(undefined, 1001, id, 'zaki-phone')));
+  const foreign = await Promise.all(probes.map(([, id]) => checkout(ahmad, 1003, id, 'ahmad-phone')));
+  const planted = await checkout(ahmad, 1003, 'TABSIS_1001', 'zaki-phone');
+  const own = await checkout(ahmad, 1003, 'TABSIS_1003', 'zaki-phone');
+  const says = (answers: Answer[]) =>
+    answers.map((a, i) => `${probes[i][0]} ${a.status}${/lunas/.test(a.text) ? ' "lunas"' : ''}${json(a).gross_amount === undefined ? '' : ` Rp ${String(json(a).gross_amount)}`}`).join(', ');
+  report('token-less checkout', says(tokenless), tokenless.every((a) => a.status === 401));
+  report(
+    "Ahmad's token checking out Zaki's bills",
+    says(foreign),
+    foreign.every((a) => a.status === 403) && new Set(foreign.map((a) => a.text)).size === 1,
+  );
+  report(
+    "Ahmad's token planting orders on Zaki's device",
+    `top-up for Zaki ${planted.status}, own top-up on Zaki's device ${own.status}`,
+    planted.status === 403 && own.status === 403,
+  );
+  const subscribe = await call('POST', '/index.php//mobile/push', { form: { player_id: 'ahmad-phone', santri_id: '1001' }, from: address(1451) });
+  const foreignSubscribe = await call('POST', '/index.php//mobile/push', {
+    form: { player_id: 'ahmad-phone', santri_id: '1001' },
+    token: ahmad,
+    from: address(1451),
+  });
+  const emptied = await call('DELETE', '/index.php/mobile/push/log/zaki-phone', { from: address(1452) });
+  const foreignEmptied = json(await call('DELETE', '/index.php/mobile/push/log/zaki-phone', { token: ahmad, from: address(1452) })).deleted;
+  const foreignOrders = (payload(json(await call('GET', '/index.php//mobile/orders/zaki-phone', { token: ahmad })).data).orders as unknown[] | undefined) ?? [];
+  report(
+    "push registration and Zaki's device log without or with another family's token",
+    `subscribe to Zaki: ${subscribe.status} / ${foreignSubscribe.status}; empty his log: ${emptied.status} / deleted ${String(foreignEmptied)}; his orders read: ${foreignOrders.length}`,
+    subscribe.status === 401 && foreignSubscribe.status === 403 && emptied.status === 401 && foreignEmptied === 0 && foreignOrders.length === 0,
+  );
+}
+
+async function paymentGuessing(token: string): Promise<void> {
+  const placed = json(
+    await call('POST', '/index.php//mobile/checkout', {
+      json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: null, gross_amount: 1000 },
+      token,
+      from: address(1460),
+    }),
+  );
+  const orderId = String(placed.order_id);
+  const statuses: number[] = [];
+  const started = performance.now();
+  await flood(20, 5000, 4000, async (n) => {
+    statuses.push((await call('GET', `/index.php/payment/ORD-20240101-${randomBytes(5).toString('hex').toUpperCase()}`, { from: address(1470 + (n % 2)) })).status);
+  });
+  const elapsed = (performance.now() - started) / 1000;
+  const looked = statuses.filter((s) => s === 404).length;
+  report(
+    'payment id guessing (2 addresses)',
+    `${statuses.length} guesses in ${elapsed.toFixed(1)} s: ${countBy(statuses)}; order ids ${orderId.length - 'ORD-YYYYMMDD-'.length} hex digits`,
+    looked <= 60 && /^ORD-\d{8}-[0-9A-F]{32}$/.test(orderId),
+  );
+  const rebound = await call('GET', '/index.php//kembarasa', { headers: { host: 'rebind.evil.example' } });
+  const api = await call('GET', '/index.php//mobile/profile/1001', { from: LEGIT });
+  report(
+    'foreign Host header and API caching',
+    `Host rebind.evil.example ${rebound.status}; API answer (401) Cache-Control ${api.headers['cache-control'] ?? '-'}`,
+    rebound.status === 421 && api.headers['cache-control'] === 'no-store',
+  );
+}
+
 async function checkoutFlood(token: string): Promise<void> {
+  for (const player of ['flood-1', 'flood-2', 'big']) await register(token, player);
   const cart = (player: string) => ({
     santri_id: 1001,
     order_items: [
@@ -355,14 +464,14 @@ async function checkoutFlood(token: string): Promise<void> {
   const statuses: number[] = [];
   const started = performance.now();
   await flood(20, 20_000, 8000, async () => {
-    statuses.push((await call('POST', '/index.php//mobile/checkout', { json: cart('flood-1'), from: address(1500) })).status);
+    statuses.push((await call('POST', '/index.php//mobile/checkout', { json: cart('flood-1'), token, from: address(1500) })).status);
   });
   const elapsed = (performance.now() - started) / 1000;
   const made = statuses.filter((s) => s === 200).length;
   // Many addresses, one player id each: only the per-address and per-player limits stand in the way.
   const spread: number[] = [];
   await flood(20, 3000, 6000, async (n) => {
-    spread.push((await call('POST', '/index.php//mobile/checkout', { json: cart('flood-2'), from: address(1600 + (n % 200)) })).status);
+    spread.push((await call('POST', '/index.php//mobile/checkout', { json: cart('flood-2'), token, from: address(1600 + (n % 200)) })).status);
   });
   const spreadMade = spread.filter((s) => s === 200).length;
   report(
@@ -383,11 +492,13 @@ async function checkoutFlood(token: string): Promise<void> {
   const lines = Array.from({ length: 500 }, (_, i) => ({ id: `X${i}`, price: 1, quantity: 1, name: 'x' }));
   const big = await call('POST', '/index.php//mobile/checkout', {
     json: { santri_id: 1001, order_items: lines, player_id: 'big', gross_amount: 500 },
+    token,
     from: address(1900),
   });
   const fifty = Array.from({ length: 51 }, (_, i) => ({ id: `X${i}`, price: 1, quantity: 1, name: 'x' }));
   const over50 = await call('POST', '/index.php//mobile/checkout', {
     json: { santri_id: 1001, order_items: fifty, player_id: 'big', gross_amount: 51 },
+    token,
     from: address(1901),
   });
   report('orders of 500 and 51 lines', `statuses ${big.status} and ${over50.status}`, big.status === 400 && over50.status === 400);
@@ -395,7 +506,7 @@ async function checkoutFlood(token: string): Promise<void> {
 
 const RESETS = 10;
 
-async function resetDuringTraffic(dataDir: string): Promise<void> {
+async function resetDuringTraffic(dataDir: string, token: string): Promise<void> {
   const statuses: number[] = [];
   const messages = new Set<string>();
   let stop = false;
@@ -406,7 +517,9 @@ async function resetDuringTraffic(dataDir: string): Promise<void> {
     if (n % 4 === 0) answer = await call('GET', '/index.php//kembarasa', { from });
     else {
       answer = await call('POST', '/index.php//mobile/checkout', {
-        json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: `r-${n}`, gross_amount: 1000 },
+        // The reset drops the devices' registrations; "null" needs none.
+        json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: null, gross_amount: 1000 },
+        token,
         from,
       });
       const url = json(answer).url;
@@ -440,10 +553,11 @@ async function resetDuringTraffic(dataDir: string): Promise<void> {
   );
 }
 
-async function pagesAndPayment(): Promise<void> {
+async function pagesAndPayment(token: string): Promise<void> {
   const checkout = json(
     await call('POST', '/index.php//mobile/checkout', {
-      json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: 'pay-1', gross_amount: 1000 },
+      json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: null, gross_amount: 1000 },
+      token,
       from: address(1950),
     }),
   );
@@ -476,11 +590,13 @@ async function main(): Promise<void> {
     await otherFamilies(server.passwords);
     await guessedFiles();
     await nullPlayer(token);
-    await pagesAndPayment();
+    await pagesAndPayment(token);
+    await strangers(token, server.passwords);
+    await paymentGuessing(token);
     await otpGuessing();
     await passwordGuessing(server.passwords);
     await checkoutFlood(token);
-    await resetDuringTraffic(server.dataDir);
+    await resetDuringTraffic(server.dataDir, token);
   } finally {
     server.child.kill('SIGTERM');
     for (const agent of agents.values()) agent.destroy();

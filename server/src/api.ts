@@ -23,6 +23,8 @@ const MAX_PUSH_LOG = 50;
 const MAX_FINANCE_LIMIT = 100;
 const MAX_PLAYER_ID_LENGTH = 200;
 const MAX_ORDER_LINES = 50;
+const NOT_YOUR_CHILD = 'Anda tidak berhak mengubah data santri ini. Silakan masuk dengan akun keluarga santri tersebut.';
+const NOT_YOUR_DEVICE = 'Perangkat ini belum terdaftar untuk santri di akun Anda. Buka halaman santri lalu coba lagi.';
 /** The orders list answers the newest ones only. */
 export const MAX_ORDERS_LISTED = 100;
 
@@ -65,6 +67,17 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
     else if (kind === 'wali') phone = value;
     return new Set(phone === undefined ? [] : store.studentsByPhone(phone).map((s) => s.id));
   };
+
+  /**
+   * Whether the device may be read and changed with the request's token: a family
+   * sees a player id's orders and log only once it has registered that player id.
+   */
+  const deviceOfFamily = (playerId: string, children: ReadonlySet<number>) =>
+    !sharedPlayer(playerId) && store.registeredFor(playerId, children);
+
+  /** The children of the request's checked token (empty without one). */
+  const familyOf = (request: FastifyRequest): Set<number> =>
+    request.access === undefined ? new Set() : family(request.access);
 
   /** A token carrying the payload, or the broken token a fault switch asks for. */
   const dataToken = async (request: FastifyRequest, payload: object): Promise<string> => {
@@ -112,15 +125,25 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
       return sendError(reply, 400, 'Username dan password wajib diisi');
     }
     // Counted before the check, so that parallel guesses cannot slip past the limit.
+    // The tight count is per (username, address), so that guesses from elsewhere never
+    // lock the parent out; the per-username ceiling is loose, against guesses spread
+    // over many addresses.
     const userKey = username.trim().toLowerCase();
-    const wait = Math.max(limiters.loginWrongPerUsername.blockedFor(userKey), limiters.loginWrongPerAddress.blockedFor(request.ip));
+    const pairKey = `${userKey}\n${request.ip}`;
+    const wait = Math.max(
+      limiters.loginWrongPerUsernameAddress.blockedFor(pairKey),
+      limiters.loginWrongPerUsername.blockedFor(userKey),
+      limiters.loginWrongPerAddress.blockedFor(request.ip),
+    );
     if (wait > 0) return sendTooMany(reply, wait, 'Terlalu banyak percobaan masuk yang gagal.');
+    limiters.loginWrongPerUsernameAddress.hit(pairKey);
     limiters.loginWrongPerUsername.hit(userKey);
     limiters.loginWrongPerAddress.hit(request.ip);
     const student = store.studentByUsername(username);
     const valid = await verifyPassword(password, student?.password_hash ?? DUMMY_PASSWORD_HASH);
     if (student === undefined || !valid) return sendError(reply, 401, 'Username atau password salah');
-    limiters.loginWrongPerUsername.forget(userKey);
+    limiters.loginWrongPerUsernameAddress.forget(pairKey);
+    limiters.loginWrongPerUsername.undo(userKey);
     limiters.loginWrongPerAddress.undo(request.ip);
     const token = await tokens.signAccess({ sub: `santri:${student.id}`, santri: [String(student.id)] });
     return {
@@ -141,7 +164,11 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
     if (store.studentsByPhone(phone).length === 0) {
       return sendError(reply, 404, 'Nomor handphone tidak terdaftar sebagai wali santri');
     }
-    const phoneWait = limiters.otpSendsPerPhone.take(phone);
+    const phoneWait = Math.max(limiters.otpSendsPerPhone.blockedFor(phone), limiters.otpSendsPerPhoneDaily.blockedFor(phone));
+    if (phoneWait === 0) {
+      limiters.otpSendsPerPhone.hit(phone);
+      limiters.otpSendsPerPhoneDaily.hit(phone);
+    }
     if (phoneWait > 0) return sendTooMany(reply, phoneWait, 'Terlalu banyak permintaan kode OTP untuk nomor ini.');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     store.saveOtp(phone, digestCode(ctx.otpKey, phone, code), Date.now() + OTP_LIFETIME_MS);
@@ -251,20 +278,26 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post(api('/mobile/push'), { config: { endpoint: 'push_register' }, preValidation: requireForm }, async (request, reply) => {
-    const playerId = formField(request, 'player_id');
-    const santriId = formField(request, 'santri_id');
-    if (!validPlayerId(playerId)) return sendError(reply, 400, 'player_id wajib diisi');
-    if (!isDigits(santriId)) return sendError(reply, 400, 'santri_id tidak valid');
-    if (store.student(Number(santriId)) === undefined) return sendError(reply, 404, 'Santri tidak ditemukan');
-    store.registerPush(playerId, Number(santriId));
-    return { status: 200, message: 'Perangkat terdaftar untuk notifikasi' };
-  });
+  app.post(
+    api('/mobile/push'),
+    { config: { endpoint: 'push_register' }, preValidation: requireForm, preHandler: requireToken },
+    async (request, reply) => {
+      const playerId = formField(request, 'player_id');
+      const santriId = formField(request, 'santri_id');
+      if (!validPlayerId(playerId)) return sendError(reply, 400, 'player_id wajib diisi');
+      if (!isDigits(santriId)) return sendError(reply, 400, 'santri_id tidak valid');
+      // An unknown child is refused like another family's: the answer tells nothing about it.
+      if (!familyOf(request).has(Number(santriId))) return sendError(reply, 403, NOT_YOUR_CHILD);
+      store.registerPush(playerId, Number(santriId));
+      return { status: 200, message: 'Perangkat terdaftar untuk notifikasi' };
+    },
+  );
 
-  app.delete(api('/mobile/push/:player'), { config: { endpoint: 'push_delete' } }, async (request, reply) => {
+  // Removes the device's registrations for the token's children only.
+  app.delete(api('/mobile/push/:player'), { config: { endpoint: 'push_delete' }, preHandler: requireToken }, async (request, reply) => {
     const { player } = request.params as Params;
     if (!validPlayerId(player)) return sendError(reply, 400, 'player_id tidak valid');
-    const deleted = sharedPlayer(player) ? 0 : store.unregisterPush(player);
+    const deleted = sharedPlayer(player) ? 0 : store.unregisterPush(player, familyOf(request));
     return { status: 200, message: 'Pendaftaran notifikasi dihapus', deleted };
   });
 
@@ -274,7 +307,8 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { player } = request.params as Params;
       if (!validPlayerId(player)) return sendError(reply, 400, 'player_id tidak valid');
-      const orders = sharedPlayer(player) ? [] : store.ordersOf(player, MAX_ORDERS_LISTED);
+      const children = familyOf(request);
+      const orders = deviceOfFamily(player, children) ? store.ordersOf(player, children, MAX_ORDERS_LISTED) : [];
       return {
         status: 'success',
         data: await dataToken(request, { orders }),
@@ -283,18 +317,22 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post(api('/mobile/checkout'), { config: { endpoint: 'checkout' } }, async (request, reply) => {
+  app.post(api('/mobile/checkout'), { config: { endpoint: 'checkout' }, preHandler: requireToken }, async (request, reply) => {
     const addressWait = limiters.checkoutPerAddress.take(request.ip);
     if (addressWait > 0) return sendTooMany(reply, addressWait, 'Terlalu banyak checkout dari perangkat ini.');
     const parsed = parseCheckout(request.body);
     if (typeof parsed === 'string') return sendError(reply, 400, parsed);
-    // Devices without a player id share one; the address limit covers them.
+    const children = familyOf(request);
+    // Devices without a player id share one; the address limit covers them. Any other
+    // player id takes orders only from a family that registered it, so that nobody
+    // plants orders (and, once paid, log messages) on another family's device.
     if (!sharedPlayer(parsed.playerId)) {
+      if (!deviceOfFamily(parsed.playerId, children)) return sendError(reply, 403, NOT_YOUR_DEVICE);
       const playerWait = limiters.checkoutPerPlayer.take(parsed.playerId);
       if (playerWait > 0) return sendTooMany(reply, playerWait, 'Terlalu banyak checkout dari perangkat ini.');
     }
     try {
-      const { orderId, gross } = store.createOrder(parsed.playerId, parsed.santriId, parsed.items, parsed.grossAmount);
+      const { orderId, gross } = store.createOrder(parsed.playerId, parsed.santriId, parsed.items, parsed.grossAmount, children);
       return {
         url: `${ctx.publicUrl()}${API}payment/${orderId}`,
         order_id: orderId,
@@ -315,7 +353,7 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
       const limit = positiveLimit(limitText, MAX_PUSH_LOG);
       if (limit === undefined) return sendError(reply, 400, 'Batas jumlah data tidak valid');
       const site = ctx.publicUrl();
-      const log = (sharedPlayer(player) ? [] : store.pushLog(player, limit)).map((e) => ({
+      const log = (deviceOfFamily(player, familyOf(request)) ? store.pushLog(player, limit) : []).map((e) => ({
         message: e.message.replaceAll('{site}', site),
         created_at: e.created_at,
       }));
@@ -324,12 +362,16 @@ export function registerApi(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // No leading slash in the app's path part: a single slash after index.php/.
-  app.delete('/index.php/mobile/push/log/:player', { config: { endpoint: 'push_log_delete' } }, async (request, reply) => {
-    const { player } = request.params as Params;
-    if (!validPlayerId(player)) return sendError(reply, 400, 'player_id tidak valid');
-    const deleted = sharedPlayer(player) ? 0 : store.clearPushLog(player);
-    return { status: 200, message: 'Log notifikasi dihapus', deleted };
-  });
+  app.delete(
+    '/index.php/mobile/push/log/:player',
+    { config: { endpoint: 'push_log_delete' }, preHandler: requireToken },
+    async (request, reply) => {
+      const { player } = request.params as Params;
+      if (!validPlayerId(player)) return sendError(reply, 400, 'player_id tidak valid');
+      const deleted = deviceOfFamily(player, familyOf(request)) ? store.clearPushLog(player) : 0;
+      return { status: 200, message: 'Log notifikasi dihapus', deleted };
+    },
+  );
 
   app.get(api('/kembarasa'), { config: { endpoint: 'kembarasa' } }, async () => {
     const site = ctx.publicUrl();

@@ -6,6 +6,7 @@ import type { Limits, ServerConfig } from './config';
 import { sendError, type AppContext } from './context';
 import { getMeta, openDatabase, type Db } from './db';
 import { FaultBoard } from './faults';
+import { answerHeaders, isHttpsAddress, registerGuards } from './guards';
 import { RateLimiter } from './limits';
 import { registerPages } from './pages';
 import { SEED_USERNAMES, seedDatabase } from './seed';
@@ -61,8 +62,10 @@ export async function createApp(config: ServerConfig): Promise<{ app: FastifyIns
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false, maxParamLength: 300 },
-    // A malformed address (bad percent-encoding) is the caller's error.
-    frameworkErrors: (error, _request, reply) => {
+    // A malformed address (bad percent-encoding) is the caller's error. These answers
+    // skip the hooks, so they get their headers here.
+    frameworkErrors: (error, request, reply) => {
+      answerHeaders(request, reply, isHttpsAddress(config.publicUrl));
       sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Alamat tidak valid' : error.message);
     },
   });
@@ -75,6 +78,7 @@ export async function createApp(config: ServerConfig): Promise<{ app: FastifyIns
   });
 
   await app.register(formbody);
+  registerGuards(app, config.publicUrl);
   registerCommonHeaders(app, config.corsOrigins);
 
   if (config.testMode) {

@@ -57,10 +57,19 @@ export interface Limits {
   otpWrongPerPhone: Limit;
   /** Codes requested plus wrong codes entered from one client address. */
   otpPerAddress: Limit;
-  /** Wrong passwords for one username. */
+  /** One-time codes sent to one number in a day, beside the short window above. */
+  otpSendsPerPhoneDaily: Limit;
+  /**
+   * Wrong passwords for one username from one client address: the tight limit, so
+   * that a stranger guessing elsewhere does not lock the parent out.
+   */
+  loginWrongPerUsernameAddress: Limit;
+  /** Wrong passwords for one username from all addresses: a loose ceiling against spread guessing. */
   loginWrongPerUsername: Limit;
   /** Wrong passwords from one client address. */
   loginWrongPerAddress: Limit;
+  /** Payment-page requests for order ids that do not exist, from one client address. */
+  paymentMissesPerAddress: Limit;
   /** Checkouts for one player id. */
   checkoutPerPlayer: Limit;
   /** Checkouts from one client address. */
@@ -68,13 +77,18 @@ export interface Limits {
 }
 
 const MINUTES_15 = 15 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
 export const DEFAULT_LIMITS: Limits = {
   otpSendsPerPhone: { max: 5, windowMs: MINUTES_15 },
+  otpSendsPerPhoneDaily: { max: 10, windowMs: DAY },
   otpWrongPerPhone: { max: 10, windowMs: MINUTES_15 },
   otpPerAddress: { max: 30, windowMs: MINUTES_15 },
-  loginWrongPerUsername: { max: 10, windowMs: MINUTES_15 },
+  loginWrongPerUsernameAddress: { max: 10, windowMs: MINUTES_15 },
+  loginWrongPerUsername: { max: 100, windowMs: HOUR },
   loginWrongPerAddress: { max: 30, windowMs: MINUTES_15 },
+  paymentMissesPerAddress: { max: 30, windowMs: MINUTES_15 },
   checkoutPerPlayer: { max: 30, windowMs: MINUTES_15 },
   checkoutPerAddress: { max: 60, windowMs: MINUTES_15 },
 };

@@ -132,14 +132,28 @@ export const DATA_TABLES = [
  * command line) waits up to busyTimeoutMs for it.
  */
 export function openDatabase(dataDir: string, busyTimeoutMs = 5000): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DB_FILE_NAME);
+  ownerOnly(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // SQLite gives its journal files the database file's mode; made owner-only
+  // here as well for files left by an earlier version.
+  for (const suffix of ['-wal', '-shm']) if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeoutMs))}`);
   db.exec(SCHEMA);
   return db;
+}
+
+/**
+ * Creates the file readable and writable by the owner only (whatever the umask),
+ * or takes those rights back from an existing one: it holds the families' data.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
+import { sendTooMany } from './limits';
 import { avatarPng, bannerPng, samplePdf } from './pictures';
 import { RequestError } from './store';
 import { escapeHtml, rupiah } from './util';
@@ -134,10 +135,23 @@ export function registerPages(app: FastifyInstance, ctx: AppContext): void {
     return sendHtml(reply, 200, page('Selesai', `<h1>Selesai</h1><p>${text}</p>`));
   });
 
+  /**
+   * Order ids are the payment pages' only key: requests for ids that do not exist are
+   * counted per address, and past the limit every payment request of that address
+   * waits, so that ids cannot be guessed at speed.
+   */
+  const missLimiter = ctx.limiters.paymentMissesPerAddress;
+  const guessing = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
+    const wait = missLimiter.blockedFor(request.ip);
+    return wait > 0 ? sendTooMany(reply, wait, 'Terlalu banyak permintaan pesanan yang tidak ada.') : undefined;
+  };
+
   app.get(`${PAYMENT_PATH}/:orderId`, async (request, reply) => {
     const { orderId } = request.params as { orderId: string };
+    if (guessing(request, reply) !== undefined) return reply;
     const order = store.order(orderId);
     if (order === undefined) {
+      missLimiter.hit(request.ip);
       return sendHtml(reply, 404, page('Pesanan tidak ditemukan', '<h1>Pesanan tidak ditemukan</h1>'));
     }
     const rows = order.items
@@ -183,11 +197,13 @@ export function registerPages(app: FastifyInstance, ctx: AppContext): void {
         if (wantsJson) return reply.code(403).send({ status: 403, message });
         return sendHtml(reply, 403, page('Permintaan ditolak', `<h1>Permintaan ditolak</h1><p class="notice error">${message}</p>`));
       }
+      if (guessing(request, reply) !== undefined) return reply;
       try {
         if (verb === 'pay') store.payOrder(orderId);
         else store.cancelOrder(orderId);
       } catch (error) {
         if (!(error instanceof RequestError)) throw error;
+        if (error.statusCode === 404) missLimiter.hit(request.ip);
         if (wantsJson) return reply.code(error.statusCode).send({ status: error.statusCode, message: error.message });
         return sendHtml(
           reply,

@@ -251,8 +251,22 @@ export class Store {
       .run(playerId, santriId, formatDateTime(new Date()));
   }
 
-  unregisterPush(playerId: string): number {
-    return this.db.prepare('DELETE FROM push_registrations WHERE player_id = ?').run(playerId).changes;
+  /** Removes the device's registrations for the given children only. */
+  unregisterPush(playerId: string, santriIds: Iterable<number>): number {
+    const remove = this.db.prepare('DELETE FROM push_registrations WHERE player_id = ? AND santri_id = ?');
+    let changes = 0;
+    this.db.transaction(() => {
+      for (const id of santriIds) changes += remove.run(playerId, id).changes;
+    })();
+    return changes;
+  }
+
+  /** Whether the device is registered for one of the given children. */
+  registeredFor(playerId: string, santriIds: ReadonlySet<number>): boolean {
+    const rows = this.db.prepare('SELECT santri_id FROM push_registrations WHERE player_id = ?').all(playerId) as {
+      santri_id: number;
+    }[];
+    return rows.some((row) => santriIds.has(row.santri_id));
   }
 
   pushRegistrations(): { player_id: string; santri_id: number; created_at: string }[] {
@@ -281,12 +295,17 @@ export class Store {
 
   /**
    * Checks the lines of a checkout against the stored bills and makes a pending
-   * order. Bill items are charged at the amount this server holds for them, not at
-   * the price the client sent; a top-up line ("TABSIS_<student id>") at its price.
+   * order. Only children of `family` may be named (the order's child, the owners of
+   * the bill items, the top-up children); a bill item that does not exist is refused
+   * the same way as another family's, so that the answer tells nothing about it.
+   * Bill items are charged at the amount this server holds for them, not at the
+   * price the client sent; a top-up line ("TABSIS_<student id>") at its price. Line
+   * names are made here from the stored bills and children, never taken from the client.
    */
-  createOrder(playerId: string, santriId: number, lines: OrderItemInput[], claimedGross: number | null) {
+  createOrder(playerId: string, santriId: number, lines: OrderItemInput[], claimedGross: number | null, family: ReadonlySet<number>) {
     const create = this.db.transaction(() => {
-      if (this.student(santriId) === undefined) throw new RequestError(404, 'Santri tidak ditemukan');
+      const child = (id: number) => (family.has(id) ? this.student(id) : undefined);
+      if (child(santriId) === undefined) throw new RequestError(403, NOT_YOUR_CHILD);
       const seen = new Set<string>();
       const items: OrderItemInput[] = [];
       for (const line of lines) {
@@ -294,19 +313,21 @@ export class Store {
         seen.add(line.sku);
         if (line.sku.startsWith(TOPUP_PREFIX)) {
           const owner = line.sku.slice(TOPUP_PREFIX.length);
-          if (!/^\d{1,15}$/.test(owner) || this.student(Number(owner)) === undefined) {
-            throw new RequestError(404, `Santri untuk top up ${line.sku} tidak ditemukan`);
-          }
+          const student = /^\d{1,15}$/.test(owner) ? child(Number(owner)) : undefined;
+          if (student === undefined) throw new RequestError(403, NOT_YOUR_CHILD);
           if (line.unitPrice <= 0) throw new RequestError(400, 'Nominal top up harus lebih dari 0');
           if (line.quantity !== 1) throw new RequestError(400, 'Jumlah top up harus 1');
-          items.push(line);
+          items.push({ ...line, name: `${TOPUP_LINE_NAME} (${student.nama})` });
           continue;
         }
-        const item = this.db.prepare('SELECT * FROM bill_items WHERE id = ?').get(line.sku) as ItemRow | undefined;
-        if (item === undefined) throw new RequestError(404, `Tagihan ${line.sku} tidak ditemukan`);
+        const item = this.db
+          .prepare('SELECT i.*, b.student_id, b.siklus FROM bill_items i JOIN bills b ON b.id_parameter = i.bill_id WHERE i.id = ?')
+          .get(line.sku) as (ItemRow & { student_id: number; siklus: string }) | undefined;
+        const student = item === undefined ? undefined : child(item.student_id);
+        if (item === undefined || student === undefined) throw new RequestError(403, NOT_YOUR_BILL);
         if (isPaid(item)) throw new RequestError(409, `Tagihan ${line.sku} sudah lunas`);
         if (line.quantity !== 1) throw new RequestError(400, `Jumlah untuk tagihan ${line.sku} harus 1`);
-        items.push({ ...line, unitPrice: item.jumlah });
+        items.push({ ...line, name: `${billLineName(item)} (${student.nama})`, unitPrice: item.jumlah });
       }
       const gross = items.reduce((sum, i) => sum + i.unitPrice * i.quantity, 0);
       const orderId = newOrderId();
@@ -340,16 +361,20 @@ export class Store {
     ).map((r) => ({ sku: r.sku, name: r.name, unitPrice: r.unit_price, quantity: r.quantity }));
   }
 
-  /** The newest orders of one device (at most `limit`), newest first, in the answer's form; one query. */
-  ordersOf(playerId: string, limit: number): Record<string, unknown>[] {
+  /**
+   * The newest orders of one device for the given children (at most `limit`),
+   * newest first, in the answer's form; one query.
+   */
+  ordersOf(playerId: string, santriIds: ReadonlySet<number>, limit: number): Record<string, unknown>[] {
     const rows = this.db
       .prepare(
         `SELECT o.*, i.sku, i.name, i.unit_price, i.quantity
-         FROM (SELECT * FROM orders WHERE player_id = ? AND deleted_at IS NULL ORDER BY seq DESC LIMIT ?) o
+         FROM (SELECT * FROM orders WHERE player_id = ? AND deleted_at IS NULL
+                 AND santri_id IN (SELECT value FROM json_each(?)) ORDER BY seq DESC LIMIT ?) o
          LEFT JOIN order_items i ON i.order_id = o.order_id
          ORDER BY o.seq DESC, i.position`,
       )
-      .all(playerId, limit) as (OrderRow & { sku: string | null; name: string; unit_price: number; quantity: number })[];
+      .all(playerId, JSON.stringify([...santriIds]), limit) as (OrderRow & { sku: string | null; name: string; unit_price: number; quantity: number })[];
     const orders: Record<string, unknown>[] = [];
     let last: { id: string; items: Record<string, unknown>[] } | undefined;
     for (const row of rows) {
@@ -469,9 +494,26 @@ function isPaid(item: ItemRow): boolean {
   return item.paid_order_id !== null || item.paid_at !== null;
 }
 
-/** Order ids are hard to guess: the payment page is reached by its address alone. */
-function newOrderId(): string {
+const NOT_YOUR_CHILD = 'Anda tidak berhak membuat pesanan untuk santri ini.';
+const NOT_YOUR_BILL = 'Tagihan ini tidak dapat dibayar dengan akun Anda.';
+
+const TOPUP_LINE_NAME = 'TOPUP SALDO TABSIS';
+
+const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+
+/** "SPP Juli" for an item of a recurring bill (category and the month of its period), else the category. */
+function billLineName(item: { kategori: string; waktu: string; siklus: string }): string {
+  const month = /^\d{4}-(\d{2})/.exec(item.waktu);
+  const name = month === null ? undefined : MONTHS[Number(month[1]) - 1];
+  return item.siklus === 'berulang' && name !== undefined ? `${item.kategori} ${name}` : item.kategori;
+}
+
+/**
+ * Order ids are hard to guess (128 random bits): the payment page is reached by
+ * its address alone.
+ */
+export function newOrderId(): string {
   const now = new Date();
   const date = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
-  return `ORD-${date}-${randomBytes(5).toString('hex').toUpperCase()}`;
+  return `ORD-${date}-${randomBytes(16).toString('hex').toUpperCase()}`;
 }

@@ -1,19 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
 import { sendError, type AppContext } from './context';
+import { crossSiteRequest } from './guards';
 import { ENDPOINTS, isEndpointName, parseFault } from './faults';
 import { normalisePhone, isLoopbackAddress } from './util';
 
 /**
- * Routes for tests, present only in test mode and answered only to this machine:
- * fault switches per endpoint, a reset to the seed, the last one-time code of a
- * number, and views of what the app has stored at the backend.
+ * Routes for tests, present only in test mode, answered only to this machine and
+ * refused to other sites' pages: fault switches per endpoint, a reset to the seed,
+ * the last one-time code of a number, and views of what the app has stored at the backend.
  */
 export function registerTestRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
         if (!isLoopbackAddress(request.socket.remoteAddress)) return sendError(reply, 404, 'Alamat tidak ditemukan');
+        // A page of another site must not reset the data or read codes through the browser.
+        if (crossSiteRequest(request)) return sendError(reply, 403, 'cross-site requests to the test routes are refused');
       });
 
       scope.get('/health', async () => ({ ok: true, testMode: true }));

@@ -43,7 +43,12 @@ export class TokenService {
   /** The claims of a valid, unexpired bearer token made by this server, or undefined. */
   async verifyAccess(token: string): Promise<AccessClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.accessKey, { algorithms: ['HS256'], typ: ACCESS_TYPE });
+      const { payload } = await jwtVerify(token, this.accessKey, {
+        algorithms: ['HS256'],
+        typ: ACCESS_TYPE,
+        // A token without an end would be good forever.
+        requiredClaims: ['exp'],
+      });
       const santri = payload.santri;
       if (typeof payload.sub !== 'string' || !Array.isArray(santri)) return undefined;
       if (!santri.every((id): id is string => typeof id === 'string')) return undefined;

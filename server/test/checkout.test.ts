@@ -29,6 +29,15 @@ describe('checkout and payment', () => {
     await t.call('POST', '/__test/reset');
   });
 
+  /** Posts a checkout with the family's token, from a device registered for the order's child. */
+  const checkout = async (options: { json: Obj }) => {
+    const player = options.json.player_id;
+    if (typeof player === 'string' && player !== 'null') {
+      await t.call('POST', '/index.php//mobile/push', { form: { player_id: player, santri_id: '1001' }, token });
+    }
+    return t.call('POST', CHECKOUT, { ...options, token });
+  };
+
   const finance = async (id = '1001') =>
     payloadOf(body(await t.call('GET', `/index.php//mobile/finance/${id}/50`, { token })).data);
   const orders = async (player: string) =>
@@ -37,9 +46,7 @@ describe('checkout and payment', () => {
   test('checkout -> pay: bills move to the paid list with history, top-ups reach savings, the order is paid', async () => {
     const before = await finance();
     const beforeSiti = await finance('1002');
-    const answer = await t.call(
-      'POST',
-      CHECKOUT,
+    const answer = await checkout(
       {
         json: cart(
           [
@@ -115,7 +122,7 @@ describe('checkout and payment', () => {
   test('bill items are charged at the stored amount, whatever price the client sends', async () => {
     // A one-time bill of two items: the app sends each line with the bill amount.
     const answer = body(
-      await t.call('POST', CHECKOUT, {
+      await checkout({
         json: cart(
           [
             { id: '503001', price: '650000', name: 'Daftar Ulang (Zaki Al-Farizi)' },
@@ -131,7 +138,7 @@ describe('checkout and payment', () => {
   });
 
   test('the payment form works without JavaScript: a redirect to the close address', async () => {
-    const url = String(body(await t.call('POST', CHECKOUT, { json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) })).url);
+    const url = String(body(await checkout({ json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) })).url);
     const answer = await fetch(`${url}/cancel`, { method: 'POST', redirect: 'manual' });
     assert.equal(answer.status, 303);
     assert.match(answer.headers.get('location') ?? '', /\/index\.php\/payment\/close\?order=ORD-.*&status=cancelled/);
@@ -143,15 +150,15 @@ describe('checkout and payment', () => {
   });
 
   test('two orders for the same bill: the second payment is refused and nothing is booked twice', async () => {
-    const first = String(body(await t.call('POST', CHECKOUT, { json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) })).url);
-    const second = String(body(await t.call('POST', CHECKOUT, { json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) })).url);
+    const first = String(body(await checkout({ json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) })).url);
+    const second = String(body(await checkout({ json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) })).url);
     assert.equal((await fetch(`${first}/pay`, { method: 'POST', headers: { accept: 'application/json' } })).status, 200);
     const again = await fetch(`${second}/pay`, { method: 'POST', headers: { accept: 'application/json' } });
     assert.equal(again.status, 409);
     const history = payloadOf(body(await t.call('GET', '/index.php//mobile/finance/history/1001/502', { token })).history)
       .history as Obj[];
     assert.equal(history.length, 1);
-    const refused = await t.call('POST', CHECKOUT, { json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) });
+    const refused = await checkout({ json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) });
     assert.equal(refused.status, 409, 'a paid item cannot be checked out again');
     assert.equal(body(refused).url, undefined);
   });
@@ -163,21 +170,21 @@ describe('checkout and payment', () => {
       ['an array', [], 400],
       ['no items', { santri_id: 1001, order_items: [], player_id: 'null', gross_amount: 0 }, 400],
       ['text santri id', { santri_id: 'abc', order_items: [line], player_id: 'null', gross_amount: 1 }, 400],
-      ['unknown student', { santri_id: 4242, order_items: [line], player_id: 'null', gross_amount: 1 }, 404],
+      ['unknown student', { santri_id: 4242, order_items: [line], player_id: 'null', gross_amount: 1 }, 403],
       ['no player id', { santri_id: 1001, order_items: [line], gross_amount: 1 }, 400],
       ['price with a fraction', { santri_id: 1001, order_items: [{ ...line, price: '500000.5' }], player_id: 'x', gross_amount: null }, 400],
       ['quantity as text', { santri_id: 1001, order_items: [{ ...line, quantity: '1' }], player_id: 'x', gross_amount: 1 }, 400],
-      ['unknown bill item', { santri_id: 1001, order_items: [{ ...line, id: '999999' }], player_id: 'x', gross_amount: 1 }, 404],
+      ['unknown bill item', { santri_id: 1001, order_items: [{ ...line, id: '999999' }], player_id: 'x', gross_amount: 1 }, 403],
       ['same item twice', { santri_id: 1001, order_items: [line, line], player_id: 'x', gross_amount: 1 }, 400],
       ['top-up of nothing', { santri_id: 1001, order_items: [{ ...line, id: 'TABSIS_1001', price: '0' }], player_id: 'x', gross_amount: 0 }, 400],
-      ['top-up for nobody', { santri_id: 1001, order_items: [{ ...line, id: 'TABSIS_77' }], player_id: 'x', gross_amount: 1 }, 404],
+      ['top-up for nobody', { santri_id: 1001, order_items: [{ ...line, id: 'TABSIS_77' }], player_id: 'x', gross_amount: 1 }, 403],
       ['gross as text', { santri_id: 1001, order_items: [line], player_id: 'x', gross_amount: '1' }, 400],
     ];
     for (const [name, json, status] of cases) {
       const answer =
         typeof json === 'string'
-          ? await t.call('POST', CHECKOUT, { body: json, contentType: 'application/json; charset=utf-8' })
-          : await t.call('POST', CHECKOUT, { json });
+          ? await t.call('POST', CHECKOUT, { body: json, contentType: 'application/json; charset=utf-8', token })
+          : await checkout({ json: json as Obj });
       assert.equal(answer.status, status, `${name}: ${answer.text}`);
       assert.equal(typeof body(answer).message, 'string', name);
       assert.equal(body(answer).url, undefined, name);
@@ -187,7 +194,7 @@ describe('checkout and payment', () => {
   });
 
   test('pay and cancel are refused when the browser says the post comes from another site', async () => {
-    const url = String(body(await t.call('POST', CHECKOUT, { json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) })).url);
+    const url = String(body(await checkout({ json: cart([{ id: '502001', price: '350000', name: 'K' }], 350000) })).url);
     const refused: Record<string, string>[] = [
       { 'sec-fetch-site': 'cross-site' },
       { 'sec-fetch-site': 'same-site' },
@@ -223,16 +230,17 @@ describe('checkout and payment', () => {
   });
 
   test('orders belong to the device: the list is per player id, newest first; "null" lists nothing', async () => {
-    await t.call('POST', CHECKOUT, { json: cart([{ id: '502001', price: '350000', name: 'A' }], 350000, 'phone-a') });
-    await t.call('POST', CHECKOUT, { json: cart([{ id: '501001', price: '500000', name: 'B' }], 500000, 'phone-a') });
+    await checkout({ json: cart([{ id: '502001', price: '350000', name: 'A' }], 350000, 'phone-a') });
+    await checkout({ json: cart([{ id: '501001', price: '500000', name: 'B' }], 500000, 'phone-a') });
     const a = await orders('phone-a');
-    assert.deepEqual(a.map((o) => (o.order_items as Obj[])[0].name), ['B', 'A']);
+    // The names come from the stored bills, never from the request ("A", "B").
+    assert.deepEqual(a.map((o) => (o.order_items as Obj[])[0].name), ['SPP Juli (Zaki Al-Farizi)', 'Kegiatan (Zaki Al-Farizi)']);
     assert.deepEqual(await orders('phone-b'), []);
 
     // "null" is what every device without a push id sends: its orders (the seeded one
     // and any placed with it, also as JSON null) are listed to nobody.
     for (const player of ['null', null]) {
-      const placed = await t.call('POST', CHECKOUT, { json: { ...cart([{ id: '503001', price: '400000', name: 'C' }], 400000), player_id: player } });
+      const placed = await checkout({ json: { ...cart([{ id: '503001', price: '400000', name: 'C' }], 400000), player_id: player } });
       assert.equal(placed.status, 200, placed.text);
     }
     assert.equal((body(await t.call('GET', '/__test/orders')).orders as Obj[]).filter((o) => o.player_id === 'null').length, 3);
@@ -256,6 +264,7 @@ describe('checkout and payment', () => {
         for (let line = 0; line < 3; line++) insertItem.run(`ORD-${n}`, line, `line ${line}`);
       }
     })();
+    await t.call('POST', '/index.php//mobile/push', { form: { player_id: 'many', santri_id: '1001' }, token });
     const listed = await orders('many');
     assert.equal(listed.length, 100);
     assert.equal(listed[0].order_id, 'ORD-129');
@@ -266,7 +275,7 @@ describe('checkout and payment', () => {
   test('an order holds at most 50 lines', async () => {
     const lines = (n: number) =>
       Array.from({ length: n }, (_, i) => ({ id: `TABSIS_100${1 + (i % 2)}-${i}`, price: 1000, quantity: 1, name: 'x' }));
-    const tooMany = await t.call('POST', CHECKOUT, { json: { santri_id: 1001, order_items: lines(51), player_id: 'p', gross_amount: 51000 } });
+    const tooMany = await checkout({ json: { santri_id: 1001, order_items: lines(51), player_id: 'p', gross_amount: 51000 } });
     assert.equal(tooMany.status, 400);
     assert.match(String(body(tooMany).message), /50/);
   });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { PROFILE_KEYS } from '../src/seed';
 import { body, payloadOf, startTestServer, type TestServer } from './helpers';
@@ -208,41 +208,52 @@ describe('student data answers', () => {
 describe('push registrations and the notification log', () => {
   let t: TestServer;
   let token: string;
+  let ahmad: string;
   before(async () => {
     t = await startTestServer();
     token = await t.signIn();
+    ahmad = await t.signIn('2021003');
   });
   after(() => t.close());
+  beforeEach(async () => {
+    await t.call('POST', '/__test/reset');
+  });
 
-  test('registrations are stored once per device and child and removed per device', async () => {
-    for (const [player, santri] of [['dev-1', '1001'], ['dev-1', '1001'], ['dev-1', '1002'], ['null', '1003']]) {
-      const answer = await t.call('POST', '/index.php//mobile/push', { form: { player_id: player, santri_id: santri } });
+  const register = (player: string, santri: string, with_ = token) =>
+    t.call('POST', '/index.php//mobile/push', { form: { player_id: player, santri_id: santri }, token: with_ });
+
+  test('registrations are stored once per device and child and removed per device and family', async () => {
+    for (const [player, santri, owner] of [['dev-1', '1001', token], ['dev-1', '1001', token], ['dev-1', '1002', token], ['dev-1', '1003', ahmad], ['null', '1003', ahmad]]) {
+      const answer = await register(player, santri, owner);
       assert.equal(answer.status, 200);
     }
     const listed = (body(await t.call('GET', '/__test/push-registrations')).registrations as Obj[]).map(
       (r) => `${r.player_id}:${r.santri_id}`,
     );
-    assert.deepEqual(listed.sort(), ['dev-1:1001', 'dev-1:1002', 'null:1003']);
+    assert.deepEqual(listed.sort(), ['dev-1:1001', 'dev-1:1002', 'dev-1:1003', 'null:1003']);
 
-    const removed = body(await t.call('DELETE', '/index.php//mobile/push/dev-1'));
+    // Each family removes its own children's registrations of the device, never another's.
+    const removed = body(await t.call('DELETE', '/index.php//mobile/push/dev-1', { token }));
     assert.equal(removed.deleted, 2);
     const left = body(await t.call('GET', '/__test/push-registrations')).registrations as Obj[];
-    assert.deepEqual(left.map((r) => r.player_id), ['null']);
+    assert.deepEqual(left.map((r) => `${r.player_id}:${r.santri_id}`).sort(), ['dev-1:1003', 'null:1003']);
   });
 
   test('bad registrations get 4xx JSON', async () => {
     const cases = [
       [{ santri_id: '1001' }, 400],
       [{ player_id: 'p', santri_id: 'x' }, 400],
-      [{ player_id: 'p', santri_id: '9999' }, 404],
+      [{ player_id: 'p', santri_id: '9999' }, 403],
     ] as const;
     for (const [form, status] of cases) {
-      const answer = await t.call('POST', '/index.php//mobile/push', { form: form as Record<string, string> });
+      const answer = await t.call('POST', '/index.php//mobile/push', { form: form as Record<string, string>, token });
       assert.equal(answer.status, status, JSON.stringify(form));
     }
   });
 
   test('the log lists at most the asked number, newest first, and is cleared per device', async () => {
+    await register('busy', '1001');
+    await register('demo-player', '1002');
     for (let i = 0; i < 55; i++) {
       await t.call('POST', '/__test/push-log', { json: { player_id: 'busy', message: `Pesan *${i}*` } });
     }
@@ -257,7 +268,7 @@ describe('push registrations and the notification log', () => {
     assert.ok(messages.some((m) => /\*[^*]+\*/.test(m)));
     assert.ok(messages.some((m) => m.includes(t.origin)), 'links point at this server');
 
-    const cleared = await t.call('DELETE', '/index.php/mobile/push/log/busy');
+    const cleared = await t.call('DELETE', '/index.php/mobile/push/log/busy', { token });
     assert.equal(body(cleared).deleted, 55);
     const empty = payloadOf(body(await t.call('GET', '/index.php//mobile/push/log/busy/50', { token })).data);
     assert.deepEqual(empty.push_log, []);
@@ -266,11 +277,11 @@ describe('push registrations and the notification log', () => {
   });
 
   test('the shared player id "null" reads nothing and deletes nothing', async () => {
-    await t.call('POST', '/index.php//mobile/push', { form: { player_id: 'null', santri_id: '1001' } });
+    await register('null', '1001');
     const log = payloadOf(body(await t.call('GET', '/index.php//mobile/push/log/null/50', { token })).data);
     assert.deepEqual(log.push_log, []);
-    assert.equal(body(await t.call('DELETE', '/index.php/mobile/push/log/null')).deleted, 0);
-    assert.equal(body(await t.call('DELETE', '/index.php//mobile/push/null')).deleted, 0);
+    assert.equal(body(await t.call('DELETE', '/index.php/mobile/push/log/null', { token })).deleted, 0);
+    assert.equal(body(await t.call('DELETE', '/index.php//mobile/push/null', { token })).deleted, 0);
     assert.equal((body(await t.call('GET', '/__test/push-log/null')).push_log as Obj[]).length, 3, 'the stored log is untouched');
     const registrations = body(await t.call('GET', '/__test/push-registrations')).registrations as Obj[];
     assert.ok(registrations.some((r) => r.player_id === 'null'));

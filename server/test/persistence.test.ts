@@ -17,8 +17,10 @@ describe('storage', () => {
     const dataDir = tempDir('vesona-restart-');
     const first = await startTestServer({ dataDir });
     const token = await first.signIn();
+    await first.call('POST', '/index.php//mobile/push', { form: { player_id: 'phone-1', santri_id: '1002' }, token });
     const checkout = body(
       await first.call('POST', '/index.php//mobile/checkout', {
+        token,
         json: {
           santri_id: '1001',
           order_items: [{ id: 'TABSIS_1001', price: '75000', quantity: 1, name: 'TOPUP SALDO TABSIS (Zaki Al-Farizi)' }],
@@ -28,7 +30,6 @@ describe('storage', () => {
       }),
     );
     await fetch(`${String(checkout.url)}/pay`, { method: 'POST', headers: { accept: 'application/json' } });
-    await first.call('POST', '/index.php//mobile/push', { form: { player_id: 'phone-1', santri_id: '1002' } });
     const balance = payloadOf(body(await first.call('GET', '/index.php//mobile/finance/1001/10', { token })).data)
       .saldo_tabsis as number;
     await first.close();
@@ -46,8 +47,12 @@ describe('storage', () => {
     } finally {
       await second.close();
     }
-    const mode = fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o777;
-    assert.equal(mode, 0o600);
+    // The secret and the database with its journal files are the owner's only.
+    for (const name of ['jwt-secret', DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`]) {
+      const file = path.join(dataDir, name);
+      if (name === 'jwt-secret' || name === DB_FILE_NAME) assert.ok(fs.existsSync(file), name);
+      if (fs.existsSync(file)) assert.equal(fs.statSync(file).mode & 0o777, 0o600, name);
+    }
   });
 
   test('a configured secret is used instead of a stored one; a short one is refused', async () => {
@@ -69,7 +74,7 @@ describe('storage', () => {
   test('the reset command puts the data back to the seed', async () => {
     const dataDir = tempDir('vesona-reset-');
     const t = await startTestServer({ dataDir });
-    await t.call('POST', '/index.php//mobile/push', { form: { player_id: 'x', santri_id: '1001' } });
+    await t.call('POST', '/index.php//mobile/push', { form: { player_id: 'x', santri_id: '1001' }, token: await t.signIn() });
     await t.close();
     execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'reset.ts')], {
       env: { ...process.env, VESONA_DATA_DIR: dataDir },
@@ -132,18 +137,18 @@ describe('a database held by another connection', () => {
       const cart = {
         santri_id: 1001,
         order_items: [{ id: 'TABSIS_1001', price: 5000, quantity: 1, name: 'TOPUP' }],
-        player_id: 'phone-9',
+        player_id: null,
         gross_amount: 5000,
       };
       other.exec('BEGIN IMMEDIATE');
-      const busy = await t.call('POST', '/index.php//mobile/checkout', { json: cart });
+      const busy = await t.call('POST', '/index.php//mobile/checkout', { json: cart, token });
       assert.equal(busy.status, 503, busy.text);
       assert.equal(body(busy).status, 503);
       assert.match(String(body(busy).message), /sibuk/);
       assert.equal(busy.headers.get('retry-after'), '1');
       assert.equal((await t.call('GET', '/index.php//mobile/finance/1001/10', { token })).status, 200);
       other.exec('COMMIT');
-      assert.equal((await t.call('POST', '/index.php//mobile/checkout', { json: cart })).status, 200);
+      assert.equal((await t.call('POST', '/index.php//mobile/checkout', { json: cart, token })).status, 200);
     } finally {
       other.close();
       await t.close();

@@ -96,7 +96,8 @@ describe('serving the web app', () => {
 
   test('payment pages may be framed by this origin only; every answer keeps referrers on this origin', async () => {
     const checkout = await t.call('POST', '/index.php//mobile/checkout', {
-      json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: 'p', gross_amount: 1000 },
+      json: { santri_id: 1001, order_items: [{ id: 'TABSIS_1001', price: 1000, quantity: 1, name: 'T' }], player_id: null, gross_amount: 1000 },
+      token: await t.signIn(),
     });
     const pagePath = new URL(String(body(checkout).url)).pathname;
     for (const path of [pagePath, '/index.php/payment/close?order=ORD-1&status=paid', '/pengumuman/1']) {

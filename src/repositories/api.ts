@@ -74,7 +74,9 @@ async function send(path: string, init: RequestInit): Promise<ApiResponse> {
 async function exchange(url: string, init: RequestInit): Promise<ApiResponse> {
   let response: Response;
   try {
-    response = await fetch(url, init);
+    // No copy of an answer may stay in the browser's (or the platform's) cache,
+    // whatever the backend's headers say: the answers hold the family's data.
+    response = await fetch(url, { ...init, cache: 'no-store' });
   } catch (error) {
     if (await refusedByOrigin(url)) throw new OriginRefusedError(error);
     throw new ConnectionError('Failed to reach the backend.', error);
@@ -154,15 +156,17 @@ export class API {
   static async updatePush(idSantri: number): Promise<ApiResponse> {
     const path = '/mobile/push';
     const player = await playerId();
+    const headers = await authHeaders();
     return send(path, {
       method: 'POST',
-      headers: { 'Content-Type': FORM_TYPE },
+      headers: { ...headers, 'Content-Type': FORM_TYPE },
       body: formBody({ player_id: decodeURIComponent(player), santri_id: whole(idSantri) }),
     });
   }
 
-  static deletePush(playerIdText: string | null | undefined): Promise<ApiResponse> {
-    return send(`/mobile/push/${encodeURIComponent(String(playerIdText ?? null))}`, { method: 'DELETE' });
+  static async deletePush(playerIdText: string | null | undefined): Promise<ApiResponse> {
+    const headers = await authHeaders();
+    return send(`/mobile/push/${encodeURIComponent(String(playerIdText ?? null))}`, { method: 'DELETE', headers });
   }
 
   static async listOrders(): Promise<ApiResponse> {
@@ -171,10 +175,11 @@ export class API {
     return send(`/mobile/orders/${player}`, { method: 'GET', headers });
   }
 
-  static checkout(json: string): Promise<ApiResponse> {
+  static async checkout(json: string): Promise<ApiResponse> {
+    const headers = await authHeaders();
     return send('/mobile/checkout', {
       method: 'POST',
-      headers: { 'content-type': JSON_TYPE },
+      headers: { ...headers, 'content-type': JSON_TYPE },
       body: json,
     });
   }
@@ -188,7 +193,8 @@ export class API {
   static async deletePushLog(): Promise<ApiResponse> {
     const player = await playerId();
     // No leading slash: this path has a single slash after "index.php/".
-    return send(`mobile/push/log/${player}`, { method: 'DELETE' });
+    const headers = await authHeaders();
+    return send(`mobile/push/log/${player}`, { method: 'DELETE', headers });
   }
 
   static getPengumuman(): Promise<ApiResponse> {

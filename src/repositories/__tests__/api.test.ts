@@ -21,12 +21,12 @@ describe('API against a loopback server', () => {
     ['getAllKeuangan', () => API.getAllKeuangan(123), 'GET', '/index.php//mobile/finance/123/10', true],
     ['getPaidHistory', () => API.getPaidHistory(7, 42), 'GET', '/index.php//mobile/finance/history/7/42', true],
     ['getTotalTagihan', () => API.getTotalTagihan(7), 'GET', '/index.php//mobile/finance/total_arrears/7', true],
-    ['updatePush', () => API.updatePush(7), 'POST', '/index.php//mobile/push', false],
-    ['deletePush', () => API.deletePush('player-1'), 'DELETE', '/index.php//mobile/push/player-1', false],
+    ['updatePush', () => API.updatePush(7), 'POST', '/index.php//mobile/push', true],
+    ['deletePush', () => API.deletePush('player-1'), 'DELETE', '/index.php//mobile/push/player-1', true],
     ['listOrders', () => API.listOrders(), 'GET', '/index.php//mobile/orders/player-1', true],
-    ['checkout', () => API.checkout('{"a":1}'), 'POST', '/index.php//mobile/checkout', false],
+    ['checkout', () => API.checkout('{"a":1}'), 'POST', '/index.php//mobile/checkout', true],
     ['getPushLogs', () => API.getPushLogs(), 'GET', '/index.php//mobile/push/log/player-1/50', true],
-    ['deletePushLog', () => API.deletePushLog(), 'DELETE', '/index.php/mobile/push/log/player-1', false],
+    ['deletePushLog', () => API.deletePushLog(), 'DELETE', '/index.php/mobile/push/log/player-1', true],
     ['getPengumuman', () => API.getPengumuman(), 'GET', '/index.php//kembarasa', false],
   ])('%s sends its request to the exact path', async (_name, call, method, path, authenticated) => {
     await call();
@@ -64,12 +64,12 @@ describe('API against a loopback server', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('sends the checkout JSON with its content type and no token', async () => {
+  it('sends the checkout JSON with its content type and the stored token', async () => {
     await Utility.setString('secret');
     await API.checkout('{"santri_id":1}');
     const [request] = server.requests;
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers.authorization).toBe('Bearer secret');
     expect(request.body).toBe('{"santri_id":1}');
   });
 
