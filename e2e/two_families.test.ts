@@ -167,9 +167,6 @@ function filesHolding(dir: string, needles: readonly string[]): { file: string; 
   return hits;
 }
 
-/** The browser's HTTP disk cache, whose answers the requests and the backend keep out (their own change). */
-const HTTP_CACHE = /^Default\/(Cache|Code Cache)\//;
-
 describe('a persistent browser profile after a family signs out', () => {
   const h = withHarness();
 
@@ -187,7 +184,7 @@ describe('a persistent browser profile after a family signs out', () => {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${h.origin}/`);
       await firstFamily(h, page);
-      const before = filesHolding(profile, ZAKI_PERSONAL).filter((hit) => !HTTP_CACHE.test(hit.file));
+      const before = filesHolding(profile, ZAKI_PERSONAL);
       const seen = before.filter((hit) => hit.file.includes('File System')).flatMap((hit) => hit.found);
       assert.deepEqual([...new Set(seen)].sort(), [...ZAKI_PERSONAL].sort(), 'the test sees every value in the database files while signed in');
 
@@ -196,10 +193,11 @@ describe('a persistent browser profile after a family signs out', () => {
       await page.close();
       await context.close();
       const hits = filesHolding(profile, ZAKI_PERSONAL);
-      const app = hits.filter((hit) => !HTTP_CACHE.test(hit.file));
-      console.log(`[persistent profile] signed in, outside the HTTP cache: ${JSON.stringify(before)}`);
+      console.log(`[persistent profile] signed in: ${JSON.stringify(before)}`);
       console.log(`[persistent profile] after sign-out: ${JSON.stringify(hits)}`);
-      assert.deepEqual(app, []);
+      // Nowhere in the profile: not in the storage files, and not in the HTTP cache either
+      // (the requests ask for no copy and the backend sends no-store).
+      assert.deepEqual(hits, []);
     } finally {
       await context.close().catch(() => undefined);
       fs.rmSync(profile, { recursive: true, force: true });
