@@ -7,7 +7,7 @@ import { afterHomeFiguresShown, homeFiguresShown } from '@/main/home_shown';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { pushClient } from '@/platform/push_client';
-import { API, type ApiResponse } from '@/repositories/api';
+import { API, readAnswer, requestResult, type ApiResponse } from '@/repositories/api';
 import { loadKept } from '@/bloc/santri/kept_answers';
 import { formatStoredAt } from './kept_data_line';
 import { FormatMoney } from './money_formatter';
@@ -31,8 +31,8 @@ export async function _deletePlayerId(): Promise<void> {
   try {
     const state = await pushClient.getDeviceState();
     if (!state) return;
-    const response = await API.deletePush(state.userId);
-    console.debug(`Push registration removal answered with status ${response.status}.`);
+    const outcome = await requestResult(() => API.deletePush(state.userId), () => undefined);
+    console.debug(`Push registration removal: ${outcome.ok ? 'done' : outcome.kind}.`);
   } catch (error) {
     console.debug(`Push registration removal failed (${errorText(error)}).`);
   }
@@ -60,7 +60,7 @@ export function _registerPlayerId(id: number, removal: Promise<void>): Promise<v
  */
 export async function _getTotalTagihan(id: number): Promise<unknown> {
   const response = await API.getTotalTagihan(id);
-  return readTotalTagihan(response.body);
+  return readAnswer(response, readTotalTagihan);
 }
 
 /** The arrears value of an answer body, or nothing; throws when the body is not JSON. */

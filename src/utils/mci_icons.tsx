@@ -42,6 +42,7 @@ export const GLYPHS = {
   'home': 0xf02dc,
   'information-outline': 0xf02fd,
   'lock': 0xf033e,
+  'login': 0xf0342,
   'map-marker': 0xf034e,
   'phone': 0xf03f2,
   'piggy-bank': 0xf1007,

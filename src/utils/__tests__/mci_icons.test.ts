@@ -17,6 +17,7 @@ const NOT_ICONS = new Set([
   'android',
   'card',
   'connection',
+  'server', // a failure kind
   'file',
   'function', // typeof
   'history',

@@ -12,8 +12,7 @@ import { currentLanguage } from '@/i18n/i18n';
 import { CartModel } from '@/model/cart_model';
 import { Siklus, type Detail, type TagihanModel } from '@/model/santri_keuangan_model';
 import { formatPattern } from '@/utils/date_time';
-import { CenteredProgress } from '@/utils/state_marks';
-import { ProfileLoadFailure } from '@/utils/load_failures';
+import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
 import { AmountRow } from '@/utils/amount_row';
 import { FinanceTabList } from './finance_tab_list';
 
@@ -71,7 +70,8 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
   const state = useCubitState(profileCubit);
 
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure />;
+  // The summary's name line says what failed and what to do.
+  if (state instanceof ErrorProfileSantriCubitState) return <CenteredDash />;
   if (!(state instanceof LoadedProfileSantriCubitState)) return null;
 
   const addToCart = (bill: TagihanModel) => {

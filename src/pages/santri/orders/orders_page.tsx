@@ -20,7 +20,7 @@ import { HighlightedText } from '@/utils/highlight_text';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { RefreshButton, refreshControl } from '@/utils/refresh';
 import { SnackBars } from '@/utils/snack_bar';
-import { FailureNotice } from '@/utils/state_marks';
+import { KindFailureNotice } from '@/utils/load_failures';
 import { useRefreshing } from '@/utils/use_refreshing';
 import { WebViewPage } from '@/utils/webview';
 import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
@@ -92,7 +92,14 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
     return (
       <View style={styles.center}>
         <MaterialCommunityIcons name="close" size={32} color={theme.colors.error} testID="orders-error" accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
-        <FailureNotice message={tr('failure.orders')} onRetry={() => void cubit.listOrder()} testID="orders-failure" bare />
+        <KindFailureNotice
+          kind={state.kind}
+          connectionMessage={tr('failure.orders')}
+          onRetry={() => void cubit.listOrder()}
+          subject="phone"
+          testID="orders-failure"
+          bare
+        />
       </View>
     );
   }

@@ -3,7 +3,7 @@ import type { CartModel } from '@/model/cart_model';
 import type { DbHelperCart } from '@/model/dbhelper_cart';
 import type { DbHelperSantri } from '@/model/dbhelper_santri';
 import { pushClient } from '@/platform/push_client';
-import { API, ConnectionError, NoDeviceStateError } from '@/repositories/api';
+import { API, ApiFailure, ConnectionError, NoDeviceStateError, readAnswer } from '@/repositories/api';
 import { isJsonObject, parseJsonBody } from '@/utils/token_payload';
 import {
   ErrorAddKeranjangState,
@@ -169,9 +169,11 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
 
       let answer: unknown;
       try {
-        answer = parseJsonBody(response.body);
+        // A refusal carries its explanation in the body, so the body is read whatever the status.
+        answer = readAnswer(response, parseJsonBody, { bodyOnRefusal: true });
       } catch (error) {
-        throw new CheckoutFailed(`${describeFailure(error)} (status ${response.status})`, 'no_page');
+        const reason = error instanceof ApiFailure && error.cause !== undefined ? error.cause : error;
+        throw new CheckoutFailed(`${describeFailure(reason)} (status ${response.status})`, 'no_page');
       }
       if (!isJsonObject(answer)) throw new CheckoutFailed('The checkout answer is not a JSON object.', 'no_page');
       const url = answer.url;

@@ -266,12 +266,11 @@ describe('the tab box', () => {
   beforeEach(openFinance);
   const tabs = () => within(screen.getByTestId('keuangan-tab'));
 
-  it.each<[string, KeuanganState, string]>([
-    ['loading', new LoadingKeuanganSantriState(), 'progress'],
-    ['a failed load', new ErrorKeuanganSantriState(), 'error-mark'],
-  ])('follows the finances: %s', async (_name, state, mark) => {
-    await act(async () => keuangan.set(state));
-    expect(tabs().getAllByTestId(mark).length).toBeGreaterThan(0);
+  it('follows the finances: progress while loading, nothing of its own for a failure the summary tells', async () => {
+    await act(async () => keuangan.set(new LoadingKeuanganSantriState()));
+    expect(tabs().getAllByTestId('progress').length).toBeGreaterThan(0);
+    await act(async () => keuangan.set(new ErrorKeuanganSantriState('server')));
+    expect(tabs().queryByTestId('error-mark')).toBeNull();
     expect(tabs().getAllByText(tr('keuangan.tab_title.tagihan')).length).toBeGreaterThan(0);
   });
 
@@ -289,20 +288,22 @@ describe('the tab box', () => {
 
   it.each<[string, ProfileSantriCubitState, string]>([
     ['a progress indicator while the profile loads', new LoadingProfileSantriCubitState(), 'progress'],
-    ['the close mark when the profile failed', new ErrorProfileSantriCubitState(), 'error-mark'],
+    ['a "-" when the profile failed (the summary says why)', new ErrorProfileSantriCubitState(), 'dash'],
   ])('shows %s in the bills and paid tabs even though the finances are loaded', async (_name, state, mark) => {
     await act(async () => {
       keuangan.set(new LoadedKeuanganSantriState(finance));
       profileCubit.set(state);
     });
-    expect(tabs().getByTestId(mark)).toBeTruthy();
+    const shown = () => (mark === 'dash' ? tabs().getByText('-') : tabs().getByTestId(mark));
+    expect(shown()).toBeTruthy();
+    expect(tabs().queryByTestId('error-mark')).toBeNull();
     expect(tabs().queryByTestId('tab-tagihan')).toBeNull();
     await selectTab('lunas');
-    expect(tabs().getByTestId(mark)).toBeTruthy();
+    expect(shown()).toBeTruthy();
     expect(tabs().queryByTestId('tab-lunas')).toBeNull();
     // The savings tab does not depend on the profile.
     await selectTab('tabsis');
-    expect(tabs().queryByTestId(mark)).toBeNull();
+    expect(tabs().queryByTestId(mark === 'dash' ? 'error-mark' : mark)).toBeNull();
     expect(tabs().getByTestId('tab-tabsis')).toBeTruthy();
   });
 
@@ -366,10 +367,10 @@ describe('the bar', () => {
   it.each<[string, ListOrderState[], KeranjangState[], string[], Record<string, string>]>([
     ['before any count only the people button', [new ListOrderInitial()], [new KeranjangInitial()], [], {}],
     ['a count of 0: both buttons without badges', [new LoadedListOrderCountState(0)], [new LoadedCountKeranjangState(0)], ['orders-button', 'cart-button'], {}],
-    ['another state before any count shows neither', [new ErrorListOrderState('x')], [new LoadedSumKeranjangState(5)], [], {}],
+    ['another state before any count shows neither', [new ErrorListOrderState('server')], [new LoadedSumKeranjangState(5)], [], {}],
     [
       'after a count, other states keep both buttons with the last counts',
-      [new LoadedListOrderCountState(2), new LoadedListOrderState(new OrderListModel([])), new ErrorListOrderState('x')],
+      [new LoadedListOrderCountState(2), new LoadedListOrderState(new OrderListModel([])), new ErrorListOrderState('server')],
       [new LoadedCountKeranjangState(3), new LoadedSumKeranjangState(5), new LoadingCheckoutState(), new ErrorCheckoutState('x'), new LoadedCheckoutState('u')],
       ['orders-button', 'cart-button'],
       { 'orders-badge': '2', 'cart-badge': '3' },

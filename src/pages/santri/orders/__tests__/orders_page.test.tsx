@@ -57,7 +57,7 @@ describe('OrdersListPage body', () => {
       new LoadedListOrderState(new OrderListModel(null)),
       () => expect(screen.getByText(tr('keuangan.order_list.empty_order'))).toBeTruthy(),
     ],
-    ['an error shows the close icon', new ErrorListOrderState('boom'), () => expect(screen.getByTestId('orders-error')).toBeTruthy()],
+    ['an error shows the close icon', new ErrorListOrderState('connection'), () => expect(screen.getByTestId('orders-error')).toBeTruthy()],
   ])('%s', async (_name, state, check) => {
     const cubit = new StubListOrderCubit();
     await openOrders(cubit);
@@ -69,7 +69,7 @@ describe('OrdersListPage body', () => {
   it('an error says so in words under the close icon, and the retry lists again', async () => {
     const cubit = new StubListOrderCubit();
     await openOrders(cubit);
-    await act(async () => cubit.set(new ErrorListOrderState('boom')));
+    await act(async () => cubit.set(new ErrorListOrderState('connection')));
     expect(screen.getByTestId('orders-error')).toBeTruthy();
     expect(screen.getByText(tr('failure.orders'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('orders-failure-retry'));
