@@ -62,6 +62,7 @@ import { setLinkOpener } from '@/platform/link_launcher';
 import { dismissAllSheets } from '@/utils/modal_sheet';
 import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
 import { openScreen, settle, snackBarsShown } from '@/test_support/screen_shell';
+import { expectOneKindNotice, KIND_CASES, kindSentence } from '@/test_support/failure_kinds';
 import { lightPalette } from '@/main/theme';
 
 beforeAll(() => initTranslations('id'));
@@ -217,6 +218,24 @@ describe('the summary card', () => {
     if (mark) expect(ringkasan().getByTestId(mark)).toBeTruthy();
     else expect(screen.getByTestId('ringkasan').children).toHaveLength(0);
     expect(ringkasan().queryByTestId('ringkasan-total')).toBeNull();
+  });
+
+  it.each(KIND_CASES)('says a failed finance load of kind %s once on the whole screen, with its one way on (%s)', async (kind, action) => {
+    await act(async () => {
+      keuangan.set(new ErrorKeuanganSantriState(kind));
+      profileCubit.set(new ErrorProfileSantriCubitState('server'));
+    });
+    expect(screen.queryByTestId('profile-failure')).toBeNull();
+    await expectOneKindNotice(kind, action, 'keuangan-failure', kindSentence(kind, 'failure.keuangan'), () => keuangan.args.length);
+  });
+
+  it.each(KIND_CASES)('says a failed profile of kind %s once, in the name line, over loaded finances (%s)', async (kind, action) => {
+    await act(async () => {
+      keuangan.set(new LoadedKeuanganSantriState(finance));
+      profileCubit.set(new ErrorProfileSantriCubitState(kind));
+    });
+    expect(ringkasan().getByText('Total tagihan: Rp 350.000,00')).toBeTruthy();
+    await expectOneKindNotice(kind, action, 'profile-failure', kindSentence(kind, 'failure.profile'), () => profileCubit.args.length);
   });
 
   it('shows the name, the total and the savings balance of the loaded student', async () => {

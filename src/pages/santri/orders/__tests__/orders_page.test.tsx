@@ -21,6 +21,7 @@ import { setLinkOpener } from '@/platform/link_launcher';
 import { PlatformWebView } from '@/platform/web_view';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { openScreen, snackBars } from '@/test_support/screen_shell';
+import { expectOneKindNotice, KIND_CASES, kindSentence } from '@/test_support/failure_kinds';
 import { fakeJwt } from '@/test_support/test_server';
 import { orderSubtitle, OrdersListPage } from '@/pages/santri/orders/orders_page';
 
@@ -64,6 +65,13 @@ describe('OrdersListPage body', () => {
     expect(cubit.loads).toBe(1);
     await act(async () => cubit.set(state));
     check();
+  });
+
+  it.each(KIND_CASES)('a failure of kind %s is said once under the close icon, with its one way on (%s)', async (kind, action) => {
+    const cubit = new StubListOrderCubit();
+    await openOrders(cubit);
+    await act(async () => cubit.set(new ErrorListOrderState(kind)));
+    await expectOneKindNotice(kind, action, 'orders-failure', kindSentence(kind, 'failure.orders', 'phone'), () => cubit.loads, 'orders-error');
   });
 
   it('an error says so in words under the close icon, and the retry lists again', async () => {
