@@ -24,6 +24,7 @@ export const GLYPHS = {
   'card-account-details': 0xf05d2,
   'card-account-details-outline': 0xf0dab,
   'cart': 0xf0110,
+  'cart-plus': 0xf0112,
   'cash': 0xf0114,
   'cash-check': 0xf14ee,
   'cash-clock': 0xf1a91,

@@ -6,6 +6,7 @@ import { useCubit, useCubitListener, useCubitSelector, useCubitState } from '@/b
 import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import {
+  AddedTagihanKeranjangState,
   ErrorAddKeranjangState,
   ErrorCountKeranjangState,
   SuccessAddKeranjangState,
@@ -32,6 +33,7 @@ import { pilihSantriSheet } from '@/pages/santri/list_santri_scrollable_sheet';
 import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
 import { KeuanganTab } from './keuangan_tab';
 import { Ringkasan } from './ringkasan';
+import { cartAddMessage } from './keuangan_tab_tagihan';
 import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 
 /** The line over finances kept from an earlier load, with a retry for the same student. */
@@ -174,7 +176,10 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
   });
 
   useCubitListener(keranjang, (state) => {
-    if (state instanceof SuccessAddKeranjangState) {
+    if (state instanceof AddedTagihanKeranjangState) {
+      const { message, kind } = cartAddMessage(state);
+      SnackBars.show(message, kind);
+    } else if (state instanceof SuccessAddKeranjangState) {
       SnackBars.show(
         tr('keuangan.alert_success_add_cart', { nama: state.item.order_name ?? '', nominal: FormatMoney.convertOrDash(state.item.order_nominal) }),
         'success',

@@ -8,7 +8,13 @@ import {
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
 } from '@/bloc/santri/profile/profile_state';
-import { currentLanguage } from '@/i18n/i18n';
+import { View } from 'react-native';
+
+import { AddedTagihanKeranjangState } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
+import { currentLanguage, tr } from '@/i18n/i18n';
+import { usePalette } from '@/main/theme';
+import MaterialCommunityIcons from '@/utils/mci_icons';
+import { FormatMoney } from '@/utils/money_formatter';
 import { CartModel } from '@/model/cart_model';
 import { Siklus, type Detail, type TagihanModel } from '@/model/santri_keuangan_model';
 import { formatPattern } from '@/utils/date_time';
@@ -58,11 +64,58 @@ export function cartLinesForBill(bill: TagihanModel, namaSantri: string | null, 
   });
 }
 
+/** The row's sign that a tap puts the bill into the cart. */
+function AddToCartMark() {
+  const palette = usePalette();
+  return (
+    <View style={addMarkStyle}>
+      <MaterialCommunityIcons name="cart-plus" size={22} color={palette.primary} aria-hidden />
+    </View>
+  );
+}
+
+const addMarkStyle = { marginLeft: 12 } as const;
+
+/** Lines named one by one in the message; more are told by their number and the bill's name. */
+const NAMED_LINES_MAX = 2;
+
+/** The sum of whole-rupiah amounts as text; lines without a whole amount count as nothing. */
+function totalOf(lines: readonly CartModel[]): string {
+  let total = BigInt(0);
+  for (const line of lines) if (isWholeAmount(line.order_nominal)) total += BigInt(line.order_nominal.trim());
+  return String(total);
+}
+
 /**
- * The open bills. A tap puts every item of the bill into the cart, one
- * addition per item started without waiting for the previous one; the finance
- * screen reports each outcome. The list follows the profile, whose student
- * name goes on every line.
+ * The one message of a tap on a bill: what went into the cart (every line by
+ * name, or their number with the bill's name and the total), what was already
+ * there and what could not be stored.
+ */
+export function cartAddMessage(state: AddedTagihanKeranjangState): { message: string; kind: 'success' | 'error' | 'info' } {
+  const { added, already, failed, namaTagihan } = state;
+  const parts: string[] = [];
+  if (added.length > 0) {
+    const nominal = FormatMoney.convertOrDash(totalOf(added));
+    parts.push(
+      added.length <= NAMED_LINES_MAX
+        ? tr('keuangan.cart_add.lines', { nama: added.map((line) => line.order_name ?? '').join(', '), nominal })
+        : tr('keuangan.cart_add.count', { jumlah: added.length, nama: namaTagihan, nominal }),
+    );
+    if (already.length > 0) parts.push(tr('keuangan.cart_add.also_already', { jumlah: already.length }));
+  } else if (already.length === 1) {
+    parts.push(tr('keuangan.alert_failed_add_cart'));
+  } else if (already.length > 1) {
+    parts.push(tr('keuangan.cart_add.all_already', { jumlah: already.length, nama: namaTagihan }));
+  }
+  if (failed.length > 0) parts.push(tr('keuangan.cart_add.failed', { jumlah: failed.length }));
+  const kind = failed.length > 0 || added.length === 0 ? (added.length > 0 ? 'info' : 'error') : 'success';
+  return { message: parts.join('; '), kind };
+}
+
+/**
+ * The open bills. A tap puts every item of the bill into the cart, one line
+ * after the other; the finance screen says in one message what went in. The
+ * list follows the profile, whose student name goes on every line.
  */
 export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null }) {
   const profileCubit = useCubit(ProfileSantriCubit);
@@ -78,9 +131,7 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
     // The name at the moment of the tap.
     const current = profileCubit.state;
     const nama = current instanceof LoadedProfileSantriCubitState ? (current.data.profile?.nama ?? null) : null;
-    for (const line of cartLinesForBill(bill, nama, currentLanguage())) {
-      keranjang.addToKeranjang(line);
-    }
+    void keranjang.addTagihanToKeranjang(bill.namatagihan ?? '', cartLinesForBill(bill, nama, currentLanguage()));
   };
 
   return (
@@ -92,6 +143,8 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
           label={bill.namatagihan ?? ''}
           amount={bill.nominaltagihan}
           onPress={() => addToCart(bill)}
+          accessibilityLabel={tr('keuangan.tambah_ke_keranjang', { nama: bill.namatagihan ?? '' })}
+          trailing={<AddToCartMark />}
           testID={`tagihan-row-${index}`}
         />
       )}

@@ -6,6 +6,7 @@ import { pushClient } from '@/platform/push_client';
 import { API, ApiFailure, ConnectionError, NoDeviceStateError, readAnswer } from '@/repositories/api';
 import { isJsonObject, parseJsonBody } from '@/utils/token_payload';
 import {
+  AddedTagihanKeranjangState,
   ErrorAddKeranjangState,
   ErrorCheckoutState,
   ErrorCountKeranjangState,
@@ -133,6 +134,29 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
     // The count is started first but answers later, so its state follows this one.
     const counting = this.countKeranjang();
     this.emit(stored ? new SuccessAddKeranjangState(item) : new ErrorAddKeranjangState(item));
+    await counting;
+  }
+
+  /**
+   * Stores the lines of one bill, one after the other in the bill's order,
+   * skipping those already in the cart, then recounts; the outcome of all of
+   * them is one state, so the screen can say in one message what went in.
+   */
+  async addTagihanToKeranjang(namaTagihan: string, lines: readonly CartModel[]): Promise<void> {
+    const added: CartModel[] = [];
+    const already: CartModel[] = [];
+    const failed: CartModel[] = [];
+    for (const line of lines) {
+      try {
+        if (await this.dbCart.insertCart(line)) added.push(line);
+        else already.push(line);
+      } catch {
+        failed.push(line);
+      }
+    }
+    if (added.length > 0) this._lastSumState = null;
+    const counting = this.countKeranjang();
+    this.emit(new AddedTagihanKeranjangState(namaTagihan, added, already, failed));
     await counting;
   }
 

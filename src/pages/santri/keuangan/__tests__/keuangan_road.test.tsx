@@ -88,15 +88,11 @@ describe('the finance screen against the backend', () => {
     expect(screen.queryByTestId('cart-badge')).toBeNull();
   });
 
-  it('adds the three items of a recurring bill once, and refuses them the second time', async () => {
+  it('adds the three items of a recurring bill once, and refuses them the second time, each time in one message', async () => {
     const cart = await openFinance();
     fireEvent.press(screen.getByText('SPP Ahmad'));
-    await waitFor(() => expect(snackBarsShown()).toHaveLength(3));
-    expect(messages()).toEqual([
-      'success: SPP Juli (Rp 100.000,00) masuk keranjang',
-      'success: SPP Agustus (Rp 100.000,00) masuk keranjang',
-      'success: SPP September (Rp 100.000,00) masuk keranjang',
-    ]);
+    await waitFor(() => expect(snackBarsShown()).toHaveLength(1));
+    expect(messages()).toEqual(['success: 3 tagihan SPP Ahmad (Rp 300.000,00) masuk keranjang']);
     await waitFor(() => expect(within(screen.getByTestId('cart-badge')).getByText('3')).toBeTruthy());
     expect((await cart.getCartList()).map((line) => [line.order_nama_santri, line.order_id_tagihan])).toEqual([
       ['Ahmad Fauzi', 'Ahmad-7'],
@@ -106,8 +102,8 @@ describe('the finance screen against the backend', () => {
 
     act(() => SnackBars.clearAll());
     fireEvent.press(screen.getByText('SPP Ahmad'));
-    await waitFor(() => expect(snackBarsShown()).toHaveLength(3));
-    expect(messages()).toEqual(Array(3).fill(`error: ${tr('keuangan.alert_failed_add_cart')}`));
+    await waitFor(() => expect(snackBarsShown()).toHaveLength(1));
+    expect(messages()).toEqual(['error: 3 tagihan SPP Ahmad sudah ada di keranjang']);
     await settle();
     expect(within(screen.getByTestId('cart-badge')).getByText('3')).toBeTruthy();
   });

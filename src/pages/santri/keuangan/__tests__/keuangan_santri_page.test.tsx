@@ -8,6 +8,7 @@ import { LoadedAccountSantriState } from '@/bloc/santri/account/account_state';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import { KeranjangSecondCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import {
+  AddedTagihanKeranjangState,
   ErrorAddKeranjangState,
   ErrorCheckoutState,
   ErrorCountKeranjangState,
@@ -100,6 +101,10 @@ class StubKeranjang extends KeranjangCubit {
   }
   override addToKeranjang(item: CartModel): Promise<void> {
     this.added.push(item);
+    return Promise.resolve();
+  }
+  override addTagihanToKeranjang(_nama: string, lines: readonly CartModel[]): Promise<void> {
+    this.added.push(...lines);
     return Promise.resolve();
   }
   override sumKeranjang(): Promise<void> {
@@ -492,6 +497,22 @@ describe('cart messages', () => {
       { message: 'SPP Agustus (-) masuk keranjang', kind: 'success' },
       { message: tr('keuangan.alert_failed_add_cart'), kind: 'error' },
     ]);
+  });
+
+  it.each<[string, string[], string[], string[], string, string]>([
+    ['one line', ['SPP Juli'], [], [], 'SPP Juli (Rp 100.000,00) masuk keranjang', 'success'],
+    ['two lines by name', ['SPP Juli', 'SPP Agustus'], [], [], 'SPP Juli, SPP Agustus (Rp 200.000,00) masuk keranjang', 'success'],
+    ['three lines by number', ['SPP Juli', 'SPP Agustus', 'SPP September'], [], [], '3 tagihan SPP Juli - September (Rp 300.000,00) masuk keranjang', 'success'],
+    ['some already there', ['SPP September'], ['SPP Juli', 'SPP Agustus'], [], 'SPP September (Rp 100.000,00) masuk keranjang; 2 lainnya sudah ada di keranjang', 'success'],
+    ['one already there', [], ['SPP Juli'], [], 'Tagihan sudah ada di keranjang', 'error'],
+    ['all already there', [], ['SPP Juli', 'SPP Agustus'], [], '2 tagihan SPP Juli - September sudah ada di keranjang', 'error'],
+    ['a line the cart could not store', ['SPP Juli'], [], ['SPP Agustus'], 'SPP Juli (Rp 100.000,00) masuk keranjang; 1 tagihan tidak dapat dimasukkan ke keranjang', 'info'],
+  ])('says what one tap on a bill did in one message: %s', async (_name, added, already, failed, message, kind) => {
+    const lines = (names: string[]) => names.map((name) => line(name, '100000'));
+    await act(async () => {
+      keranjang.set(new AddedTagihanKeranjangState('SPP Juli - September', lines(added), lines(already), lines(failed)));
+    });
+    expect(snackBarsShown()).toEqual([{ message, kind }]);
   });
 });
 
