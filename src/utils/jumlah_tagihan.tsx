@@ -16,6 +16,7 @@ import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
 import { usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
+import { useDataChanges } from './data_changes';
 import { useLoad } from './use_load';
 
 function errorText(error: unknown): string {
@@ -187,6 +188,12 @@ export function JumlahTagihanPage() {
     },
     [loadAt],
   );
+  // A removed or added child changes whose arrears count and whose push
+  // registration is kept; a payment changes the arrears themselves.
+  useDataChanges(['accounts', 'payments'], (change) => {
+    if (change === 'accounts') removal.current = null;
+    stored.reload();
+  });
   const listFailed = stored.status === 'failed';
   const accounts = stored.status === 'loaded' ? (stored.value ?? null) : null;
 

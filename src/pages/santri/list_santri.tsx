@@ -11,6 +11,7 @@ import type { SantriAccountModel } from '@/model/santri_account_model';
 import { Analytic } from '@/utils/analytic';
 import { ConfirmDialog } from '@/utils/confirm_dialog';
 import { SnackBars } from '@/utils/snack_bar';
+import { DataChanges } from '@/utils/data_changes';
 import { Utility } from '@/utils/utility';
 import { ICON_TARGET, makeStyles } from '@/main/theme';
 import { useLoad } from '@/utils/use_load';
@@ -53,6 +54,7 @@ export function ListSantri() {
           return;
         }
         reloadList();
+        DataChanges.notify('accounts');
         try {
           const left = await db.getCount();
           if (left === 0) {

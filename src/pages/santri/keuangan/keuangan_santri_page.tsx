@@ -21,6 +21,7 @@ import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import { launchLink } from '@/platform/link_launcher';
+import { DataChanges, useDataChanges } from '@/utils/data_changes';
 import { FabMenu, useFabMenu, type FabMenuItem } from '@/utils/fab_menu';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { FormatMoney } from '@/utils/money_formatter';
@@ -208,6 +209,10 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     listOrder.countOrders();
     if (saysCancelled(closingUrl)) SnackBars.show(tr('keuangan.pembayaran_dibatalkan'), 'info');
     else SnackBars.show(tr('keuangan.pembayaran_diproses'), 'success');
+    // The home tiles beneath follow; this screen has loaded its own figures above.
+    ownPaymentChange.current = true;
+    DataChanges.notify('payments');
+    ownPaymentChange.current = false;
   };
 
   // Everything the screen shows, loaded again for the student on show.
@@ -221,6 +226,11 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     ]);
   }, [keuangan, profile, keranjang, listOrder]);
   const { refreshing, refresh } = useRefreshing(reload);
+  // A payment page opened elsewhere (from the orders list above) changed the money.
+  const ownPaymentChange = useRef(false);
+  useDataChanges(['payments'], () => {
+    if (!ownPaymentChange.current) void reload();
+  });
 
   const chat = (phone: string) => async () => {
     if (await launchLink(whatsappLink(phone))) menu.fold();

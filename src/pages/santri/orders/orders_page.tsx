@@ -16,6 +16,7 @@ import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import type { Orders } from '@/model/order_list_model';
 import { Analytic } from '@/utils/analytic';
+import { DataChanges } from '@/utils/data_changes';
 import { HighlightedText } from '@/utils/highlight_text';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { RefreshButton, refreshControl } from '@/utils/refresh';
@@ -56,6 +57,13 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
   const cubit = useCubit(ListOrderCubit);
   const state = useCubitState(cubit);
   const theme = useTheme();
+  // However the payment page closed (paid, cancelled, or left by the back arrow),
+  // the order may have changed: the list, its badge and every figure of the money
+  // (the finances beneath, the home tiles) are loaded again.
+  const afterPaymentPage = useCallback(() => {
+    void cubit.listOrder().then(() => cubit.countOrders());
+    DataChanges.notify('payments');
+  }, [cubit]);
 
   if (state instanceof LoadingListOrderState) {
     return (
@@ -83,7 +91,7 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
         data={orders}
         ListHeaderComponent={keptLine ? <View style={styles.keptHeader}>{keptLine}</View> : null}
         keyExtractor={(order, index) => `${order.order_id ?? ''}-${index}`}
-        renderItem={({ item }) => <OrderRow order={item} offline={kept !== null} />}
+        renderItem={({ item }) => <OrderRow order={item} offline={kept !== null} onPaymentPageClosed={afterPaymentPage} />}
         refreshControl={refreshControl(refreshing, onRefresh, palette.primary)}
       />
     );
@@ -125,7 +133,7 @@ export function orderStatusLabel(status: string | null): string {
   return known ? tr(`order_status.${known}`) : status;
 }
 
-function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
+function OrderRow({ order, offline, onPaymentPageClosed }: { order: Orders; offline: boolean; onPaymentPageClosed: () => void }) {
   const styles = useStyles();
   const paymentUrl = order.payment_url;
   const orderId = order.order_id ?? '-';
@@ -139,7 +147,7 @@ function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
           void Analytic.sendAnalyticsEvent();
           void Navigator.push(() => (
             <WebViewPage startUrl={Config.apiBaseUrl + paymentUrl} initialTitle={`Detail: ${orderId}`} />
-          ));
+          )).then(onPaymentPageClosed);
         };
 
   return (

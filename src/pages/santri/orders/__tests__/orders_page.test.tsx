@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -23,6 +23,7 @@ import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { openScreen, snackBars } from '@/test_support/screen_shell';
 import { expectOneKindNotice, KIND_CASES, kindSentence } from '@/test_support/failure_kinds';
 import { fakeJwt } from '@/test_support/test_server';
+import { DataChanges, type DataChange } from '@/utils/data_changes';
 import { orderSubtitle, OrdersListPage } from '@/pages/santri/orders/orders_page';
 
 beforeAll(() => initTranslations('id'));
@@ -161,6 +162,29 @@ describe('OrdersListPage against a loopback server', () => {
     expect(screen.getByText('Detail: *INV-1* 2024')).toBeTruthy();
     const webView = screen.UNSAFE_getByType(PlatformWebView);
     expect(webView.props.url).toBe(`${Config.apiBaseUrl}payment/INV-1`);
+  });
+
+  it.each<[string, (webView: { props: { onPageStarted(url: string): void } }) => void]>([
+    ['paid: the page goes to its close address', (webView) => webView.props.onPageStarted(`${Config.apiBaseUrl}payment/close?order=INV-1&status=paid`)],
+    ['cancelled: the page goes to its close address', (webView) => webView.props.onPageStarted(`${Config.apiBaseUrl}payment/close?order=INV-1&status=cancelled`)],
+    ['left by the back arrow', () => fireEvent.press(screen.getByTestId('web-view-back'))],
+  ])('after a payment page opened from the list (%s) lists again, recounts and tells the money figures', async (_name, close) => {
+    const cubit = new ListOrderCubit();
+    await openOrders(cubit);
+    fireEvent.press(await screen.findByTestId('order-*INV-1* 2024'));
+    await screen.findByTestId('web-view-page');
+    const changes: DataChange[] = [];
+    const stop = DataChanges.subscribe((change) => changes.push(change));
+    server.on('GET /mobile/orders/player-1', {
+      body: { status: 'success', data: fakeJwt({ orders: [{ order_id: 'INV-1', order_status: 'paid', payment_url: 'payment/INV-1' }] }) },
+    });
+    const before = server.requestsTo('/mobile/orders/player-1').length;
+    await act(async () => close(screen.UNSAFE_getByType(PlatformWebView) as never));
+    await screen.findByText(tr('order_status.paid'), { exact: false });
+    await waitFor(() => expect(cubit.lastCount).toBe(0));
+    expect(server.requestsTo('/mobile/orders/player-1').length).toBe(before + 2);
+    expect(changes).toEqual(['payments']);
+    stop();
   });
 
   it('returns "Yep!" through the back arrow', async () => {
