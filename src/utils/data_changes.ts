@@ -39,7 +39,9 @@ export const DataChanges = {
 /** Runs `onChange` (the latest one given) for each change of the given kinds while the component is shown. */
 export function useDataChanges(kinds: readonly DataChange[], onChange: (change: DataChange) => void): void {
   const latest = useRef(onChange);
-  latest.current = onChange;
+  useEffect(() => {
+    latest.current = onChange;
+  });
   const key = kinds.join(',');
   useEffect(() => {
     const wanted = new Set(key.split(','));
