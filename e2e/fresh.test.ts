@@ -112,6 +112,8 @@ describe('figures follow every change without a reload', () => {
       await page.getByTestId('snackbar-success').getByText(words.added).waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal(await page.getByTestId(/^snackbar-/).count(), 1, 'one message for the bill');
       await app.screenshot(`fresh-bill-one-message-${words.locale}`);
+      // The parent reads it, then goes on to the cart.
+      await page.waitForTimeout(500);
 
       // The cart's message does not follow onto the cart, where it would cover the pay button.
       await page.getByTestId('cart-button').click();
