@@ -143,6 +143,8 @@ describe('figures follow every change without a reload', () => {
       // Without a reload: the row says paid, and back on the finances the badge and the total moved.
       await orders.getByText(words.paid, { exact: false }).first().waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal(await orders.getByText(words.pending, { exact: false }).count(), 0, 'no order left waiting');
+      await page.waitForTimeout(800);
+      assert.ok((await orders.getByTestId(/^order-/).count()) > 0, 'the list stays on screen');
       await app.screenshot(`fresh-orders-paid-${words.locale}`);
       await page.getByTestId('orders-back').click();
       await orders.waitFor({ state: 'detached' });

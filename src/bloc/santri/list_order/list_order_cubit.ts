@@ -31,7 +31,7 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
     super(new ListOrderInitial());
   }
 
-  /** The number of orders awaiting payment of the last successful count, or null before one. */
+  /** The number of orders awaiting payment of the last successful count or fresh list, or null before one. */
   get lastCount(): number | null {
     return this._lastCount;
   }
@@ -60,6 +60,12 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
         () => API.listOrders(),
         (body) => readTokenModel(body, 'data', OrderListModel.fromJson),
       );
+      // A fresh list also tells the orders button how many await payment, without
+      // a count of its own (whose state would take the list's place on the screen).
+      if (storedAt === null) {
+        this._lastCount = awaitingPayment(value);
+        this._lastCountFailed = false;
+      }
       this.emit(new LoadedListOrderState(value, storedAt));
     } catch (error) {
       this.emit(new ErrorListOrderState(failureKindOf(error)));

@@ -61,7 +61,7 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
   // the order may have changed: the list, its badge and every figure of the money
   // (the finances beneath, the home tiles) are loaded again.
   const afterPaymentPage = useCallback(() => {
-    void cubit.listOrder().then(() => cubit.countOrders());
+    void cubit.listOrder();
     DataChanges.notify('payments');
   }, [cubit]);
 

@@ -155,7 +155,7 @@ describe('ListOrderCubit against a loopback server', () => {
     expect(cubit.state).toBeInstanceOf(ListOrderInitial);
   });
 
-  it('remembers the last count through a refusal, a failed request and a list load', async () => {
+  it('remembers the last count through a refusal and a failed request; a fresh list renews it', async () => {
     const cubit = new ListOrderCubit();
     expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([null, false]);
     server.on(ORDERS_PATH, { body: answer([order('A'), order('B')]) });
@@ -170,8 +170,9 @@ describe('ListOrderCubit against a loopback server', () => {
     server.on(ORDERS_PATH, { body: answer([order('C')]) });
     await cubit.listOrder();
     expect(cubit.state).toBeInstanceOf(LoadedListOrderState);
-    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([2, true]);
-    await cubit.countOrders();
     expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([1, false]);
+    server.on(ORDERS_PATH, { body: answer([order('C'), order('D')]) });
+    await cubit.countOrders();
+    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([2, false]);
   });
 });

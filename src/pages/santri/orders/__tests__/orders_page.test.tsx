@@ -182,7 +182,9 @@ describe('OrdersListPage against a loopback server', () => {
     await act(async () => close(screen.UNSAFE_getByType(PlatformWebView) as never));
     await screen.findByText(tr('order_status.paid'), { exact: false });
     await waitFor(() => expect(cubit.lastCount).toBe(0));
-    expect(server.requestsTo('/mobile/orders/player-1').length).toBe(before + 2);
+    expect(server.requestsTo('/mobile/orders/player-1').length).toBe(before + 1);
+    // The list stays on screen (a count of its own would have taken its place).
+    expect(screen.getByTestId('order-INV-1')).toBeTruthy();
     expect(changes).toEqual(['payments']);
     stop();
   });
