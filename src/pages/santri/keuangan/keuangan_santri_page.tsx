@@ -200,6 +200,9 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     profile.fetchProfileSantri({ idSantri: id });
   };
 
+  // Set while this screen tells others of its own payment, which it has loaded itself.
+  const ownPaymentChange = useRef(false);
+
   // After a payment page the bills, the paid list, the balance and both counts
   // have changed at the backend: load them again and say so.
   const afterPayment = (closingUrl: string | undefined) => {
@@ -227,7 +230,6 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
   }, [keuangan, profile, keranjang, listOrder]);
   const { refreshing, refresh } = useRefreshing(reload);
   // A payment page opened elsewhere (from the orders list above) changed the money.
-  const ownPaymentChange = useRef(false);
   useDataChanges(['payments'], () => {
     if (!ownPaymentChange.current) void reload();
   });
