@@ -230,8 +230,13 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
   }, [keuangan, profile, keranjang, listOrder]);
   const { refreshing, refresh } = useRefreshing(reload);
   // A payment page opened elsewhere (from the orders list above) changed the money.
+  // The orders are not counted here: the list above renews the count, and a count's
+  // state would take the list's place on that screen.
   useDataChanges(['payments'], () => {
-    if (!ownPaymentChange.current) void reload();
+    if (ownPaymentChange.current) return;
+    const id = pickedId.current;
+    void keuangan.fetchKeuanganSantri(id !== undefined ? { idSantri: id } : {});
+    void keranjang.countKeranjang();
   });
 
   const chat = (phone: string) => async () => {
