@@ -71,7 +71,6 @@ export function AmountRow({
   onPress,
   trailing,
   dense = false,
-  accessibilityLabel,
   testID,
 }: {
   label: string;
@@ -80,8 +79,6 @@ export function AmountRow({
   onPress?: () => void;
   trailing?: React.ReactNode;
   dense?: boolean;
-  /** The name of the row's button, when the label and amount alone do not say what a tap does. */
-  accessibilityLabel?: string;
   testID?: string;
 }) {
   const palette = usePalette();
@@ -105,7 +102,6 @@ export function AmountRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
       style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
       android_ripple={{ color: palette.divider }}
       testID={testID}

@@ -69,7 +69,8 @@ function AddToCartMark() {
   const palette = usePalette();
   return (
     <View style={addMarkStyle}>
-      <MaterialCommunityIcons name="cart-plus" size={22} color={palette.primary} aria-hidden />
+      {/* Named, so that the row's button reads "<bill> <amount> add to the cart". */}
+      <MaterialCommunityIcons name="cart-plus" size={22} color={palette.primary} role="img" accessibilityLabel={tr('keuangan.tambah_ke_keranjang')} />
     </View>
   );
 }
@@ -143,7 +144,6 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
           label={bill.namatagihan ?? ''}
           amount={bill.nominaltagihan}
           onPress={() => addToCart(bill)}
-          accessibilityLabel={tr('keuangan.tambah_ke_keranjang', { nama: bill.namatagihan ?? '' })}
           trailing={<AddToCartMark />}
           testID={`tagihan-row-${index}`}
         />
