@@ -68,7 +68,7 @@ describe('failures said in words, in both languages', () => {
       await app.screenshot(`home-arrears-failed-${locale}`);
 
       await clearFaults(h);
-      await tile.getByText(words.retry).click();
+      await tile.getByText(words.retry, { exact: true }).click();
       await tile.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal(await page.getByTestId('tagihan-incomplete').count(), 0);
 

@@ -131,9 +131,12 @@ describe('figures follow every change without a reload', () => {
       await finance.waitFor({ state: 'visible' });
       await waitForBadge(page, 'orders-badge', 1);
 
+      // A moment later, as a person would, the parent opens the orders.
+      await page.waitForTimeout(500);
       await page.getByTestId('orders-button').click();
       const orders = page.getByTestId('orders-page');
       await orders.getByText(words.pending, { exact: false }).first().waitFor({ state: 'visible', timeout: 15_000 });
+      assert.equal(await page.getByTestId(/^snackbar-/).count(), 0, 'no message of the finance screen over the orders');
       await app.screenshot(`fresh-orders-pending-${words.locale}`);
       await orders.getByTestId(/^order-/).first().click();
       await frame.locator('#pay').waitFor({ state: 'visible', timeout: 30_000 });
