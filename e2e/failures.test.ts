@@ -53,8 +53,8 @@ describe('failures said in words, in both languages', () => {
   const h = withHarness();
 
   for (const [locale, words] of [
-    ['id-ID', { failed: 'Tunggakan tidak dapat dimuat', retry: 'Coba lagi', finance: 'Data keuangan tidak dapat dimuat' }],
-    ['en-US', { failed: 'The arrears could not be loaded', retry: 'Try again', finance: 'The finances could not be loaded' }],
+    ['id-ID', { failed: 'Server sekolah sedang bermasalah, coba lagi nanti.', retry: 'Coba lagi', finance: 'Data keuangan tidak dapat dimuat' }],
+    ['en-US', { failed: "The school's server has a problem, please try again later.", retry: 'Try again', finance: 'The finances could not be loaded' }],
   ] as const) {
     test(`${locale}: the home arrears tile says when nothing could be loaded, and the retry loads the sum; a failed finance load has a retry`, async () => {
       const app = await h.openApp({ ...PHONE, locale });
@@ -68,7 +68,7 @@ describe('failures said in words, in both languages', () => {
       await app.screenshot(`home-arrears-failed-${locale}`);
 
       await clearFaults(h);
-      await tile.getByText(words.retry).click();
+      await tile.getByText(words.retry, { exact: true }).click();
       await tile.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal(await page.getByTestId('tagihan-incomplete').count(), 0);
 

@@ -5,7 +5,6 @@ import type { Locator, Page } from 'playwright-core';
 
 import { closeDialogs, openSignIn, passwordOf, signInByPhone, submitUsernameSignIn, withHarness } from './harness';
 
-const FAILED_ADD = 'Tagihan sudah ada di keranjang';
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByLabel('Buka menu').click();
@@ -65,18 +64,14 @@ describe('a parent looks after a child\'s finances and profile', () => {
     await finance.getByTestId('cart-button').waitFor({ state: 'visible' });
     await app.screenshot('finance-siti');
 
-    // The recurring SPP bill has three months: three lines, three green messages.
+    // The recurring SPP bill has three months: three lines, told in one green message.
     await finance.getByTestId('tagihan-row-0').click();
-    await expectSnackBars(page, 'success', [
-      'SPP Juli (Rp 450.000,00) masuk keranjang',
-      'SPP Agustus (Rp 450.000,00) masuk keranjang',
-      'SPP September (Rp 450.000,00) masuk keranjang',
-    ]);
+    await expectSnackBars(page, 'success', ['3 tagihan SPP Tahun Ajaran 2023/2024 (Rp 1.350.000,00) masuk keranjang']);
     assert.equal(await cartBadge(page), '3');
 
-    // Tapped again: all three are refused and the count stays.
+    // Tapped again: all three are refused, in one red message, and the count stays.
     await finance.getByTestId('tagihan-row-0').click();
-    await expectSnackBars(page, 'error', [FAILED_ADD, FAILED_ADD, FAILED_ADD]);
+    await expectSnackBars(page, 'error', ['3 tagihan SPP Tahun Ajaran 2023/2024 sudah ada di keranjang']);
     assert.equal(await cartBadge(page), '3');
 
     // A savings top-up of 50000.

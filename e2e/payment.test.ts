@@ -143,7 +143,10 @@ describe('a parent pays a bill', () => {
     assert.equal(await finance.getByTestId('tab-tagihan').getByText('SPP Tahun Ajaran 2023/2024').count(), 0, 'the paid bill has left the bills');
     await finance.getByTestId('cart-button').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('cart-badge').count(), 0, 'no count on the emptied cart');
-    await page.getByTestId('orders-badge').getByText(String(ordersBefore + 1), { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+    // The new order is paid, so it does not join the orders that await payment.
+    await finance.getByTestId('orders-button').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForTimeout(500);
+    assert.equal(await badgeCount(page, 'orders-badge'), ordersBefore, 'a paid order does not count as awaiting payment');
     await finance.getByTestId('tab-lunas-button').click();
     await finance
       .getByTestId('tab-lunas')

@@ -4,7 +4,8 @@
  * backend in test mode, into e2e/.artifacts/screens (not kept in git). After
  * the screens come the passing parts: a snack bar, the payment history sheet,
  * a receipt, the top-up dialog, the speed dial, the account picker and the
- * cart's delete confirmation.
+ * cart's delete confirmation. Last come the failures by kind: a server failure,
+ * an unreadable answer, an ended session and another family's child.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -60,6 +61,30 @@ async function passingParts(h: Harness, page: Page, shot: (name: string) => Prom
   await shot('dialog-delete');
 }
 
+/** The failure notices of each kind, on the finance, profile and orders screens. */
+async function failureKinds(h: Harness, page: Page, shot: (name: string) => Promise<void>): Promise<void> {
+  const failure = async (name: string, path: string, testID: string, notice: string) => {
+    await openAt(h, page, path, testID);
+    await page.getByTestId(notice).first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(600);
+    await shot(name);
+  };
+  await h.testApi('PUT', 'faults/finance', { mode: 'html500' });
+  await failure('finance-failure-server', '/santri/keuangan', 'keuangan-santri-page', 'keuangan-failure');
+  await h.testApi('PUT', 'faults/finance', { mode: 'notjson' });
+  await failure('finance-failure-unreadable', '/santri/keuangan', 'keuangan-santri-page', 'keuangan-failure');
+  await h.testApi('DELETE', 'faults');
+  await h.testApi('PUT', 'faults/profile', { mode: 'html500' });
+  await failure('profile-failure-server', '/santri/profil', 'profile-santri-page', 'profile-failure');
+  await h.testApi('DELETE', 'faults');
+  // A child of another family: the backend refuses its data.
+  await failure('finance-failure-unavailable', '/santri/1003/keuangan', 'keuangan-santri-page', 'keuangan-failure');
+  // An ended session: the stored key is no longer accepted.
+  await page.evaluate(() => localStorage.setItem('vesona.secure.token', 'ended-session'));
+  await failure('finance-failure-session', '/santri/keuangan', 'keuangan-santri-page', 'keuangan-failure');
+  await failure('orders-failure-session', '/order', 'orders-page', 'orders-failure');
+}
+
 async function main(): Promise<void> {
   const out = path.join(ARTIFACTS_DIR, 'screens');
   fs.rmSync(out, { recursive: true, force: true });
@@ -80,6 +105,7 @@ async function main(): Promise<void> {
         };
         await tour(h, app.page, lang, ({ name }) => shot(name));
         await passingParts(h, app.page, shot);
+        await failureKinds(h, app.page, shot);
         await app.context.close();
       }
     }

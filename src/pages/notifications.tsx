@@ -17,7 +17,7 @@ import { ConfirmDialog } from '@/utils/confirm_dialog';
 import { HighlightedText } from '@/utils/highlight_text';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { RefreshButton, refreshControl } from '@/utils/refresh';
-import { FailureNotice } from '@/utils/state_marks';
+import { KindFailureNotice } from '@/utils/load_failures';
 import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 import { useRefreshing } from '@/utils/use_refreshing';
@@ -107,7 +107,14 @@ function Body({ state, onRetry, refreshing, onRefresh }: BodyProps) {
         <View accessible accessibilityRole="image" accessibilityLabel={tr('notification.load_failed')} testID="notifications-error">
           <Icon source="close" size={48} />
         </View>
-        <FailureNotice message={tr('failure.notifications')} onRetry={onRetry} testID="notifications-failure" bare />
+        <KindFailureNotice
+          kind={state.kind}
+          connectionMessage={tr('failure.notifications')}
+          onRetry={onRetry}
+          subject="phone"
+          testID="notifications-failure"
+          bare
+        />
       </Centered>
     );
   }

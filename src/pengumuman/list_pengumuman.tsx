@@ -9,7 +9,7 @@ import { lazyScreen } from '@/main/lazy_screens';
 import { Navigator } from '@/main/navigation';
 import { launchLink } from '@/platform/link_launcher';
 import { openOwnPage, pagePlace } from '@/platform/own_page';
-import { FailureNotice } from '@/utils/state_marks';
+import { KindFailureNotice } from '@/utils/load_failures';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { anyScheme, MIN_TOUCH, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
@@ -225,7 +225,7 @@ export function ListPengumuman() {
   const palette = usePalette();
   const navigation = useContext(NavigationContext);
   const [focused, setFocused] = useState(true);
-  const { status: load, items, storedAt, retry } = usePengumuman();
+  const { status: load, items, storedAt, kind, retry } = usePengumuman();
   const [width, setWidth] = useState(0);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -242,7 +242,14 @@ export function ListPengumuman() {
         </View>
       ) : load === 'failed' ? (
         <View style={styles.loading}>
-          <FailureNotice message={tr('failure.pengumuman')} onRetry={retry} testID="pengumuman-failure" />
+          <KindFailureNotice
+            kind={kind}
+            connectionMessage={tr('failure.pengumuman')}
+            onRetry={retry}
+            subject="phone"
+            atHome
+            testID="pengumuman-failure"
+          />
         </View>
       ) : width > 0 ? (
         <>

@@ -1,6 +1,6 @@
 import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
 import { currentLanguage } from '@/i18n/i18n';
-import { API } from '@/repositories/api';
+import { API, failureKindOf, type FailureKind } from '@/repositories/api';
 import { formatPattern, tryParseIsoDateTime } from '@/utils/date_time';
 import { useLoad, type LoadStatus } from '@/utils/use_load';
 
@@ -67,6 +67,8 @@ export async function loadPengumuman(): Promise<LoadedPengumuman> {
 
 export interface PengumumanList extends LoadedPengumuman {
   status: Exclude<LoadStatus, 'idle'>;
+  /** What kind of failure the last load was, when it failed. */
+  kind: FailureKind;
   /** Shows progress and loads again. */
   retry: () => void;
 }
@@ -81,6 +83,7 @@ export function usePengumuman(): PengumumanList {
     status: load.status === 'idle' ? 'loading' : load.status,
     items: load.value?.items ?? [],
     storedAt: load.value?.storedAt ?? null,
+    kind: failureKindOf(load.error),
     retry: load.reload,
   };
 }

@@ -9,10 +9,45 @@ export interface ApiResponse {
   body: string;
 }
 
-/** The backend could not be reached (no network, host unreachable, refused connection). */
-export class ConnectionError extends Error {
-  constructor(message: string, override readonly cause?: unknown) {
+/**
+ * The kinds a request to the backend can fail in. Every failure of a request
+ * or of reading its answer ends in exactly one of them (`failureKindOf`), and
+ * the screens say per kind what happened and what to do.
+ */
+export type FailureKind =
+  /** The backend could not be reached (no network, host unreachable, refused or lost connection). */
+  | 'connection'
+  /** No full answer within the time limit. */
+  | 'timeout'
+  /** 401: the sign-in is no longer accepted. */
+  | 'unauthorized'
+  /** 403: this account may not see the data asked for. */
+  | 'forbidden'
+  /** 404: the backend does not know what was asked for. */
+  | 'not_found'
+  /** 5xx: the backend failed. */
+  | 'server'
+  /** Any other answer: an unexpected status, or a body that cannot be read. */
+  | 'unreadable';
+
+/** A failed request or an answer that was not the data asked for, by kind. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    override readonly cause?: unknown,
+    /** The status code of the answer, when there was one. */
+    readonly status: number | null = null,
+  ) {
     super(message);
+    this.name = 'ApiFailure';
+  }
+}
+
+/** The backend could not be reached (no network, host unreachable, refused connection, time limit). */
+export class ConnectionError extends ApiFailure {
+  constructor(message: string, cause?: unknown, kind: 'connection' | 'timeout' = 'connection') {
+    super(kind, message, cause);
     this.name = 'ConnectionError';
   }
 }
@@ -22,6 +57,77 @@ export class OriginRefusedError extends ConnectionError {
   constructor(cause?: unknown) {
     super("The backend does not allow this web page's origin.", cause);
     this.name = 'OriginRefusedError';
+  }
+}
+
+/** The kind of failure of an answer's status code; null for a success (2xx). */
+export function statusKind(status: number): FailureKind | null {
+  if (status >= 200 && status < 300) return null;
+  if (status === 401) return 'unauthorized';
+  if (status === 403) return 'forbidden';
+  if (status === 404 || status === 410) return 'not_found';
+  if (status >= 500 && status < 600) return 'server';
+  return 'unreadable';
+}
+
+/**
+ * The kind of any failure met while asking the backend and reading its answer:
+ * the kind of an `ApiFailure`, and `unreadable` for everything else (a body
+ * the reader refused, a payload of the wrong shape, an unexpected error).
+ */
+export function failureKindOf(error: unknown): FailureKind {
+  return error instanceof ApiFailure ? error.kind : 'unreadable';
+}
+
+/** Connection and time-out failures: the ones a kept answer may stand in for. */
+export function isConnectionKind(kind: FailureKind): boolean {
+  return kind === 'connection' || kind === 'timeout';
+}
+
+/** The outcome of one request: the value read from the answer, or the kind of failure. */
+export type ApiResult<T> = { ok: true; value: T; status: number } | { ok: false; kind: FailureKind; error: unknown };
+
+export interface ReadOptions {
+  /**
+   * The body is read whatever the status, as the sign-in answers carry their
+   * refusal's message in a 4xx body; only when it cannot be read does the
+   * status decide the kind.
+   */
+  bodyOnRefusal?: boolean;
+}
+
+/**
+ * The one reader of backend answers. A success (2xx) is handed to `read`; any
+ * other status becomes its kind, and a body `read` refuses (not JSON, an HTML
+ * error page, an empty body, the wrong shape) is `unreadable`.
+ * Throws an `ApiFailure`.
+ */
+export function readAnswer<T>(response: ApiResponse, read: (body: string) => T, options: ReadOptions = {}): T {
+  const kind = statusKind(response.status);
+  if (kind !== null && !options.bodyOnRefusal) {
+    throw new ApiFailure(kind, `The backend answered with status ${response.status}.`, undefined, response.status);
+  }
+  try {
+    return read(response.body);
+  } catch (error) {
+    throw new ApiFailure(kind ?? 'unreadable', `The answer (status ${response.status}) could not be read.`, error, response.status);
+  }
+}
+
+/**
+ * Sends a request and reads its answer through `readAnswer`; never rejects:
+ * every failure, also one before the request was sent, is a kind.
+ */
+export async function requestResult<T>(
+  request: () => Promise<ApiResponse>,
+  read: (body: string) => T,
+  options?: ReadOptions,
+): Promise<ApiResult<T>> {
+  try {
+    const response = await request();
+    return { ok: true, value: readAnswer(response, read, options), status: response.status };
+  } catch (error) {
+    return { ok: false, kind: failureKindOf(error), error };
   }
 }
 
@@ -56,7 +162,7 @@ async function send(path: string, init: RequestInit): Promise<ApiResponse> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(new ConnectionError(`The backend did not answer within ${Math.round(limit / 1000)} s.`));
+      reject(new ConnectionError(`The backend did not answer within ${Math.round(limit / 1000)} s.`, undefined, 'timeout'));
       try {
         controller?.abort();
       } catch {

@@ -2,6 +2,7 @@ import { tr } from '@/i18n/i18n';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { Utility } from './utility';
 import { usePalette } from '@/main/theme';
+import { useDataChanges } from './data_changes';
 import { useLoad } from './use_load';
 
 /** The home tile with the number of children stored on this phone. */
@@ -15,6 +16,8 @@ export function JumlahAkunPage() {
       }),
     [],
   );
+  // A child removed or signed in elsewhere changes the number at once.
+  useDataChanges(['accounts'], stored.reload);
   const count = stored.value ?? 0;
 
   return new Utility().buildTile(palette.band, String(count), tr('home.jumlah_akun_title'));

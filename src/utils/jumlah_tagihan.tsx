@@ -7,7 +7,8 @@ import { afterHomeFiguresShown, homeFiguresShown } from '@/main/home_shown';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { pushClient } from '@/platform/push_client';
-import { API, type ApiResponse } from '@/repositories/api';
+import { Navigator } from '@/main/navigation';
+import { API, failureKindOf, readAnswer, requestResult, type ApiResponse, type FailureKind } from '@/repositories/api';
 import { loadKept } from '@/bloc/santri/kept_answers';
 import { formatStoredAt } from './kept_data_line';
 import { FormatMoney } from './money_formatter';
@@ -16,6 +17,7 @@ import { parseJsonBody, readTokenPayload } from './token_payload';
 import { Utility } from './utility';
 import { usePalette } from '@/main/theme';
 import { AppText as Text } from './app_text';
+import { useDataChanges } from './data_changes';
 import { useLoad } from './use_load';
 
 function errorText(error: unknown): string {
@@ -31,8 +33,8 @@ export async function _deletePlayerId(): Promise<void> {
   try {
     const state = await pushClient.getDeviceState();
     if (!state) return;
-    const response = await API.deletePush(state.userId);
-    console.debug(`Push registration removal answered with status ${response.status}.`);
+    const outcome = await requestResult(() => API.deletePush(state.userId), () => undefined);
+    console.debug(`Push registration removal: ${outcome.ok ? 'done' : outcome.kind}.`);
   } catch (error) {
     console.debug(`Push registration removal failed (${errorText(error)}).`);
   }
@@ -60,7 +62,7 @@ export function _registerPlayerId(id: number, removal: Promise<void>): Promise<v
  */
 export async function _getTotalTagihan(id: number): Promise<unknown> {
   const response = await API.getTotalTagihan(id);
-  return readTotalTagihan(response.body);
+  return readAnswer(response, readTotalTagihan);
 }
 
 /** The arrears value of an answer body, or nothing; throws when the body is not JSON. */
@@ -123,7 +125,10 @@ function arrearsRequest(id: number): Promise<ApiResponse> {
 }
 
 /** One child's share of the total: not answered yet, known, or not to be known from its answer. */
-type Share = { kind: 'pending' } | { kind: 'amount'; amount: bigint; storedAt: number | null } | { kind: 'failed' };
+type Share =
+  | { kind: 'pending' }
+  | { kind: 'amount'; amount: bigint; storedAt: number | null }
+  | { kind: 'failed'; failure: FailureKind };
 
 /**
  * Loads one child's share; never rejects. Without a connection the share kept
@@ -135,8 +140,8 @@ async function loadShare(id: number): Promise<Share> {
     return { kind: 'amount', amount: value, storedAt };
   } catch (error) {
     console.debug(`Arrears request failed (${errorText(error)}).`);
+    return { kind: 'failed', failure: failureKindOf(error) };
   }
-  return { kind: 'failed' };
 }
 
 /**
@@ -187,6 +192,12 @@ export function JumlahTagihanPage() {
     },
     [loadAt],
   );
+  // A removed or added child changes whose arrears count and whose push
+  // registration is kept; a payment changes the arrears themselves.
+  useDataChanges(['accounts', 'payments'], (change) => {
+    if (change === 'accounts') removal.current = null;
+    stored.reload();
+  });
   const listFailed = stored.status === 'failed';
   const accounts = stored.status === 'loaded' ? (stored.value ?? null) : null;
 
@@ -229,6 +240,21 @@ export function JumlahTagihanPage() {
     </Button>
   );
 
+  const signInButton = (
+    <Button
+      mode="text"
+      compact
+      textColor="white"
+      icon="login"
+      onPress={() => void Navigator.open('/login')}
+      style={styles.retry}
+      labelStyle={styles.retryLabel}
+      testID="tagihan-login"
+    >
+      {tr('failure.kind.sign_in_again')}
+    </Button>
+  );
+
   if (listFailed) return failedTile(tile, TILE_COLOR, title, retryButton);
   if (accounts === null) return loadingTile(tile, TILE_COLOR, title);
 
@@ -247,7 +273,12 @@ export function JumlahTagihanPage() {
   });
 
   if (accounts.length > 0 && known === 0) {
-    return pending > 0 ? loadingTile(tile, TILE_COLOR, title) : failedTile(tile, TILE_COLOR, title, retryButton);
+    if (pending > 0) return loadingTile(tile, TILE_COLOR, title);
+    // An ended session is said as such, with the way to sign in again; other kinds keep the tile's own words.
+    const ended = shares.some((share) => share.kind === 'failed' && share.failure === 'unauthorized');
+    if (ended) return failedTile(tile, TILE_COLOR, title, signInButton, tr('failure.kind.unauthorized'));
+    const server = shares.every((share) => share.kind === 'failed' && share.failure === 'server');
+    return failedTile(tile, TILE_COLOR, title, retryButton, server ? tr('failure.kind.server') : undefined);
   }
 
   const value = FormatMoney.convert(String(total));
@@ -298,8 +329,13 @@ function loadingTile(tile: Utility, color: string, title: string): React.ReactEl
   });
 }
 
-function failedTile(tile: Utility, color: string, title: string, retryButton: React.ReactElement): React.ReactElement {
-  const message = tr('failure.tagihan');
+function failedTile(
+  tile: Utility,
+  color: string,
+  title: string,
+  retryButton: React.ReactElement,
+  message: string = tr('failure.tagihan'),
+): React.ReactElement {
   return tile.buildTile(
     color,
     <Text style={styles.failure} numberOfLines={2} testID="tagihan-failure">

@@ -1,15 +1,22 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { navigationRef } from '@/main/navigation';
 import { type PaletteToken, usePalette } from '@/main/theme';
 
 export type SnackKind = 'success' | 'error' | 'info';
-type SnackEntry = { id: number; message: string; kind: SnackKind };
+type SnackEntry = { id: number; message: string; kind: SnackKind; shownAt: number };
 
 let entries: SnackEntry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 const DURATION_MS = 4000;
+/**
+ * A message shown this shortly before the screen changed belongs to the new
+ * screen (it tells how the last one ended, e.g. after a payment page closed);
+ * older ones belong to the screen left and are cleared with it.
+ */
+export const SCREEN_CHANGE_GRACE_MS = 300;
 
 function publish(next: SnackEntry[]) {
   entries = next;
@@ -19,13 +26,21 @@ function publish(next: SnackEntry[]) {
 export const SnackBars = {
   /** Shows a snack bar at the foot of the screen; a new one replaces the one shown. */
   show(message: string, kind: SnackKind = 'info'): void {
-    publish([{ id: nextId++, message, kind }]);
+    publish([{ id: nextId++, message, kind, shownAt: Date.now() }]);
   },
   dismiss(id: number): void {
     publish(entries.filter((entry) => entry.id !== id));
   },
   clearAll(): void {
     publish([]);
+  },
+  /**
+   * The screen changed: the messages of the screen left go, so none covers the
+   * new screen's buttons (its "Bayar sekarang" at the foot, say).
+   */
+  screenChanged(now: number = Date.now()): void {
+    const kept = entries.filter((entry) => now - entry.shownAt < SCREEN_CHANGE_GRACE_MS);
+    if (kept.length !== entries.length) publish(kept);
   },
   current(): { message: string; kind: SnackKind }[] {
     return entries.map(({ message, kind }) => ({ message, kind }));
@@ -61,8 +76,22 @@ function Item({ entry }: { entry: SnackEntry }) {
   );
 }
 
-/** Draws the snack bars above every page. */
+/** Clears the messages of a screen once another screen is on top. */
+function useClearOnScreenChange() {
+  useEffect(() => {
+    let shown = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+    return navigationRef.addListener('state', () => {
+      const key = navigationRef.getCurrentRoute()?.key;
+      if (key === shown) return;
+      shown = key;
+      SnackBars.screenChanged();
+    });
+  }, []);
+}
+
+/** Draws the snack bars above every page; a change of screen clears the old screen's messages. */
 export function SnackBarHost() {
+  useClearOnScreenChange();
   const open = useSyncExternalStore(subscribe, () => entries, () => entries);
   if (open.length === 0) return null;
   return (

@@ -29,11 +29,21 @@ export function CenteredError({ testID = 'error-mark', size = 28 }: { testID?: s
   );
 }
 
+/** The one button of a failure notice: what the parent can do about it. */
+export interface FailureAction {
+  label: string;
+  icon: string;
+  onPress: () => void;
+  testID: string;
+}
+
 interface FailureNoticeProps {
   /** The sentence under the mark: what could not be loaded and what to do. */
   message: string;
-  /** Starts the load again; without it no button is shown. */
+  /** Starts the load again; without it (and without `action`) no button is shown. */
   onRetry?: () => void;
+  /** A button other than the retry (signing in again, going home); it replaces the retry. */
+  action?: FailureAction;
   /** Test id of the whole notice; the retry button is `${testID}-retry`. */
   testID?: string;
   /** One line (mark, sentence, button side by side) for a part that has little room. */
@@ -50,6 +60,7 @@ interface FailureNoticeProps {
 export function FailureNotice({
   message,
   onRetry,
+  action,
   testID = 'failure',
   compact = false,
   bare = false,
@@ -57,6 +68,8 @@ export function FailureNotice({
 }: FailureNoticeProps) {
   const palette = usePalette();
   const styles = useStyles();
+  const button: FailureAction | null =
+    action ?? (onRetry ? { label: tr('failure.retry'), icon: 'refresh', onPress: onRetry, testID: `${testID}-retry` } : null);
   return (
     <View style={compact ? styles.compact : bare ? styles.bare : styles.center} testID={testID}>
       {bare ? null : (
@@ -70,17 +83,17 @@ export function FailureNotice({
       <Text style={compact ? styles.compactMessage : styles.message} testID={`${testID}-message`}>
         {message}
       </Text>
-      {onRetry ? (
+      {button ? (
         <Button
           mode={compact ? 'text' : 'outlined'}
           compact={compact}
-          icon="refresh"
-          onPress={onRetry}
+          icon={button.icon}
+          onPress={button.onPress}
           style={compact ? undefined : styles.retry}
-          accessibilityLabel={tr('failure.retry')}
-          testID={`${testID}-retry`}
+          accessibilityLabel={button.label}
+          testID={button.testID}
         >
-          {tr('failure.retry')}
+          {button.label}
         </Button>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import { DbHelperSantri } from '@/model/dbhelper_santri';
-import { ConnectionError, type ApiResponse } from '@/repositories/api';
+import { ConnectionError, readAnswer, type ApiResponse } from '@/repositories/api';
 
 /** The key of the answers that belong to the phone rather than to one child. */
 export const PHONE_KEPT_ID = 0;
@@ -12,12 +12,13 @@ export interface KeptLoad<T> {
 }
 
 /**
- * Sends a request and reads its answer; a readable answer is kept on the
- * device for that child and kind (written after the answer is returned). When the request fails for a connection
- * reason (no network, the time limit), the answer kept from the last
- * successful load is read instead. Every other failure — an answer that is
- * not readable, such as the refusal of a token that is no longer valid — is
- * thrown as it is, so the screen shows its failure.
+ * Sends a request and reads its answer (through `readAnswer`: a status other
+ * than 2xx or a body `read` refuses is a failure of its kind); a readable
+ * answer is kept on the device for that child and kind (written after the
+ * answer is returned). When the request fails for a connection reason (no
+ * network, the time limit), the answer kept from the last successful load is
+ * read instead. Every other failure is thrown as an `ApiFailure` of its kind,
+ * so the screen says what happened.
  */
 export async function loadKept<T>(
   idSantri: number,
@@ -33,17 +34,22 @@ export async function loadKept<T>(
     if (!(error instanceof ConnectionError)) throw error;
     const kept = await db.keptAnswer(idSantri, kind).catch(() => null);
     if (!kept) throw error;
-    return { value: read(kept.body), storedAt: kept.storedAt };
+    let value: T;
+    try {
+      value = read(kept.body);
+    } catch {
+      // A kept copy that no longer reads is no stand-in: the connection failure stands.
+      throw error;
+    }
+    return { value, storedAt: kept.storedAt };
   }
-  const value = read(response.body);
-  if (response.status >= 200 && response.status < 300) {
-    // The fresh answer is shown without waiting for the write (on the web a
-    // write is a round through SQLite's worker and its storage); a read of the
-    // kept copy issued later still finds it, the database taking its
-    // statements in order. Not keeping it only costs the offline copy.
-    db.keepAnswer(idSantri, kind, response.body, Date.now()).catch((error: unknown) =>
-      console.debug('Could not keep the answer for offline use', error),
-    );
-  }
+  const value = readAnswer(response, read);
+  // The fresh answer is shown without waiting for the write (on the web a
+  // write is a round through SQLite's worker and its storage); a read of the
+  // kept copy issued later still finds it, the database taking its
+  // statements in order. Not keeping it only costs the offline copy.
+  db.keepAnswer(idSantri, kind, response.body, Date.now()).catch((error: unknown) =>
+    console.debug('Could not keep the answer for offline use', error),
+  );
   return { value, storedAt: null };
 }

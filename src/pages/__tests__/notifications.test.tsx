@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { expectOneKindNotice, KIND_REPLIES, kindSentence } from '@/test_support/failure_kinds';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -110,11 +111,20 @@ describe('Notifications screen', () => {
     expect(screen.queryByTestId('notifications-list')).toBeNull();
   });
 
+  it.each(KIND_REPLIES)('says a failure of kind %s once, with its one way on (%s)', async (kind, action, reply) => {
+    server.on(LOG_PATH, reply);
+    const cubit = new NotificationsCubit();
+    await openLog(cubit);
+    expect(await screen.findByLabelText('Notifikasi gagal dimuat')).toBeTruthy();
+    const loads = () => server.requestsTo('/mobile/push/log/player-1/50').length;
+    await expectOneKindNotice(kind, action, 'notifications-failure', kindSentence(kind, 'failure.notifications', 'phone'), loads, 'notifications-error');
+  });
+
   it('shows a failed load as the close icon with a sentence, and loads again on a retry', async () => {
     server.on(LOG_PATH, { status: 500, body: 'Internal Server Error' });
     await openLog(new NotificationsCubit());
     expect(await screen.findByLabelText('Notifikasi gagal dimuat')).toBeTruthy();
-    expect(screen.getByText(tr('failure.notifications'))).toBeTruthy();
+    expect(screen.getByText(tr('failure.kind.server'))).toBeTruthy();
 
     server.on(LOG_PATH, logReply([{ message: 'kembali', created_at: 'a' }]));
     fireEvent.press(screen.getByTestId('notifications-failure-retry'));

@@ -14,6 +14,7 @@ import type { SantriAccountModel } from '@/model/santri_account_model';
 import { Analytic } from '@/utils/analytic';
 import { ConfirmDialog } from '@/utils/confirm_dialog';
 import { SnackBars } from '@/utils/snack_bar';
+import { DataChanges } from '@/utils/data_changes';
 import { ICON_TARGET, makeStyles } from '@/main/theme';
 import { useLoad } from '@/utils/use_load';
 
@@ -59,8 +60,9 @@ export function ListSantri() {
           return;
         }
         reloadList();
-        // The cart button shows the cart without the removed lines.
+        // The cart button shows the cart without the removed lines; the home tiles follow.
         keranjang.countKeranjang();
+        DataChanges.notify('accounts');
         if (signedOut && !signal.aborted) Navigator.replaceAllWithHome();
       }
       : null,

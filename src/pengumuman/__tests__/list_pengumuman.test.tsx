@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { initTranslations, tr } from '@/i18n/i18n';
+import { initTranslations, tr, type TrKey } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import { createRootRegistry } from '@/main/root_registry';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
@@ -211,15 +211,17 @@ describe('ListPengumuman', () => {
     expect(Navigator.depth()).toBe(1);
   });
 
-  it.each<[string, Reply]>([
-    ['a failed request', { status: 500, body: 'Internal Server Error' }],
-    ['an object instead of a list', { body: { data: three } }],
-    ['a body that is not JSON', { body: '<html></html>' }],
-    ['a dropped connection', { drop: true }],
-  ])('after %s says so in words and loads again on a retry', async (_name, reply) => {
+  it.each<[string, Reply, TrKey]>([
+    ['a server failure', { status: 500, body: 'Internal Server Error' }, 'failure.kind.server'],
+    ['an object instead of a list', { body: { data: three } }, 'failure.kind.unreadable'],
+    ['a body that is not JSON', { body: '<html></html>' }, 'failure.kind.unreadable'],
+    ['an unknown status', { status: 418, body: three }, 'failure.kind.unreadable'],
+    ['a missing address', { status: 404, body: 'Not found' }, 'failure.kind.unavailable'],
+    ['a dropped connection', { drop: true }, 'failure.pengumuman'],
+  ])('after %s says so in words of its kind and loads again on a retry', async (_name, reply, sentence) => {
     server.on(NEWS, reply);
     await showHome();
-    expect(await screen.findByText(tr('failure.pengumuman'))).toBeTruthy();
+    expect(await screen.findByText(tr(sentence))).toBeTruthy();
     expect(screen.queryByTestId('pengumuman-loading')).toBeNull();
     expect(screen.getByTestId('error-mark')).toBeTruthy();
     expect(server.requests).toHaveLength(1);

@@ -4,7 +4,8 @@ import { secureStore } from '@/platform/secure_store';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import type { Reply } from '@/test_support/test_server';
 import { Utility } from '@/utils/utility';
-import { API, ConnectionError } from '@/repositories/api';
+import { API, ConnectionError, requestResult, type FailureKind } from '@/repositories/api';
+import { parseJsonObject } from '@/utils/token_payload';
 
 describe('API against a loopback server', () => {
   const server = withLoopbackBackend();
@@ -108,6 +109,7 @@ describe('API against a loopback server', () => {
         (failure: unknown) => failure,
       );
       expect(error).toBeInstanceOf(ConnectionError);
+      expect((error as ConnectionError).kind).toBe('timeout');
       expect((error as Error).message).toMatch(/did not answer/);
       expect(server.requests).toHaveLength(1);
     });
@@ -117,5 +119,50 @@ describe('API against a loopback server', () => {
     setConfigOverrides({ apiBaseUrl: 'http://school.example/index.php/' });
     await expect(API.getPengumuman()).rejects.toThrow('not HTTPS');
     setConfigOverrides({ apiBaseUrl: server.baseUrl });
+  });
+
+  describe('the one reader of answers', () => {
+    const read = (body: string) => {
+      const json = parseJsonObject(body);
+      if (typeof json.title !== 'string') throw new TypeError('no title');
+      return json.title;
+    };
+
+    it.each<[string, Reply, FailureKind | 'ok']>([
+      ['a 200 answer of the expected shape', { body: { title: 'Libur' } }, 'ok'],
+      ['a 201 answer with a body of the expected shape', { status: 201, body: { title: 'Libur' } }, 'ok'],
+      ['a 401', { status: 401, body: { status: 401, message: 'Sesi tidak valid' } }, 'unauthorized'],
+      ['a 403', { status: 403, body: { status: 403, message: 'Tidak berhak' } }, 'forbidden'],
+      ['a 404', { status: 404, body: { message: 'not found' } }, 'not_found'],
+      ['a 500 HTML page', { status: 500, body: '<html><body>Error</body></html>' }, 'server'],
+      ['a 503 that still carries a readable body', { status: 503, body: { title: 'Libur' } }, 'server'],
+      ['an HTML page with status 200', { body: '<html><body>Service temporarily unavailable</body></html>' }, 'unreadable'],
+      ['an empty body', { body: '' }, 'unreadable'],
+      ['JSON of the wrong type', { body: ['Libur'] }, 'unreadable'],
+      ['a field of the wrong type', { body: { title: 5 } }, 'unreadable'],
+      ['an unknown status', { status: 299, body: 'x' }, 'unreadable'],
+      ['a 418', { status: 418, body: { title: 'Libur' } }, 'unreadable'],
+      ['a dropped connection', { drop: true }, 'connection'],
+    ])('ends %s in its kind', async (_name, reply, expected) => {
+      server.on('GET /kembarasa', reply);
+      const result = await requestResult(() => API.getPengumuman(), read);
+      expect(result.ok ? 'ok' : result.kind).toBe(expected);
+      if (result.ok) expect(result.value).toBe('Libur');
+    });
+
+    it('reads the body of a refusal when asked to (the message of a sign-in), and falls back on the status otherwise', async () => {
+      server.on('POST /mobile/auth/login_username', { status: 401, body: { status: 401, message: 'Username atau password salah' } });
+      const refused = await requestResult(() => API.login('a', 'b'), parseJsonObject, { bodyOnRefusal: true });
+      expect(refused).toMatchObject({ ok: true, value: { message: 'Username atau password salah' }, status: 401 });
+
+      server.on('POST /mobile/auth/login_username', { status: 502, body: '<html>Bad gateway</html>' });
+      const broken = await requestResult(() => API.login('a', 'b'), parseJsonObject, { bodyOnRefusal: true });
+      expect(broken).toMatchObject({ ok: false, kind: 'server' });
+    });
+
+    it('turns a failure before the request (no device state) into a kind, never a rejection', async () => {
+      localPushClient.stateOverride = null;
+      await expect(requestResult(() => API.listOrders(), read)).resolves.toMatchObject({ ok: false, kind: 'unreadable' });
+    });
   });
 });

@@ -177,6 +177,23 @@ describe('home screen header and tiles', () => {
     expect(registeredIds(server)).toEqual(['1', '2']);
   });
 
+  it.each<[string, object, string, string]>([
+    ['an ended session', { status: 401, body: { status: 401, message: 'Sesi tidak valid' } }, 'Sesi berakhir: masuk lagi untuk melihat data ini.', 'tagihan-login'],
+    ['a failing server', { status: 500, body: '<html>Internal Server Error</html>' }, 'Server sekolah sedang bermasalah, coba lagi nanti.', 'tagihan-retry'],
+    ['an unreadable answer', { body: '<html>maintenance</html>' }, 'Tunggakan tidak dapat dimuat', 'tagihan-retry'],
+  ])('says %s on the tile when no arrears could be loaded, with its one way on', async (_name, reply, sentence, button) => {
+    await storeAccounts([[1, 'Ahmad', '']]);
+    server.on('GET /mobile/finance/total_arrears/1', reply);
+    await renderApp();
+    expect(await screen.findByLabelText(`Total Tunggakan: ${sentence}`)).toBeTruthy();
+    const other = button === 'tagihan-login' ? 'tagihan-retry' : 'tagihan-login';
+    expect(screen.queryByTestId(other)).toBeNull();
+    if (button === 'tagihan-login') {
+      fireEvent.press(screen.getByTestId(button));
+      await waitFor(() => expect(routeNames().at(-1)).toBe('/login'));
+    }
+  });
+
   it('sends the registrations only once the removal has been answered', async () => {
     await storeAccounts([
       [1, 'a', ''],

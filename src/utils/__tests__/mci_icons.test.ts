@@ -18,6 +18,7 @@ const NOT_ICONS = new Set([
   'cancel', // an order status
   'card',
   'connection',
+  'server', // a failure kind
   'file',
   'function', // typeof
   'history',

@@ -1,8 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '@/main/theme';
+import { Navigator } from '@/main/navigation';
+import { renderShell } from '@/test_support/screen_shell';
 import { SnackBarHost, SnackBars } from '@/utils/snack_bar';
 
 describe('snack bars', () => {
@@ -31,5 +34,38 @@ describe('snack bars', () => {
     expect(screen.getByText('Gagal menyimpan')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1500));
     expect(SnackBars.current()).toEqual([]);
+  });
+});
+
+describe('snack bars across screens', () => {
+  let now = 1_000_000;
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => {
+    act(() => SnackBars.clearAll());
+    jest.restoreAllMocks();
+  });
+
+  it("clears the screen's messages when another screen comes up, and keeps one told as the screen changes", async () => {
+    await renderShell();
+    act(() => SnackBars.show('SPP Juli (Rp 100.000,00) masuk keranjang', 'success'));
+    now += 2000;
+    let closed: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      closed = Navigator.push(() => <Text>keranjang</Text>);
+    });
+    await screen.findByText('keranjang');
+    // The old message would cover the cart's button at the foot of the screen.
+    expect(SnackBars.current()).toEqual([]);
+
+    // A message about how the page ended, told as it closes, belongs to the screen shown next.
+    await act(async () => {
+      Navigator.pop();
+      await closed;
+      SnackBars.show('Pembayaran diproses', 'success');
+    });
+    await waitFor(() => expect(Navigator.depth()).toBe(1));
+    expect(SnackBars.current()).toEqual([{ message: 'Pembayaran diproses', kind: 'success' }]);
   });
 });

@@ -86,7 +86,7 @@ describe('KeuanganCubit', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a 500 answer with a valid token', { status: 500, body: { data: fakeJwt(finance('9')) } }, 'LoadedKeuanganSantriState'],
+    ['a 500 answer, even with a valid token,', { status: 500, body: { data: fakeJwt(finance('9')) } }, 'ErrorKeuanganSantriState'],
     ['a number under "data"', { body: { data: 5 } }, 'ErrorKeuanganSantriState'],
     ['no "data"', { body: { message: 'Token expired' } }, 'ErrorKeuanganSantriState'],
     ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'ErrorKeuanganSantriState'],

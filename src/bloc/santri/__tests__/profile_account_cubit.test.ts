@@ -47,7 +47,7 @@ describe('ProfileSantriCubit', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a 500 answer with a valid token', { status: 500, body: { data: fakeJwt(profile('A')) } }, 'LoadedProfileSantriCubitState'],
+    ['a 500 answer, even with a valid token,', { status: 500, body: { data: fakeJwt(profile('A')) } }, 'ErrorProfileSantriCubitState'],
     ['a number under "data"', { body: { data: 5 } }, 'ErrorProfileSantriCubitState'],
     [
       'a 403 refusal of a child of another family',

@@ -1,7 +1,7 @@
 import { Cubit } from '@/bloc/cubit';
 import { OrderListModel } from '@/model/order_list_model';
-import { API } from '@/repositories/api';
-import { parseJsonObject, readTokenModel, readTokenPayload } from '@/utils/token_payload';
+import { API, ApiFailure, failureKindOf, readAnswer } from '@/repositories/api';
+import { parseJsonObject, readTokenModel } from '@/utils/token_payload';
 import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
 import { withoutSignedOutOrders } from '@/bloc/santri/signed_out_entries';
 import {
@@ -13,8 +13,9 @@ import {
   type ListOrderState,
 } from './list_order_state';
 
-function describeFailure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** The orders that still wait for payment: the ones the orders button counts. */
+export function awaitingPayment(data: OrderListModel): number {
+  return (data.orders ?? []).filter((order) => (order.order_status ?? '').toLowerCase() === 'pending').length;
 }
 
 /**
@@ -31,7 +32,7 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
     super(new ListOrderInitial());
   }
 
-  /** The number of orders of the last successful count, or null before one. */
+  /** The number of orders awaiting payment of the last successful count or fresh list, or null before one. */
   get lastCount(): number | null {
     return this._lastCount;
   }
@@ -60,30 +61,41 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
         () => API.listOrders(),
         (body) => readTokenModel(body, 'data', OrderListModel.fromJson),
       );
-      this.emit(new LoadedListOrderState(await withoutSignedOutOrders(value), storedAt));
+      const shown = await withoutSignedOutOrders(value);
+      // A fresh list also tells the orders button how many await payment, without
+      // a count of its own (whose state would take the list's place on the screen).
+      if (storedAt === null) {
+        this._lastCount = awaitingPayment(shown);
+        this._lastCountFailed = false;
+      }
+      this.emit(new LoadedListOrderState(shown, storedAt));
     } catch (error) {
-      this.emit(new ErrorListOrderState(describeFailure(error)));
+      this.emit(new ErrorListOrderState(failureKindOf(error)));
     }
   }
 
   /**
-   * Counts the orders. A refusal of the backend becomes the error state with its
-   * messages; a failed request or an unreadable answer leaves the state as it was.
+   * Counts the orders that await payment. A refusal of the backend (a 4xx or
+   * 5xx status, or an answer that is not a "success") becomes the error state
+   * with its kind; a failed request or an unreadable answer leaves the state
+   * as it was.
    */
   async countOrders(): Promise<void> {
     let next: ListOrderState;
     try {
       const response = await API.listOrders();
-      const json = parseJsonObject(response.body);
-      if (json.status === 'success') {
-        const data = await withoutSignedOutOrders(OrderListModel.fromJson(readTokenPayload(json, 'data')));
-        next = new LoadedListOrderCountState(data.orders?.length ?? 0);
-      } else {
-        next = new ErrorListOrderState(JSON.stringify(json.messages ?? null));
-      }
-    } catch {
+      const data = readAnswer(response, (body) =>
+        parseJsonObject(body).status === 'success' ? readTokenModel(body, 'data', OrderListModel.fromJson) : null,
+      );
+      next =
+        data === null
+          ? new ErrorListOrderState('unreadable')
+          : new LoadedListOrderCountState(awaitingPayment(await withoutSignedOutOrders(data)));
+    } catch (error) {
       this._lastCountFailed = true;
-      return;
+      const refused = error instanceof ApiFailure && error.status !== null && error.kind !== 'unreadable';
+      if (!refused) return;
+      next = new ErrorListOrderState(error.kind);
     }
     this._lastCountFailed = !(next instanceof LoadedListOrderCountState);
     this.emit(next);

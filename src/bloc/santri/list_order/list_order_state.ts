@@ -1,4 +1,5 @@
 import { BaseState } from '@/bloc/cubit';
+import type { FailureKind } from '@/repositories/api';
 import type { OrderListModel } from '@/model/order_list_model';
 
 export abstract class ListOrderState extends BaseState {}
@@ -31,12 +32,16 @@ export class LoadedListOrderCountState extends ListOrderState {
   }
 }
 
+/** Loading or counting the orders failed, of the given kind. */
 export class ErrorListOrderState extends ListOrderState {
-  constructor(readonly message: string) {
+  constructor(
+    /** What kind of failure it was, for the screen to say what happened and what to do. */
+    readonly kind: FailureKind = 'unreadable',
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.message];
+    return [this.kind];
   }
 }

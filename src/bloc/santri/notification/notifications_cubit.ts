@@ -1,5 +1,5 @@
 import { Cubit } from '@/bloc/cubit';
-import { API } from '@/repositories/api';
+import { API, failureKindOf } from '@/repositories/api';
 import { readTokenModel, type JsonObject } from '@/utils/token_payload';
 import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
 import { withoutSignedOutLog } from '@/bloc/santri/signed_out_entries';
@@ -49,8 +49,8 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
         (body) => readTokenModel(body, 'data', readPushLog),
       );
       this.emit(new LoadedNotificationsState(await withoutSignedOutLog(value), storedAt));
-    } catch {
-      this.emit(new ErrorNotificationsState());
+    } catch (error) {
+      this.emit(new ErrorNotificationsState(failureKindOf(error)));
     }
   }
 

@@ -1,3 +1,4 @@
+import type { FailureKind } from '@/repositories/api';
 import { BaseState } from '@/bloc/cubit';
 
 export abstract class NotificationsState extends BaseState {}
@@ -26,5 +27,16 @@ export class LoadedNotificationsState extends NotificationsState {
   }
 }
 
-/** A fetch or a deletion failed. */
-export class ErrorNotificationsState extends NotificationsState {}
+/** A fetch or a deletion failed, of the given kind. */
+export class ErrorNotificationsState extends NotificationsState {
+  constructor(
+    /** What kind of failure it was, for the screen to say what happened and what to do. */
+    readonly kind: FailureKind = 'unreadable',
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.kind];
+  }
+}

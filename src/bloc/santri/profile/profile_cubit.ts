@@ -1,7 +1,7 @@
 import { Cubit } from '@/bloc/cubit';
 import type { DbHelperSantri } from '@/model/dbhelper_santri';
 import { ProfileSantriModel } from '@/model/santri_profile_model';
-import { API } from '@/repositories/api';
+import { API, ApiFailure, failureKindOf } from '@/repositories/api';
 import { readTokenModel } from '@/utils/token_payload';
 import { loadKept } from '@/bloc/santri/kept_answers';
 import {
@@ -43,11 +43,10 @@ export class ProfileSantriCubit extends Cubit<ProfileSantriCubitState> {
       let id = idSantri;
       if (id === 0) {
         const account = await this.db.getFirstAccout();
-        if (!account) throw new Error('No stored account.');
+        if (!account) throw new ApiFailure('not_found', 'No stored account.');
         id = account.id;
       }
       const studentId = id;
-      // Only the body counts, whatever the status code.
       const { value, storedAt } = await loadKept(
         studentId,
         'profile',
@@ -55,8 +54,8 @@ export class ProfileSantriCubit extends Cubit<ProfileSantriCubitState> {
         (body) => readTokenModel(body, 'data', ProfileSantriModel.fromJson),
       );
       this.emit(new LoadedProfileSantriCubitState(value, storedAt));
-    } catch {
-      this.emit(new ErrorProfileSantriCubitState());
+    } catch (error) {
+      this.emit(new ErrorProfileSantriCubitState(failureKindOf(error)));
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { FailureKind } from '@/repositories/api';
 import { BaseState } from '@/bloc/cubit';
 import type { ProfileSantriModel } from '@/model/santri_profile_model';
 
@@ -24,5 +25,16 @@ export class LoadedProfileSantriCubitState extends ProfileSantriCubitState {
   }
 }
 
-/** Loading the profile failed; there is no message. */
-export class ErrorProfileSantriCubitState extends ProfileSantriCubitState {}
+/** Loading the profile failed, of the given kind. */
+export class ErrorProfileSantriCubitState extends ProfileSantriCubitState {
+  constructor(
+    /** What kind of failure it was, for the screen to say what happened and what to do. */
+    readonly kind: FailureKind = 'unreadable',
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.kind];
+  }
+}

@@ -22,6 +22,7 @@ import {
   storeAccounts,
   withFreshWorld,
 } from '@/test_support/app_harness';
+import { fakeJwt } from '@/test_support/test_server';
 import { openSheetCount } from '@/utils/modal_sheet';
 import { Utility } from '@/utils/utility';
 import { ListSantri } from '@/pages/santri/list_santri';
@@ -85,6 +86,30 @@ describe('ListSantri', () => {
     await expect(new DbHelperSantri().getCount()).resolves.toBe(1);
     // Another child is still signed in: the key stays.
     await expect(Utility.getString()).resolves.toBe('bearer-1');
+  });
+
+  it('the home beneath follows a removal at once: the number of children, their arrears and push registrations', async () => {
+    await storeAccounts([
+      [1, 'Ahmad', 'a.jpg'],
+      [2, 'budi', 'b.jpg'],
+    ]);
+    const owed = (value: string) => ({ body: { totaltagihan: fakeJwt({ totaltagihan: value }) } });
+    server.on('GET /mobile/finance/total_arrears/1', owed('1000000')).on('GET /mobile/finance/total_arrears/2', owed('2125000'));
+    await renderApp();
+    expect(await screen.findByLabelText('Jumlah Santri: 2')).toBeTruthy();
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 3.125.000,00')).toBeTruthy();
+    await pushPage(() => <ListSantri />, 'list-santri');
+    server.requests.length = 0;
+
+    fireEvent.press(await screen.findByLabelText('Hapus budi'));
+    fireEvent.press(await screen.findByTestId('delete-santri-dialog-confirm'));
+    await waitFor(() => expect(screen.queryAllByTestId('santri-card-2').length).toBe(0));
+    // The home screen is under the list, hidden from assistive technology while it is covered.
+    const beneath = { includeHiddenElements: true };
+    expect(await screen.findByLabelText('Jumlah Santri: 1', beneath)).toBeTruthy();
+    expect(await screen.findByLabelText('Total Tunggakan: Rp 1.000.000,00', beneath)).toBeTruthy();
+    // The phone's registration is renewed for the children left only.
+    await waitFor(() => expect(server.requestsTo('/mobile/push').map((request) => new URLSearchParams(request.body).get('santri_id'))).toEqual(['1']));
   });
 
   it('removing the last child signs out: a fresh home screen, the key deleted, no push-log request', async () => {

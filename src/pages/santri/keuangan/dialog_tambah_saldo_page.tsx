@@ -41,7 +41,7 @@ export function DialogTambahSaldoPage() {
   const [text, setText] = useState('');
 
   if (state instanceof LoadingProfileSantriCubitState) return <Centered><CenteredProgress /></Centered>;
-  if (state instanceof ErrorProfileSantriCubitState) return <Centered><ProfileLoadFailure /></Centered>;
+  if (state instanceof ErrorProfileSantriCubitState) return <Centered><ProfileLoadFailure kind={state.kind} /></Centered>;
   if (!(state instanceof LoadedProfileSantriCubitState)) return <Centered><CenteredDash /></Centered>;
 
   const submit = () => {

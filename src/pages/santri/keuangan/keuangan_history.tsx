@@ -6,10 +6,11 @@ import { IconButton } from 'react-native-paper';
 import { loadKept } from '@/bloc/santri/kept_answers';
 
 import { tr } from '@/i18n/i18n';
-import { API } from '@/repositories/api';
+import { API, failureKindOf } from '@/repositories/api';
+import { KindFailureNotice } from '@/utils/load_failures';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '@/utils/token_payload';
 import { KeptDataLine } from '@/utils/kept_data_line';
-import { CenteredProgress, FailureNotice } from '@/utils/state_marks';
+import { CenteredProgress } from '@/utils/state_marks';
 import { AmountRow, entryKind } from '@/utils/amount_row';
 import { makeStyles } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
@@ -83,7 +84,12 @@ export function KeuanganHistory({
       <View style={styles.body}>
         {load.status === 'loading' && <CenteredProgress />}
         {load.status === 'failed' && (
-          <FailureNotice message={tr('failure.riwayat')} onRetry={retry} testID="history-failure" />
+          <KindFailureNotice
+            kind={failureKindOf(load.error)}
+            connectionMessage={tr('failure.riwayat')}
+            onRetry={retry}
+            testID="history-failure"
+          />
         )}
         {load.status === 'loaded' && load.value && (
           <BottomSheetScrollView>

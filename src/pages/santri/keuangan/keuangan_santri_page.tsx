@@ -6,6 +6,7 @@ import { useCubit, useCubitListener, useCubitSelector, useCubitState } from '@/b
 import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import {
+  AddedTagihanKeranjangState,
   ErrorAddKeranjangState,
   ErrorCountKeranjangState,
   SuccessAddKeranjangState,
@@ -20,6 +21,7 @@ import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import { launchLink } from '@/platform/link_launcher';
+import { DataChanges, useDataChanges } from '@/utils/data_changes';
 import { FabMenu, useFabMenu, type FabMenuItem } from '@/utils/fab_menu';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { FormatMoney } from '@/utils/money_formatter';
@@ -32,6 +34,7 @@ import { pilihSantriSheet } from '@/pages/santri/list_santri_scrollable_sheet';
 import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
 import { KeuanganTab } from './keuangan_tab';
 import { Ringkasan } from './ringkasan';
+import { cartAddMessage } from './keuangan_tab_tagihan';
 import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
 
 /** The line over finances kept from an earlier load, with a retry for the same student. */
@@ -185,7 +188,10 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
   });
 
   useCubitListener(keranjang, (state) => {
-    if (state instanceof SuccessAddKeranjangState) {
+    if (state instanceof AddedTagihanKeranjangState) {
+      const { message, kind } = cartAddMessage(state);
+      SnackBars.show(message, kind);
+    } else if (state instanceof SuccessAddKeranjangState) {
       SnackBars.show(
         tr('keuangan.alert_success_add_cart', { nama: state.item.order_name ?? '', nominal: FormatMoney.convertOrDash(state.item.order_nominal) }),
         'success',
@@ -205,13 +211,20 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     profile.fetchProfileSantri({ idSantri: id });
   };
 
+  // Set while this screen tells others of its own payment, which it has loaded itself.
+  const ownPaymentChange = useRef(false);
+
   // After a payment the bills, the paid list, the balance and both counts have
-  // changed at the backend: load them again.
+  // changed at the backend: load them again, and let the home tiles beneath follow.
   const reloadAfterPayment = () => {
     const id = pickedId.current;
     keuangan.fetchKeuanganSantri(id !== undefined ? { idSantri: id } : {});
     keranjang.countKeranjang();
     listOrder.countOrders();
+    // The home tiles beneath follow; this screen has loaded its own figures above.
+    ownPaymentChange.current = true;
+    DataChanges.notify('payments');
+    ownPaymentChange.current = false;
   };
   // The payment page reached its closing address: reload and say how it ended.
   const afterPayment = (closingUrl: string | undefined) => {
@@ -231,6 +244,15 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     ]);
   }, [keuangan, profile, keranjang, listOrder]);
   const { refreshing, refresh } = useRefreshing(reload);
+  // A payment page opened elsewhere (from the orders list above) changed the money.
+  // The orders are not counted here: the list above renews the count, and a count's
+  // state would take the list's place on that screen.
+  useDataChanges(['payments'], () => {
+    if (ownPaymentChange.current) return;
+    const id = pickedId.current;
+    void keuangan.fetchKeuanganSantri(id !== undefined ? { idSantri: id } : {});
+    void keranjang.countKeranjang();
+  });
 
   const chat = (phone: string) => async () => {
     if (await launchLink(whatsappLink(phone))) menu.fold();

@@ -11,7 +11,6 @@ import {
 import { tr } from '@/i18n/i18n';
 import type { FabIconName } from '@/utils/fab_menu';
 import { CenteredProgress } from '@/utils/state_marks';
-import { KeuanganLoadFailure } from '@/utils/load_failures';
 import { TabBox } from '@/utils/tab_box';
 import { KeuanganTabLunas } from './keuangan_tab_lunas';
 import { KeuanganTabTabsis } from './keuangan_tab_tabsis';
@@ -29,7 +28,8 @@ interface TabRoute {
 
 function page(state: KeuanganState, key: TabKey): React.ReactNode {
   if (state instanceof LoadingKeuanganSantriState) return <CenteredProgress />;
-  if (state instanceof ErrorKeuanganSantriState) return <KeuanganLoadFailure />;
+  // The summary above says what failed and what to do; the tabs stay empty.
+  if (state instanceof ErrorKeuanganSantriState) return null;
   if (!(state instanceof LoadedKeuanganSantriState)) return null;
   switch (key) {
     case 'tagihan':

@@ -14,8 +14,7 @@ import { KeuanganHistory, type HistoryEntry } from './keuangan_history';
 import { buildReceipt } from './receipt';
 import { ReceiptPage } from './receipt_page';
 import { FinanceTabList } from './finance_tab_list';
-import { CenteredProgress } from '@/utils/state_marks';
-import { ProfileLoadFailure } from '@/utils/load_failures';
+import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
 import { AmountRow } from '@/utils/amount_row';
 
 /**
@@ -44,7 +43,8 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
   const state = useCubitState(useCubit(ProfileSantriCubit));
 
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure />;
+  // The summary's name line says what failed and what to do.
+  if (state instanceof ErrorProfileSantriCubitState) return <CenteredDash />;
   if (!(state instanceof LoadedProfileSantriCubitState)) return null;
 
   const idSantri = state.data.profile?.id ?? '';

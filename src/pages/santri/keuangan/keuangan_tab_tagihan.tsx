@@ -8,12 +8,17 @@ import {
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
 } from '@/bloc/santri/profile/profile_state';
-import { currentLanguage } from '@/i18n/i18n';
+import { View } from 'react-native';
+
+import { AddedTagihanKeranjangState } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
+import { currentLanguage, tr } from '@/i18n/i18n';
+import { usePalette } from '@/main/theme';
+import MaterialCommunityIcons from '@/utils/mci_icons';
+import { FormatMoney } from '@/utils/money_formatter';
 import { CartModel, studentIdOf } from '@/model/cart_model';
 import { Siklus, type Detail, type TagihanModel } from '@/model/santri_keuangan_model';
 import { formatPattern } from '@/utils/date_time';
-import { CenteredProgress } from '@/utils/state_marks';
-import { ProfileLoadFailure } from '@/utils/load_failures';
+import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
 import { AmountRow } from '@/utils/amount_row';
 import { FinanceTabList } from './finance_tab_list';
 
@@ -65,11 +70,59 @@ export function cartLinesForBill(
   });
 }
 
+/** The row's sign that a tap puts the bill into the cart. */
+function AddToCartMark() {
+  const palette = usePalette();
+  return (
+    <View style={addMarkStyle}>
+      {/* Named, so that the row's button reads "<bill> <amount> add to the cart". */}
+      <MaterialCommunityIcons name="cart-plus" size={22} color={palette.primary} role="img" accessibilityLabel={tr('keuangan.tambah_ke_keranjang')} />
+    </View>
+  );
+}
+
+const addMarkStyle = { marginLeft: 12 } as const;
+
+/** Lines named one by one in the message; more are told by their number and the bill's name. */
+const NAMED_LINES_MAX = 2;
+
+/** The sum of whole-rupiah amounts as text; lines without a whole amount count as nothing. */
+function totalOf(lines: readonly CartModel[]): string {
+  let total = BigInt(0);
+  for (const line of lines) if (isWholeAmount(line.order_nominal)) total += BigInt(line.order_nominal.trim());
+  return String(total);
+}
+
 /**
- * The open bills. A tap puts every item of the bill into the cart, one
- * addition per item started without waiting for the previous one; the finance
- * screen reports each outcome. The list follows the profile, whose student
- * name goes on every line.
+ * The one message of a tap on a bill: what went into the cart (every line by
+ * name, or their number with the bill's name and the total), what was already
+ * there and what could not be stored.
+ */
+export function cartAddMessage(state: AddedTagihanKeranjangState): { message: string; kind: 'success' | 'error' | 'info' } {
+  const { added, already, failed, namaTagihan } = state;
+  const parts: string[] = [];
+  if (added.length > 0) {
+    const nominal = FormatMoney.convertOrDash(totalOf(added));
+    parts.push(
+      added.length <= NAMED_LINES_MAX
+        ? tr('keuangan.cart_add.lines', { nama: added.map((line) => line.order_name ?? '').join(', '), nominal })
+        : tr('keuangan.cart_add.count', { jumlah: added.length, nama: namaTagihan, nominal }),
+    );
+    if (already.length > 0) parts.push(tr('keuangan.cart_add.also_already', { jumlah: already.length }));
+  } else if (already.length === 1) {
+    parts.push(tr('keuangan.alert_failed_add_cart'));
+  } else if (already.length > 1) {
+    parts.push(tr('keuangan.cart_add.all_already', { jumlah: already.length, nama: namaTagihan }));
+  }
+  if (failed.length > 0) parts.push(tr('keuangan.cart_add.failed', { jumlah: failed.length }));
+  const kind = failed.length > 0 || added.length === 0 ? (added.length > 0 ? 'info' : 'error') : 'success';
+  return { message: parts.join('; '), kind };
+}
+
+/**
+ * The open bills. A tap puts every item of the bill into the cart, one line
+ * after the other; the finance screen says in one message what went in. The
+ * list follows the profile, whose student name goes on every line.
  */
 export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null }) {
   const profileCubit = useCubit(ProfileSantriCubit);
@@ -77,16 +130,18 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
   const state = useCubitState(profileCubit);
 
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure />;
+  // The summary's name line says what failed and what to do.
+  if (state instanceof ErrorProfileSantriCubitState) return <CenteredDash />;
   if (!(state instanceof LoadedProfileSantriCubitState)) return null;
 
   const addToCart = (bill: TagihanModel) => {
     // The name at the moment of the tap.
     const current = profileCubit.state;
     const profile = current instanceof LoadedProfileSantriCubitState ? current.data.profile : null;
-    for (const line of cartLinesForBill(bill, profile?.nama ?? null, currentLanguage(), studentIdOf(profile))) {
-      keranjang.addToKeranjang(line);
-    }
+    void keranjang.addTagihanToKeranjang(
+      bill.namatagihan ?? '',
+      cartLinesForBill(bill, profile?.nama ?? null, currentLanguage(), studentIdOf(profile)),
+    );
   };
 
   return (
@@ -98,6 +153,7 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
           label={bill.namatagihan ?? ''}
           amount={bill.nominaltagihan}
           onPress={() => addToCart(bill)}
+          trailing={<AddToCartMark />}
           testID={`tagihan-row-${index}`}
         />
       )}

@@ -40,7 +40,7 @@ function NamaSantri() {
     );
   }
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure compact />;
+  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure kind={state.kind} compact />;
   return <CenteredDash />;
 }
 
@@ -52,7 +52,7 @@ export function Ringkasan() {
 
   let content: React.ReactNode = null;
   if (state instanceof LoadingKeuanganSantriState) content = <CenteredProgress />;
-  else if (state instanceof ErrorKeuanganSantriState) content = <KeuanganLoadFailure />;
+  else if (state instanceof ErrorKeuanganSantriState) content = <KeuanganLoadFailure kind={state.kind} />;
   else if (state instanceof LoadedKeuanganSantriState) {
     const { totaltagihan, saldoTabsis } = state.data;
     content = (

@@ -1,8 +1,8 @@
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { launchLink } from '@/platform/link_launcher';
-import { ConnectionError, OriginRefusedError } from '@/repositories/api';
-import { FormatError, type JsonObject } from '@/utils/token_payload';
+import { ApiFailure, isConnectionKind, OriginRefusedError, readAnswer, type ApiResponse } from '@/repositories/api';
+import { FormatError, parseJsonObject, type JsonObject } from '@/utils/token_payload';
 import { Utility } from '@/utils/utility';
 
 /** Shown when the backend cannot be reached; the blanks around the line break are intended. */
@@ -20,6 +20,15 @@ export function openAccountRequestChat(): void {
   void launchLink(accountRequestUrl());
 }
 
+/**
+ * The JSON object of a sign-in answer. A refusal (401, 400, ...) carries its
+ * message in the body, so the body is read whatever the status; a body that is
+ * not a JSON object fails by the status's kind (a 5xx is the server's failure).
+ */
+export function readSignInAnswer(response: ApiResponse): JsonObject {
+  return readAnswer(response, parseJsonObject, { bodyOnRefusal: true });
+}
+
 /** A sign-in answer counts as accepted only when "status" is the number 200. */
 export function isAccepted(answer: JsonObject): boolean {
   return answer.status === 200;
@@ -32,9 +41,10 @@ export function isAccepted(answer: JsonObject): boolean {
  */
 export function failureMessage(error: unknown): string {
   if (error instanceof OriginRefusedError) return tr('failure.origin_refused');
-  if (error instanceof ConnectionError) return connectionFailureMessage();
+  if (error instanceof ApiFailure && isConnectionKind(error.kind)) return connectionFailureMessage();
   console.debug(`Sign-in failed (${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}).`);
-  if (error instanceof FormatError) return tr('login.error_answer');
+  if (error instanceof ApiFailure && error.kind === 'server') return tr('failure.kind.server');
+  if (error instanceof FormatError || (error instanceof ApiFailure && error.kind === 'unreadable')) return tr('login.error_answer');
   return tr('login.error_unknown');
 }
 

@@ -9,13 +9,14 @@ import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { API } from '@/repositories/api';
 import { MyAlertDialog } from '@/utils/alert_dialog';
 import { Analytic } from '@/utils/analytic';
-import { parseJsonObject, readTokenPayload, type JsonObject } from '@/utils/token_payload';
+import { readTokenPayload, type JsonObject } from '@/utils/token_payload';
 import {
   failureMessage,
   isAccepted,
   messageOf,
   saveToken,
   textOf,
+  readSignInAnswer,
 } from './login_common';
 import { LoginFrame } from './login_frame';
 
@@ -77,7 +78,7 @@ export function LoginSantri() {
       const response = await API.login(username, pass);
       // Every answered attempt counts as a sign-in event, accepted or not.
       void Analytic.logLogin();
-      const answer = parseJsonObject(response.body);
+      const answer = readSignInAnswer(response);
       lastAnswer.current = answer;
       inFlight.current = false;
       setLoading(false);

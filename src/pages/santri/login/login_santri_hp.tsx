@@ -8,13 +8,14 @@ import { Navigator } from '@/main/navigation';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { API } from '@/repositories/api';
 import { MyAlertDialog } from '@/utils/alert_dialog';
-import { isJsonObject, parseJsonObject, readTokenPayload, type JsonObject } from '@/utils/token_payload';
+import { isJsonObject, readTokenPayload, type JsonObject } from '@/utils/token_payload';
 import {
   failureMessage,
   isAccepted,
   messageOf,
   saveToken,
   textOf,
+  readSignInAnswer,
 } from './login_common';
 import { LoginFrame } from './login_frame';
 
@@ -94,7 +95,7 @@ export function LoginSantriHandphone() {
     let done = false;
     try {
       const response = code === undefined ? await API.loginHandphone(handphone) : await API.loginOTP(handphone, code);
-      const answer = parseJsonObject(response.body);
+      const answer = readSignInAnswer(response);
       lastAnswer.current = answer;
       if (code === undefined) {
         setLoading(false);

@@ -16,11 +16,12 @@ import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import type { Orders } from '@/model/order_list_model';
 import { Analytic } from '@/utils/analytic';
+import { DataChanges } from '@/utils/data_changes';
 import { HighlightedText } from '@/utils/highlight_text';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { RefreshButton, refreshControl } from '@/utils/refresh';
 import { SnackBars } from '@/utils/snack_bar';
-import { FailureNotice } from '@/utils/state_marks';
+import { KindFailureNotice } from '@/utils/load_failures';
 import { useRefreshing } from '@/utils/use_refreshing';
 import { openWebPage, type WebPageEnd } from '@/utils/webview';
 import { onAppReturn } from '@/platform/own_page';
@@ -57,6 +58,13 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
   const cubit = useCubit(ListOrderCubit);
   const state = useCubitState(cubit);
   const theme = useTheme();
+  // However the payment page closed (paid, cancelled, or left by the back arrow),
+  // the order may have changed: the list, its badge and every figure of the money
+  // (the finances beneath, the home tiles) are loaded again.
+  const afterPaymentPage = useCallback(() => {
+    void cubit.listOrder();
+    DataChanges.notify('payments');
+  }, [cubit]);
 
   if (state instanceof LoadingListOrderState) {
     return (
@@ -84,7 +92,7 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
         data={orders}
         ListHeaderComponent={keptLine ? <View style={styles.keptHeader}>{keptLine}</View> : null}
         keyExtractor={(order, index) => `${order.order_id ?? ''}-${index}`}
-        renderItem={({ item }) => <OrderRow order={item} offline={kept !== null} />}
+        renderItem={({ item }) => <OrderRow order={item} offline={kept !== null} onPaymentPageClosed={afterPaymentPage} />}
         refreshControl={refreshControl(refreshing, onRefresh, palette.primary)}
       />
     );
@@ -93,7 +101,14 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
     return (
       <View style={styles.center}>
         <MaterialCommunityIcons name="close" size={32} color={theme.colors.error} testID="orders-error" accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
-        <FailureNotice message={tr('failure.orders')} onRetry={() => void cubit.listOrder()} testID="orders-failure" bare />
+        <KindFailureNotice
+          kind={state.kind}
+          connectionMessage={tr('failure.orders')}
+          onRetry={() => void cubit.listOrder()}
+          subject="phone"
+          testID="orders-failure"
+          bare
+        />
       </View>
     );
   }
@@ -119,9 +134,8 @@ export function orderStatusLabel(status: string | null): string {
   return known ? tr(`order_status.${known}`) : status;
 }
 
-function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
+function OrderRow({ order, offline, onPaymentPageClosed }: { order: Orders; offline: boolean; onPaymentPageClosed: () => void }) {
   const styles = useStyles();
-  const cubit = useCubit(ListOrderCubit);
   const onPageEnd = (end: WebPageEnd) => {
     if (end.kind === 'refused') SnackBars.show(tr('payment.refused_short'), 'error');
     else if (end.kind === 'own_page') {
@@ -130,10 +144,10 @@ function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
       if (end.opened) {
         const stop = onAppReturn(() => {
           stop();
-          void cubit.listOrder();
+          onPaymentPageClosed();
         });
       }
-    }
+    } else onPaymentPageClosed();
   };
   const paymentUrl = order.payment_url;
   const orderId = order.order_id ?? '-';

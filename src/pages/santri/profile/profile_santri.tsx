@@ -20,7 +20,7 @@ import { launchLink } from '@/platform/link_launcher';
 import { Analytic } from '@/utils/analytic';
 import { FabMenu, useFabMenu, type FabMenuControl, type FabMenuItem } from '@/utils/fab_menu';
 import { BarIcon, PictureHeader } from '@/utils/picture_header';
-import { CenteredDash, CenteredError, CenteredProgress } from '@/utils/state_marks';
+import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { ProfileLoadFailure } from '@/utils/load_failures';
 import { RefreshButton, refreshControl } from '@/utils/refresh';
@@ -113,7 +113,8 @@ function StudentPhoto({ fotoSantri }: { fotoSantri: string | null }) {
 function PhotoSantri() {
   const state = useCubitState(useCubit(ProfileSantriCubit));
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <CenteredError />;
+  // The failure is said once, beside the photo (InfoSantri).
+  if (state instanceof ErrorProfileSantriCubitState) return null;
   if (!(state instanceof LoadedProfileSantriCubitState)) return null;
   const foto = state.data.profile?.fotoSantri ?? null;
   // A new photo name starts a new load.
@@ -124,7 +125,7 @@ function InfoSantri() {
   const styles = useStyles();
   const state = useCubitState(useCubit(ProfileSantriCubit));
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure compact />;
+  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure kind={state.kind} compact />;
   if (!(state instanceof LoadedProfileSantriCubitState)) return <CenteredDash />;
   const profile = state.data.profile;
   return (

@@ -12,7 +12,6 @@ import {
 import { tr } from '@/i18n/i18n';
 import type { FabIconName } from '@/utils/fab_menu';
 import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
-import { ProfileLoadFailure } from '@/utils/load_failures';
 import { TabBox } from '@/utils/tab_box';
 import { ProfileSantriTabDetail } from './profile_santri_tab_detail';
 import { ProfileSantriTabDokumen } from './profile_santri_tab_dokumen';
@@ -30,7 +29,8 @@ interface TabRoute {
 
 function content(state: ProfileSantriCubitState, key: TabKey): React.ReactNode {
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
-  if (state instanceof ErrorProfileSantriCubitState) return <ProfileLoadFailure />;
+  // The header above says what failed and what to do; the tabs stay empty.
+  if (state instanceof ErrorProfileSantriCubitState) return null;
   if (!(state instanceof LoadedProfileSantriCubitState)) return <CenteredDash />;
   const profile = state.data.profile;
   if (key === 'dok') return <ProfileSantriTabDokumen documents={state.data.documents} />;

@@ -3,9 +3,10 @@ import type { CartModel } from '@/model/cart_model';
 import type { DbHelperCart } from '@/model/dbhelper_cart';
 import type { DbHelperSantri } from '@/model/dbhelper_santri';
 import { pushClient } from '@/platform/push_client';
-import { API, ConnectionError, NoDeviceStateError } from '@/repositories/api';
+import { API, ApiFailure, ConnectionError, NoDeviceStateError, readAnswer } from '@/repositories/api';
 import { isJsonObject, parseJsonBody } from '@/utils/token_payload';
 import {
+  AddedTagihanKeranjangState,
   ErrorAddKeranjangState,
   ErrorCheckoutState,
   ErrorCountKeranjangState,
@@ -136,6 +137,29 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
     await counting;
   }
 
+  /**
+   * Stores the lines of one bill, one after the other in the bill's order,
+   * skipping those already in the cart, then recounts; the outcome of all of
+   * them is one state, so the screen can say in one message what went in.
+   */
+  async addTagihanToKeranjang(namaTagihan: string, lines: readonly CartModel[]): Promise<void> {
+    const added: CartModel[] = [];
+    const already: CartModel[] = [];
+    const failed: CartModel[] = [];
+    for (const line of lines) {
+      try {
+        if (await this.dbCart.insertCart(line)) added.push(line);
+        else already.push(line);
+      } catch {
+        failed.push(line);
+      }
+    }
+    if (added.length > 0) this._lastSumState = null;
+    const counting = this.countKeranjang();
+    this.emit(new AddedTagihanKeranjangState(namaTagihan, added, already, failed));
+    await counting;
+  }
+
   async deleteKeranjang(orderId: number): Promise<void> {
     try {
       const deleted = await this.dbCart.deleteCart(orderId);
@@ -169,9 +193,11 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
 
       let answer: unknown;
       try {
-        answer = parseJsonBody(response.body);
+        // A refusal carries its explanation in the body, so the body is read whatever the status.
+        answer = readAnswer(response, parseJsonBody, { bodyOnRefusal: true });
       } catch (error) {
-        throw new CheckoutFailed(`${describeFailure(error)} (status ${response.status})`, 'no_page');
+        const reason = error instanceof ApiFailure && error.cause !== undefined ? error.cause : error;
+        throw new CheckoutFailed(`${describeFailure(reason)} (status ${response.status})`, 'no_page');
       }
       if (!isJsonObject(answer)) throw new CheckoutFailed('The checkout answer is not a JSON object.', 'no_page');
       const url = answer.url;

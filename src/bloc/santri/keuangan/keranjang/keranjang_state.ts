@@ -42,6 +42,27 @@ export class SuccessAddKeranjangState extends KeranjangState {
   }
 }
 
+/**
+ * The outcome of putting one bill's lines into the cart, told in one message:
+ * the lines stored, the ones already in the cart, and the ones that could not
+ * be stored.
+ */
+export class AddedTagihanKeranjangState extends KeranjangState {
+  constructor(
+    /** The bill's own name, for a message about many lines. */
+    readonly namaTagihan: string,
+    readonly added: readonly CartModel[],
+    readonly already: readonly CartModel[],
+    readonly failed: readonly CartModel[],
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.namaTagihan, this.added, this.already, this.failed];
+  }
+}
+
 /** The item was not stored: it is already in the cart, or storing failed. */
 export class ErrorAddKeranjangState extends KeranjangState {
   constructor(readonly item: CartModel) {

@@ -1,7 +1,7 @@
 import { Cubit } from '@/bloc/cubit';
 import type { DbHelperSantri } from '@/model/dbhelper_santri';
 import { KeuanganSantriModel } from '@/model/santri_keuangan_model';
-import { API } from '@/repositories/api';
+import { API, ApiFailure, failureKindOf } from '@/repositories/api';
 import { readTokenModel } from '@/utils/token_payload';
 import { loadKept } from '@/bloc/santri/kept_answers';
 import {
@@ -42,11 +42,10 @@ export class KeuanganCubit extends Cubit<KeuanganState> {
       let id = idSantri;
       if (id === null) {
         const account = await this.db.getFirstAccout();
-        if (!account) throw new Error('No stored account.');
+        if (!account) throw new ApiFailure('not_found', 'No stored account.');
         id = account.id;
       }
       const studentId = id;
-      // Only the body counts, whatever the status code.
       const { value, storedAt } = await loadKept(
         studentId,
         'keuangan',
@@ -54,8 +53,8 @@ export class KeuanganCubit extends Cubit<KeuanganState> {
         (body) => readTokenModel(body, 'data', KeuanganSantriModel.fromJson),
       );
       this.emit(new LoadedKeuanganSantriState(value, storedAt));
-    } catch {
-      this.emit(new ErrorKeuanganSantriState());
+    } catch (error) {
+      this.emit(new ErrorKeuanganSantriState(failureKindOf(error)));
     }
   }
 }

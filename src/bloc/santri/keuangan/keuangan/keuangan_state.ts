@@ -1,4 +1,5 @@
 import { BaseState } from '@/bloc/cubit';
+import type { FailureKind } from '@/repositories/api';
 import type { KeuanganSantriModel } from '@/model/santri_keuangan_model';
 
 export abstract class KeuanganState extends BaseState {}
@@ -24,5 +25,16 @@ export class LoadedKeuanganSantriState extends KeuanganState {
   }
 }
 
-/** The last load failed; there is no message. */
-export class ErrorKeuanganSantriState extends KeuanganState {}
+/** The last load failed, of the given kind. */
+export class ErrorKeuanganSantriState extends KeuanganState {
+  constructor(
+    /** What kind of failure it was, for the screen to say what happened and what to do. */
+    readonly kind: FailureKind = 'unreadable',
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.kind];
+  }
+}

@@ -99,17 +99,24 @@ describe('ListOrderCubit against a loopback server', () => {
     ['an item with a real price', () => server.on(ORDERS_PATH, { body: answer([order('X', { order_items: [{ price: 2.5 }] })]) })],
     ['a dropped connection', () => server.on(ORDERS_PATH, { drop: true })],
     ['no device state', () => { localPushClient.stateOverride = null; }],
-  ])('listOrder turns %s into ErrorListOrderState with a description', async (_name, arrange) => {
+    ['a refused sign-in', () => server.on(ORDERS_PATH, { status: 401, body: { status: 401, message: 'Sesi berakhir' } })],
+    ['a server failure', () => server.on(ORDERS_PATH, { status: 502, body: '<html>Bad gateway</html>' })],
+  ])('listOrder turns %s into ErrorListOrderState of its kind', async (name, arrange) => {
     server.on(ORDERS_PATH, { body: answer([]) });
     arrange();
     const cubit = new ListOrderCubit();
     await cubit.listOrder();
     expect(cubit.state).toBeInstanceOf(ErrorListOrderState);
-    expect((cubit.state as ErrorListOrderState).message.length).toBeGreaterThan(0);
+    const expected: Record<string, string> = {
+      'a dropped connection': 'connection',
+      'a refused sign-in': 'unauthorized',
+      'a server failure': 'server',
+    };
+    expect((cubit.state as ErrorListOrderState).kind).toBe(expected[name] ?? 'unreadable');
   });
 
-  it('countOrders emits the count on success without a loading state, and drops an equal count', async () => {
-    server.on(ORDERS_PATH, { body: answer([order('A'), order('B')]) });
+  it('countOrders emits the number awaiting payment without a loading state, and drops an equal count', async () => {
+    server.on(ORDERS_PATH, { body: answer([order('A'), order('B'), order('P', { order_status: 'paid' }), order('C', { order_status: 'cancelled' })]) });
     const cubit = new ListOrderCubit();
     const seen = stateLog(cubit).states;
     await cubit.countOrders();
@@ -123,12 +130,15 @@ describe('ListOrderCubit against a loopback server', () => {
     expect((seen[1] as LoadedListOrderCountState).count).toBe(0);
   });
 
-  it('countOrders turns another status into the JSON text of its messages', async () => {
-    server.on(ORDERS_PATH, { body: answer([], 'failed', ['Token kedaluwarsa', 'Masuk lagi']) });
+  it.each<[string, object, string]>([
+    ['another answer status', { body: answer([], 'failed', ['Token kedaluwarsa']) }, 'unreadable'],
+    ['a 401', { status: 401, body: { status: 401, message: 'Sesi berakhir' } }, 'unauthorized'],
+    ['a 503 page', { status: 503, body: '<html>down</html>' }, 'server'],
+  ])('countOrders turns %s into the error state of its kind, without raw messages', async (_name, reply, kind) => {
+    server.on(ORDERS_PATH, reply);
     const cubit = new ListOrderCubit();
     await cubit.countOrders();
-    expect(cubit.state).toBeInstanceOf(ErrorListOrderState);
-    expect((cubit.state as ErrorListOrderState).message).toBe('["Token kedaluwarsa","Masuk lagi"]');
+    expect(cubit.state).toEqual(new ErrorListOrderState(kind as ErrorListOrderState['kind']));
   });
 
   it.each<[string, () => void]>([
@@ -145,7 +155,7 @@ describe('ListOrderCubit against a loopback server', () => {
     expect(cubit.state).toBeInstanceOf(ListOrderInitial);
   });
 
-  it('remembers the last count through a refusal, a failed request and a list load', async () => {
+  it('remembers the last count through a refusal and a failed request; a fresh list renews it', async () => {
     const cubit = new ListOrderCubit();
     expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([null, false]);
     server.on(ORDERS_PATH, { body: answer([order('A'), order('B')]) });
@@ -160,8 +170,9 @@ describe('ListOrderCubit against a loopback server', () => {
     server.on(ORDERS_PATH, { body: answer([order('C')]) });
     await cubit.listOrder();
     expect(cubit.state).toBeInstanceOf(LoadedListOrderState);
-    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([2, true]);
-    await cubit.countOrders();
     expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([1, false]);
+    server.on(ORDERS_PATH, { body: answer([order('C'), order('D')]) });
+    await cubit.countOrders();
+    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([2, false]);
   });
 });

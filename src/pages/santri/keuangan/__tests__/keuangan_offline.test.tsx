@@ -122,7 +122,6 @@ describe('the finance screen without a connection', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['the token is refused', async () => void server.on(FINANCE, { status: 401, body: { status: 'error', message: 'Unauthorized' } })],
     [
       'the child was removed',
       async () => {
@@ -136,6 +135,16 @@ describe('the finance screen without a connection', () => {
     await then();
     await refresh();
     expect((await screen.findAllByText(tr('failure.keuangan'))).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('keuangan-kept')).toBeNull();
+  });
+
+  it('says the session ended, not a connection problem, when the token is refused, and offers to sign in again', async () => {
+    await openFinance();
+    server.on(FINANCE, { status: 401, body: { status: 'error', message: 'Unauthorized' } });
+    await refresh();
+    expect(await screen.findByText(tr('failure.kind.unauthorized'))).toBeTruthy();
+    expect(screen.queryByText(tr('failure.keuangan'))).toBeNull();
+    expect(screen.getByTestId('keuangan-failure-login')).toBeTruthy();
     expect(screen.queryByTestId('keuangan-kept')).toBeNull();
   });
 });

@@ -42,7 +42,7 @@ const paid = {
 };
 
 const ordersAnswer = (count: number): Reply => ({
-  body: { status: 'success', data: fakeJwt({ orders: Array.from({ length: count }, () => ({})) }) },
+  body: { status: 'success', data: fakeJwt({ orders: Array.from({ length: count }, () => ({ order_status: 'pending' })) }) },
 });
 
 const server = withLoopbackBackend();

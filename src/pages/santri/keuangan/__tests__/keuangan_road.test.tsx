@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { initTranslations, tr } from '@/i18n/i18n';
+import { initTranslations, tr, type TrKey } from '@/i18n/i18n';
 import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
 import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
 import { setSqlDriver } from '@/platform/sqlite';
@@ -56,7 +56,7 @@ beforeEach(async () => {
     .on('GET /mobile/finance/9/10', { body: { data: fakeJwt(financeOf('Budi')) } })
     .on('GET /mobile/profile/7', { body: { data: fakeJwt({ profile: { id: '7', nama: 'Ahmad Fauzi' } }) } })
     .on('GET /mobile/profile/9', { body: { data: fakeJwt({ profile: { id: '9', nama: 'Budi Santoso' } }) } })
-    .on('GET /mobile/orders/player-1', { body: { status: 'success', data: fakeJwt({ orders: [{}, {}] }) } })
+    .on('GET /mobile/orders/player-1', { body: { status: 'success', data: fakeJwt({ orders: [{ order_status: 'pending' }, { order_status: 'pending' }, { order_status: 'paid' }] }) } })
     .on('GET /mobile/finance/history/7/42', history([]));
   const accounts = new DbHelperSantri();
   await accounts.insertSantri(7, 'Ahmad Fauzi', 'a.jpg');
@@ -88,15 +88,11 @@ describe('the finance screen against the backend', () => {
     expect(screen.queryByTestId('cart-badge')).toBeNull();
   });
 
-  it('adds the three items of a recurring bill once, and refuses them the second time', async () => {
+  it('adds the three items of a recurring bill once, and refuses them the second time, each time in one message', async () => {
     const cart = await openFinance();
     fireEvent.press(screen.getByText('SPP Ahmad'));
-    await waitFor(() => expect(snackBarsShown()).toHaveLength(3));
-    expect(messages()).toEqual([
-      'success: SPP Juli (Rp 100.000,00) masuk keranjang',
-      'success: SPP Agustus (Rp 100.000,00) masuk keranjang',
-      'success: SPP September (Rp 100.000,00) masuk keranjang',
-    ]);
+    await waitFor(() => expect(snackBarsShown()).toHaveLength(1));
+    expect(messages()).toEqual(['success: 3 tagihan SPP Ahmad (Rp 300.000,00) masuk keranjang']);
     await waitFor(() => expect(within(screen.getByTestId('cart-badge')).getByText('3')).toBeTruthy());
     expect((await cart.getCartList()).map((line) => [line.order_nama_santri, line.order_id_tagihan])).toEqual([
       ['Ahmad Fauzi', 'Ahmad-7'],
@@ -106,8 +102,8 @@ describe('the finance screen against the backend', () => {
 
     act(() => SnackBars.clearAll());
     fireEvent.press(screen.getByText('SPP Ahmad'));
-    await waitFor(() => expect(snackBarsShown()).toHaveLength(3));
-    expect(messages()).toEqual(Array(3).fill(`error: ${tr('keuangan.alert_failed_add_cart')}`));
+    await waitFor(() => expect(snackBarsShown()).toHaveLength(1));
+    expect(messages()).toEqual(['error: 3 tagihan SPP Ahmad sudah ada di keranjang']);
     await settle();
     expect(within(screen.getByTestId('cart-badge')).getByText('3')).toBeTruthy();
   });
@@ -147,9 +143,9 @@ describe('the finance screen against the backend', () => {
     server.on('GET /mobile/finance/9/10', { drop: true }).on('GET /mobile/profile/9', { status: 500, body: 'oops' });
     fireEvent.press(screen.getByTestId('pilih-santri-button'));
     fireEvent.press(await screen.findByTestId('santri-tile-9'));
-    // The summary and the tab say what failed and what to do, under the × mark.
-    await waitFor(() => expect(screen.getAllByText(tr('failure.keuangan')).length).toBeGreaterThan(0));
-    expect(screen.getAllByTestId('error-mark').length).toBeGreaterThan(0);
+    // The summary says once what failed and what to do, under one × mark.
+    await waitFor(() => expect(screen.getAllByText(tr('failure.keuangan'))).toHaveLength(1));
+    expect(screen.getAllByTestId('error-mark')).toHaveLength(1);
 
     server
       .on('GET /mobile/finance/9/10', { body: { data: fakeJwt(financeOf('Budi')) } })
@@ -161,7 +157,7 @@ describe('the finance screen against the backend', () => {
     expect(server.requestsTo('/mobile/finance/7/10')).toHaveLength(1);
 
     // The profile is tried again on its own retry, for the same child.
-    expect(screen.getAllByText(tr('failure.profile')).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(tr('failure.kind.server'))).toHaveLength(1);
     fireEvent.press(screen.getAllByTestId('profile-failure-retry')[0]);
     expect(await screen.findByText('Budi Santoso')).toBeTruthy();
     expect(await screen.findByText('SPP Budi')).toBeTruthy();
@@ -212,16 +208,17 @@ describe('the payment history of a paid bill', () => {
     expect(sheet.queryByTestId('history-row-0')).toBeNull();
   });
 
-  it.each<[string, Reply]>([
-    ['a body that is not JSON', { body: 'oops' }],
-    ['a payload without a list', { body: { history: fakeJwt({ history: 'none' }) } }],
-    ['an undecodable token', { body: { history: 'not-a-token' } }],
-    ['a dropped connection', { drop: true }],
-  ])('says in words that %s could not be read, and loads again on a retry', async (_name, reply) => {
+  it.each<[string, Reply, TrKey]>([
+    ['a body that is not JSON', { body: 'oops' }, 'failure.kind.unreadable'],
+    ['a payload without a list', { body: { history: fakeJwt({ history: 'none' }) } }, 'failure.kind.unreadable'],
+    ['an undecodable token', { body: { history: 'not-a-token' } }, 'failure.kind.unreadable'],
+    ['an HTML error page', { status: 503, body: '<html>Service Unavailable</html>' }, 'failure.kind.server'],
+    ['a dropped connection', { drop: true }, 'failure.riwayat'],
+  ])('says in words of its kind that %s could not be read, and loads again on a retry', async (_name, reply, sentence) => {
     server.on('GET /mobile/finance/history/7/42', reply);
     await openFinance();
     const sheet = within(await openHistory());
-    expect(await sheet.findByText(tr('failure.riwayat'))).toBeTruthy();
+    expect(await sheet.findByText(tr(sentence))).toBeTruthy();
     expect(sheet.getByTestId('error-mark')).toBeTruthy();
     expect(sheet.queryByTestId('progress')).toBeNull();
     expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(1);

@@ -8,6 +8,7 @@ import { LoadedAccountSantriState } from '@/bloc/santri/account/account_state';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import { KeranjangSecondCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import {
+  AddedTagihanKeranjangState,
   ErrorAddKeranjangState,
   ErrorCheckoutState,
   ErrorCountKeranjangState,
@@ -62,6 +63,7 @@ import { setLinkOpener } from '@/platform/link_launcher';
 import { dismissAllSheets } from '@/utils/modal_sheet';
 import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
 import { openScreen, settle, snackBarsShown } from '@/test_support/screen_shell';
+import { expectOneKindNotice, KIND_CASES, kindSentence } from '@/test_support/failure_kinds';
 import { lightPalette } from '@/main/theme';
 
 beforeAll(() => initTranslations('id'));
@@ -99,6 +101,10 @@ class StubKeranjang extends KeranjangCubit {
   }
   override addToKeranjang(item: CartModel): Promise<void> {
     this.added.push(item);
+    return Promise.resolve();
+  }
+  override addTagihanToKeranjang(_nama: string, lines: readonly CartModel[]): Promise<void> {
+    this.added.push(...lines);
     return Promise.resolve();
   }
   override sumKeranjang(): Promise<void> {
@@ -219,6 +225,24 @@ describe('the summary card', () => {
     expect(ringkasan().queryByTestId('ringkasan-total')).toBeNull();
   });
 
+  it.each(KIND_CASES)('says a failed finance load of kind %s once on the whole screen, with its one way on (%s)', async (kind, action) => {
+    await act(async () => {
+      keuangan.set(new ErrorKeuanganSantriState(kind));
+      profileCubit.set(new ErrorProfileSantriCubitState('server'));
+    });
+    expect(screen.queryByTestId('profile-failure')).toBeNull();
+    await expectOneKindNotice(kind, action, 'keuangan-failure', kindSentence(kind, 'failure.keuangan'), () => keuangan.args.length);
+  });
+
+  it.each(KIND_CASES)('says a failed profile of kind %s once, in the name line, over loaded finances (%s)', async (kind, action) => {
+    await act(async () => {
+      keuangan.set(new LoadedKeuanganSantriState(finance));
+      profileCubit.set(new ErrorProfileSantriCubitState(kind));
+    });
+    expect(ringkasan().getByText('Total tagihan: Rp 350.000,00')).toBeTruthy();
+    await expectOneKindNotice(kind, action, 'profile-failure', kindSentence(kind, 'failure.profile'), () => profileCubit.args.length);
+  });
+
   it('shows the name, the total and the savings balance of the loaded student', async () => {
     await showLoaded();
     expect(ringkasan().getByText('Ahmad Fauzi')).toBeTruthy();
@@ -266,12 +290,11 @@ describe('the tab box', () => {
   beforeEach(openFinance);
   const tabs = () => within(screen.getByTestId('keuangan-tab'));
 
-  it.each<[string, KeuanganState, string]>([
-    ['loading', new LoadingKeuanganSantriState(), 'progress'],
-    ['a failed load', new ErrorKeuanganSantriState(), 'error-mark'],
-  ])('follows the finances: %s', async (_name, state, mark) => {
-    await act(async () => keuangan.set(state));
-    expect(tabs().getAllByTestId(mark).length).toBeGreaterThan(0);
+  it('follows the finances: progress while loading, nothing of its own for a failure the summary tells', async () => {
+    await act(async () => keuangan.set(new LoadingKeuanganSantriState()));
+    expect(tabs().getAllByTestId('progress').length).toBeGreaterThan(0);
+    await act(async () => keuangan.set(new ErrorKeuanganSantriState('server')));
+    expect(tabs().queryByTestId('error-mark')).toBeNull();
     expect(tabs().getAllByText(tr('keuangan.tab_title.tagihan')).length).toBeGreaterThan(0);
   });
 
@@ -289,20 +312,22 @@ describe('the tab box', () => {
 
   it.each<[string, ProfileSantriCubitState, string]>([
     ['a progress indicator while the profile loads', new LoadingProfileSantriCubitState(), 'progress'],
-    ['the close mark when the profile failed', new ErrorProfileSantriCubitState(), 'error-mark'],
+    ['a "-" when the profile failed (the summary says why)', new ErrorProfileSantriCubitState(), 'dash'],
   ])('shows %s in the bills and paid tabs even though the finances are loaded', async (_name, state, mark) => {
     await act(async () => {
       keuangan.set(new LoadedKeuanganSantriState(finance));
       profileCubit.set(state);
     });
-    expect(tabs().getByTestId(mark)).toBeTruthy();
+    const shown = () => (mark === 'dash' ? tabs().getByText('-') : tabs().getByTestId(mark));
+    expect(shown()).toBeTruthy();
+    expect(tabs().queryByTestId('error-mark')).toBeNull();
     expect(tabs().queryByTestId('tab-tagihan')).toBeNull();
     await selectTab('lunas');
-    expect(tabs().getByTestId(mark)).toBeTruthy();
+    expect(shown()).toBeTruthy();
     expect(tabs().queryByTestId('tab-lunas')).toBeNull();
     // The savings tab does not depend on the profile.
     await selectTab('tabsis');
-    expect(tabs().queryByTestId(mark)).toBeNull();
+    expect(tabs().queryByTestId(mark === 'dash' ? 'error-mark' : mark)).toBeNull();
     expect(tabs().getByTestId('tab-tabsis')).toBeTruthy();
   });
 
@@ -366,10 +391,10 @@ describe('the bar', () => {
   it.each<[string, ListOrderState[], KeranjangState[], string[], Record<string, string>]>([
     ['before any count only the people button', [new ListOrderInitial()], [new KeranjangInitial()], [], {}],
     ['a count of 0: both buttons without badges', [new LoadedListOrderCountState(0)], [new LoadedCountKeranjangState(0)], ['orders-button', 'cart-button'], {}],
-    ['another state before any count shows neither', [new ErrorListOrderState('x')], [new LoadedSumKeranjangState(5)], [], {}],
+    ['another state before any count shows neither', [new ErrorListOrderState('server')], [new LoadedSumKeranjangState(5)], [], {}],
     [
       'after a count, other states keep both buttons with the last counts',
-      [new LoadedListOrderCountState(2), new LoadedListOrderState(new OrderListModel([])), new ErrorListOrderState('x')],
+      [new LoadedListOrderCountState(2), new LoadedListOrderState(new OrderListModel([])), new ErrorListOrderState('server')],
       [new LoadedCountKeranjangState(3), new LoadedSumKeranjangState(5), new LoadingCheckoutState(), new ErrorCheckoutState('x'), new LoadedCheckoutState('u')],
       ['orders-button', 'cart-button'],
       { 'orders-badge': '2', 'cart-badge': '3' },
@@ -472,6 +497,22 @@ describe('cart messages', () => {
       { message: 'SPP Agustus (-) masuk keranjang', kind: 'success' },
       { message: tr('keuangan.alert_failed_add_cart'), kind: 'error' },
     ]);
+  });
+
+  it.each<[string, string[], string[], string[], string, string]>([
+    ['one line', ['SPP Juli'], [], [], 'SPP Juli (Rp 100.000,00) masuk keranjang', 'success'],
+    ['two lines by name', ['SPP Juli', 'SPP Agustus'], [], [], 'SPP Juli, SPP Agustus (Rp 200.000,00) masuk keranjang', 'success'],
+    ['three lines by number', ['SPP Juli', 'SPP Agustus', 'SPP September'], [], [], '3 tagihan SPP Juli - September (Rp 300.000,00) masuk keranjang', 'success'],
+    ['some already there', ['SPP September'], ['SPP Juli', 'SPP Agustus'], [], 'SPP September (Rp 100.000,00) masuk keranjang; 2 lainnya sudah ada di keranjang', 'success'],
+    ['one already there', [], ['SPP Juli'], [], 'Tagihan sudah ada di keranjang', 'error'],
+    ['all already there', [], ['SPP Juli', 'SPP Agustus'], [], '2 tagihan SPP Juli - September sudah ada di keranjang', 'error'],
+    ['a line the cart could not store', ['SPP Juli'], [], ['SPP Agustus'], 'SPP Juli (Rp 100.000,00) masuk keranjang; 1 tagihan tidak dapat dimasukkan ke keranjang', 'info'],
+  ])('says what one tap on a bill did in one message: %s', async (_name, added, already, failed, message, kind) => {
+    const lines = (names: string[]) => names.map((name) => line(name, '100000'));
+    await act(async () => {
+      keranjang.set(new AddedTagihanKeranjangState('SPP Juli - September', lines(added), lines(already), lines(failed)));
+    });
+    expect(snackBarsShown()).toEqual([{ message, kind }]);
   });
 });
 

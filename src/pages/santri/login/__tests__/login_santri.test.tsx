@@ -89,7 +89,8 @@ describe('LoginSantri', () => {
     ['a rejection shows the backend message', { body: { status: 401, message: 'Username atau password salah' } }, 'Username atau password salah'],
     ['status 200 given as text is a rejection', { body: { status: '200', message: 'Status tidak valid', token: 't', data: fakeJwt(ZAKI) } }, 'Status tidak valid'],
     ['a malformed token shows a sentence for the parent', { body: { status: 200, token: 't', data: 'not-a-token' } }, ANSWER_UNREADABLE],
-    ['an answer that is not JSON shows a sentence for the parent', { status: 502, body: '<html>Bad gateway</html>' }, ANSWER_UNREADABLE],
+    ['an answer that is not JSON shows a sentence for the parent', { body: '<html>Oops</html>' }, ANSWER_UNREADABLE],
+    ['an HTML error page of the server says the server has a problem', { status: 502, body: '<html>Bad gateway</html>' }, 'Server sekolah sedang bermasalah, coba lagi nanti.'],
     ['a dropped connection shows the unreachable-server text', { drop: true }, 'Server tidak dapat dihubungi, \n Periksa koneksi internet Anda.'],
   ])('%s, stores nothing and gives the button back', async (_case, reply, message) => {
     server.on(LOGIN, reply);

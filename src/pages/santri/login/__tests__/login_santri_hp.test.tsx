@@ -72,7 +72,8 @@ describe('LoginSantriHandphone', () => {
   it.each<[string, object, string]>([
     ['a rejected number', { body: { status: 404, message: 'Nomor tidak terdaftar' } }, 'Nomor tidak terdaftar'],
     ['an unreachable server', { drop: true }, 'Server tidak dapat dihubungi, \n Periksa koneksi internet Anda.'],
-    ['an answer that is not JSON', { status: 500, body: 'oops' }, 'Jawaban server tidak dapat dibaca. Silakan coba lagi nanti.'],
+    ['an answer that is not JSON', { body: 'oops' }, 'Jawaban server tidak dapat dibaca. Silakan coba lagi nanti.'],
+    ['a failure of the server', { status: 500, body: 'oops' }, 'Server sekolah sedang bermasalah, coba lagi nanti.'],
   ])('%s keeps the number stage and its text', async (_case, reply, message) => {
     server.on(NUMBER, reply);
     await openPhoneLogin();

@@ -22,7 +22,9 @@ import { PlatformWebView } from '@/platform/web_view';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { openScreen, snackBars } from '@/test_support/screen_shell';
 import { stubBrowserWindow } from '@/test_support/browser_window';
+import { expectOneKindNotice, KIND_CASES, kindSentence } from '@/test_support/failure_kinds';
 import { fakeJwt } from '@/test_support/test_server';
+import { DataChanges, type DataChange } from '@/utils/data_changes';
 import { orderSubtitle, OrdersListPage } from '@/pages/santri/orders/orders_page';
 
 beforeAll(() => initTranslations('id'));
@@ -58,7 +60,7 @@ describe('OrdersListPage body', () => {
       new LoadedListOrderState(new OrderListModel(null)),
       () => expect(screen.getByText(tr('keuangan.order_list.empty_order'))).toBeTruthy(),
     ],
-    ['an error shows the close icon', new ErrorListOrderState('boom'), () => expect(screen.getByTestId('orders-error')).toBeTruthy()],
+    ['an error shows the close icon', new ErrorListOrderState('connection'), () => expect(screen.getByTestId('orders-error')).toBeTruthy()],
   ])('%s', async (_name, state, check) => {
     const cubit = new StubListOrderCubit();
     await openOrders(cubit);
@@ -67,10 +69,17 @@ describe('OrdersListPage body', () => {
     check();
   });
 
+  it.each(KIND_CASES)('a failure of kind %s is said once under the close icon, with its one way on (%s)', async (kind, action) => {
+    const cubit = new StubListOrderCubit();
+    await openOrders(cubit);
+    await act(async () => cubit.set(new ErrorListOrderState(kind)));
+    await expectOneKindNotice(kind, action, 'orders-failure', kindSentence(kind, 'failure.orders', 'phone'), () => cubit.loads, 'orders-error');
+  });
+
   it('an error says so in words under the close icon, and the retry lists again', async () => {
     const cubit = new StubListOrderCubit();
     await openOrders(cubit);
-    await act(async () => cubit.set(new ErrorListOrderState('boom')));
+    await act(async () => cubit.set(new ErrorListOrderState('connection')));
     expect(screen.getByTestId('orders-error')).toBeTruthy();
     expect(screen.getByText(tr('failure.orders'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('orders-failure-retry'));
@@ -173,6 +182,31 @@ describe('OrdersListPage against a loopback server', () => {
     } finally {
       browser.restore();
     }
+  });
+
+  it.each<[string, (webView: { props: { onPageStarted(url: string): void } }) => void]>([
+    ['paid: the page goes to its close address', (webView) => webView.props.onPageStarted(`${Config.apiBaseUrl}payment/close?order=INV-1&status=paid`)],
+    ['cancelled: the page goes to its close address', (webView) => webView.props.onPageStarted(`${Config.apiBaseUrl}payment/close?order=INV-1&status=cancelled`)],
+    ['left by the back arrow', () => fireEvent.press(screen.getByTestId('web-view-back'))],
+  ])('after a payment page opened from the list (%s) lists again, recounts and tells the money figures', async (_name, close) => {
+    const cubit = new ListOrderCubit();
+    await openOrders(cubit);
+    fireEvent.press(await screen.findByTestId('order-*INV-1* 2024'));
+    await screen.findByTestId('web-view-page');
+    const changes: DataChange[] = [];
+    const stop = DataChanges.subscribe((change) => changes.push(change));
+    server.on('GET /mobile/orders/player-1', {
+      body: { status: 'success', data: fakeJwt({ orders: [{ order_id: 'INV-1', order_status: 'paid', payment_url: 'payment/INV-1' }] }) },
+    });
+    const before = server.requestsTo('/mobile/orders/player-1').length;
+    await act(async () => close(screen.UNSAFE_getByType(PlatformWebView) as never));
+    await screen.findByText(tr('order_status.paid'), { exact: false });
+    await waitFor(() => expect(cubit.lastCount).toBe(0));
+    expect(server.requestsTo('/mobile/orders/player-1').length).toBe(before + 1);
+    // The list stays on screen (a count of its own would have taken its place).
+    expect(screen.getByTestId('order-INV-1')).toBeTruthy();
+    expect(changes).toEqual(['payments']);
+    stop();
   });
 
   it('returns "Yep!" through the back arrow', async () => {

@@ -21,6 +21,7 @@ import { localAnalyticsClient } from '@/platform/analytics_client';
 import { setLinkOpener } from '@/platform/link_launcher';
 import { dismissAllSheets } from '@/utils/modal_sheet';
 import { openScreen, settle } from '@/test_support/screen_shell';
+import { expectOneKindNotice, KIND_CASES, kindSentence } from '@/test_support/failure_kinds';
 import { ProfileSantri } from '@/pages/santri/profile/profile_santri';
 
 beforeAll(() => initTranslations('id'));
@@ -116,21 +117,16 @@ describe('the header and the tabs follow the profile', () => {
   const info = () => within(screen.getByTestId('profile-santri-page'));
   const tabs = () => within(screen.getByTestId('profile-tab'));
 
-  it.each<[string, ProfileSantriCubitState, string]>([
-    ['loading', new LoadingProfileSantriCubitState(), 'progress'],
-    ['a failed load', new ErrorProfileSantriCubitState(), 'error-mark'],
-  ])('%s: info, photo and tab content show the mark, the tab bar stays', async (_name, state, mark) => {
-    await show(state);
-    // Info, photo and the selected tab.
-    expect(info().getAllByTestId(mark)).toHaveLength(3);
+  it('loading: info, photo and tab content show progress, the tab bar stays', async () => {
+    await show(new LoadingProfileSantriCubitState());
+    expect(info().getAllByTestId('progress')).toHaveLength(3);
     expect(tabs().getAllByText(tr('profile.tab_title.dok')).length).toBeGreaterThan(0);
   });
 
-  it('a failed load says so in words under the marks, and a retry loads again', async () => {
-    await show(new ErrorProfileSantriCubitState());
-    expect(info().getAllByText(tr('failure.profile'))).toHaveLength(2);
-    fireEvent.press(info().getAllByTestId('profile-failure-retry')[0]);
-    expect(profile.args).toHaveLength(2);
+  it.each(KIND_CASES)('a failure of kind %s is said once, with its one way on (%s)', async (kind, action) => {
+    await show(new ErrorProfileSantriCubitState(kind));
+    expect(tabs().getAllByText(tr('profile.tab_title.dok')).length).toBeGreaterThan(0);
+    await expectOneKindNotice(kind, action, 'profile-failure', kindSentence(kind, 'failure.profile'), () => profile.args.length);
   });
 
   it('shows "-" before anything was loaded', async () => {
