@@ -16,13 +16,13 @@ import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import type { CartModel } from '@/model/cart_model';
 import { Analytic } from '@/utils/analytic';
+import { EmptyToBills } from '@/utils/empty_state';
 import { ConfirmDialog } from '@/utils/confirm_dialog';
 import { FormatMoney } from '@/utils/money_formatter';
 import { WebViewPage } from '@/utils/webview';
 import { CheckoutPage } from './checkout_page';
 import { ITEM_ORDER_ROW_HEIGHT, ItemOrderRow } from './item_order_row';
 import { ICON_TARGET, makeStyles } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
 
 export interface KeranjangPageProps {
   /**
@@ -109,7 +109,7 @@ function KeranjangBody() {
     if (items.length === 0) {
       return (
         <View style={styles.center}>
-          <Text variant="titleMedium">{tr('cart.empty')}</Text>
+          <EmptyToBills title={tr('cart.empty')} message={tr('empty.keranjang')} testID="cart-empty" />
         </View>
       );
     }

@@ -5,7 +5,8 @@ import { IconButton } from 'react-native-paper';
 
 import { loadKept } from '@/bloc/santri/kept_answers';
 
-import { tr } from '@/i18n/i18n';
+import { currentLanguage, tr } from '@/i18n/i18n';
+import { showDate } from '@/utils/date_format';
 import { API } from '@/repositories/api';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '@/utils/token_payload';
 import { KeptDataLine } from '@/utils/kept_data_line';
@@ -92,7 +93,7 @@ export function KeuanganHistory({
               <AmountRow
                 key={index}
                 dense
-                label={tr('keuangan.daftar_riwayat_tagihan', { waktu: asText(entry.waktu), nama: asText(entry.nama).toUpperCase() })}
+                label={tr('keuangan.daftar_riwayat_tagihan', { waktu: showDate(asText(entry.waktu), 'short', currentLanguage()), nama: asText(entry.nama).toUpperCase() })}
                 // Amounts are read as text only; any other value shows as "-".
                 amount={typeof entry.jumlah === 'string' ? entry.jumlah : null}
                 kind={entryKind(entry.jenis)}

@@ -8,7 +8,7 @@ import {
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
 } from '@/bloc/santri/profile/profile_state';
-import { currentLanguage } from '@/i18n/i18n';
+import { currentLanguage, tr } from '@/i18n/i18n';
 import { CartModel } from '@/model/cart_model';
 import { Siklus, type Detail, type TagihanModel } from '@/model/santri_keuangan_model';
 import { formatPattern } from '@/utils/date_time';
@@ -87,6 +87,7 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
     <FinanceTabList
       testID="tab-tagihan"
       rows={tagihan}
+      empty={tr('empty.tagihan')}
       renderRow={({ item: bill, index }) => (
         <AmountRow
           label={bill.namatagihan ?? ''}

@@ -49,7 +49,7 @@ import {
   type ProfileSantriCubitState,
 } from '@/bloc/santri/profile/profile_state';
 import { Config, setConfigOverrides } from '@/config/config';
-import { initTranslations, tr } from '@/i18n/i18n';
+import { i18next, initTranslations, tr } from '@/i18n/i18n';
 import { navigationRef } from '@/main/navigation';
 import { CartModel } from '@/model/cart_model';
 import { DbHelperCart } from '@/model/dbhelper_cart';
@@ -318,24 +318,35 @@ describe('the tab box', () => {
     expect(keranjang.added).toHaveLength(2);
   });
 
-  it('shows the savings entries with their kind in capitals, the time and the staff, debit amounts in green', async () => {
-    await showLoaded();
-    await selectTab('tabsis');
-    const debit = within(tabs().getByTestId('tabsis-row-0'));
-    expect(debit.getByText('DEBIT - 2023-07-15 08:00:00.000\nPetugas: Bu Sari')).toBeTruthy();
-    expect(StyleSheet.flatten(debit.getByText('Rp 50.000,00').props.style).color).toBe(lightPalette.credit);
-    const kredit = within(tabs().getByTestId('tabsis-row-1'));
-    expect(kredit.getByText('KREDIT - 2023-07-16 09:30:00.000\nPetugas: Pak Umar')).toBeTruthy();
-    expect(StyleSheet.flatten(kredit.getByText('Rp 20.000,00').props.style).color).toBe(lightPalette.debit);
+  it.each([
+    ['id', ['Uang masuk', '15 Jul 2023 08.00 · Petugas: Bu Sari', '+ Rp 50.000,00'], ['Uang keluar', '16 Jul 2023 09.30 · Petugas: Pak Umar', '\u2212 Rp 20.000,00']],
+    ['en', ['Money in', '15 Jul 2023 08:00 · Staff: Bu Sari', '+ Rp 50.000,00'], ['Money out', '16 Jul 2023 09:30 · Staff: Pak Umar', '\u2212 Rp 20.000,00']],
+  ])('shows a debit savings entry as money in and a kredit as money out, by word, sign and colour (%s)', async (language, moneyIn, moneyOut) => {
+    await i18next.changeLanguage(language);
+    try {
+      await showLoaded();
+      await selectTab('tabsis');
+      for (const [index, [word, detail, amount], color] of [
+        [0, moneyIn, lightPalette.credit],
+        [1, moneyOut, lightPalette.debit],
+      ] as const) {
+        const row = within(tabs().getByTestId(`tabsis-row-${index}`));
+        expect(row.getByText(word)).toBeTruthy();
+        expect(row.getByText(detail)).toBeTruthy();
+        expect(StyleSheet.flatten(row.getByText(amount).props.style).color).toBe(color);
+      }
+    } finally {
+      await i18next.changeLanguage('id');
+    }
   });
 
-  it('keeps an empty bill list empty', async () => {
+  it('says in a sentence that there are no bills', async () => {
     await act(async () => {
       keuangan.set(new LoadedKeuanganSantriState(KeuanganSantriModel.fromJson({ tagihan: [] })));
       profileCubit.set(new LoadedProfileSantriCubitState(profile));
     });
-    expect(tabs().getByTestId('tab-tagihan').props.children).toBeDefined();
     expect(tabs().queryByTestId('tagihan-row-0')).toBeNull();
+    expect(tabs().getByText(tr('empty.tagihan'))).toBeTruthy();
   });
 
   it.each<[string, 'tagihan' | 'lunas' | 'tabsis']>([

@@ -176,7 +176,7 @@ describe('the header and the tabs follow the profile', () => {
       await i18next.changeLanguage('en');
     });
     await show(loaded({ profile: { ...fullProfile, tempat_lahir: null } }));
-    expect(tabs().getByText(', June 5, 2007')).toBeTruthy();
+    expect(tabs().getByText(', 5 June 2007')).toBeTruthy();
     await act(async () => {
       await i18next.changeLanguage('id');
     });
