@@ -498,7 +498,8 @@ describe('the top-up dialog', () => {
     await showLoaded();
     const input = await openDialog();
     fireEvent.changeText(input, '50000');
-    expect(screen.getByTestId('tambah-saldo-input').props.value).toBe('Rp50,000');
+    // "Rp" stands before the field, the digits are grouped.
+    expect(screen.getByTestId('tambah-saldo-input').props.value).toBe('50,000');
     fireEvent.press(screen.getByTestId('tambah-saldo-submit'));
     await waitFor(() => expect(screen.queryByTestId('tambah-saldo-input')).toBeNull());
     expect(keranjang.added).toHaveLength(1);
@@ -511,14 +512,25 @@ describe('the top-up dialog', () => {
     expect(tambahSaldo.state).toBeInstanceOf(ErrorDialogTambahSaldoState);
   });
 
-  it('does nothing for an empty field', async () => {
+  it.each([['an empty field', ''], ['a zero amount', '000']])('refuses %s with a line under the field, gone once typing again', async (_name, typed) => {
     await showLoaded();
-    await openDialog();
+    fireEvent.changeText(await openDialog(), typed);
     fireEvent.press(screen.getByTestId('tambah-saldo-submit'));
     await settle();
     expect(keranjang.added).toHaveLength(0);
-    expect(screen.getByTestId('tambah-saldo-input')).toBeTruthy();
+    expect(screen.getByText(tr('keuangan.tabsis_tambah.error_empty'))).toBeTruthy();
     expect(tambahSaldo.state).toBeInstanceOf(LoadedDialogTambahSaldoState);
+    fireEvent.changeText(screen.getByTestId('tambah-saldo-input'), '5');
+    expect(screen.queryByText(tr('keuangan.tabsis_tambah.error_empty'))).toBeNull();
+  });
+
+  it('closes without adding anything on cancel', async () => {
+    await showLoaded();
+    fireEvent.changeText(await openDialog(), '700');
+    fireEvent.press(screen.getByTestId('tambah-saldo-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('tambah-saldo-input')).toBeNull());
+    expect(keranjang.added).toHaveLength(0);
+    expect(tambahSaldo.state).toBeInstanceOf(ErrorDialogTambahSaldoState);
   });
 
   it('ends once when dismissed, and opens again on the next press with an empty field', async () => {
