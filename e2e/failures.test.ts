@@ -244,6 +244,50 @@ describe('a second tab of the app', () => {
     });
   }
 
+  test('walking away and back 20 times (address, back, forward) never shows the other-tab screen; a real second tab still does', async () => {
+    const app = await h.newPage(PHONE);
+    const { page } = app;
+    const away = 'data:text/html,<title>away</title><p>away</p>';
+    const arrived = async (how: string, round: number) => {
+      const shown = page.getByTestId('home-page').or(page.getByTestId('other-tab-page'));
+      await shown.first().waitFor({ state: 'visible', timeout: 30_000 });
+      assert.equal(await page.getByTestId('other-tab-page').count(), 0, `the other-tab screen after ${how} (round ${round})`);
+    };
+    let restored = 0;
+    await page.exposeFunction('__vesonaShownFromCache', () => {
+      restored++;
+    });
+    await page.addInitScript(() => {
+      addEventListener('pageshow', (event) => {
+        if (event.persisted) void (window as unknown as { __vesonaShownFromCache(): void }).__vesonaShownFromCache();
+      });
+    });
+    // A page before the app, so that the app can also be reached by "forward".
+    await page.goto(away);
+    await page.goto(`${h.origin}/`);
+    await arrived('the first start', 0);
+    for (let round = 1; round <= 20; round++) {
+      const how = (['address', 'back', 'forward'] as const)[round % 3];
+      if (how === 'address') {
+        await page.goto(away);
+        await page.goto(`${h.origin}/`);
+      } else if (how === 'back') {
+        await page.goto(away);
+        await page.goBack();
+      } else {
+        await page.goBack();
+        await page.goForward();
+      }
+      await arrived(how, round);
+    }
+    console.log(`[e2e] back/forward cache restored the app ${restored} of 20 times`);
+
+    const second = await app.context.newPage();
+    await second.goto(`${h.origin}/`);
+    await second.getByTestId('other-tab-page').waitFor({ state: 'visible', timeout: 30_000 });
+    app.assertNoPageErrors();
+  });
+
   test('once the first tab is closed, a new tab opens the app with its data', async () => {
     const first = await h.openApp(PHONE);
     await signInZaki(first.page);
