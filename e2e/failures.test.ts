@@ -1,9 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
-import { closeDialogs, deviceIdOf, passwordOf, submitUsernameSignIn, withHarness, type AppPage, type Harness } from './harness';
+import {
+  chromiumArgs,
+  closeDialogs,
+  deviceIdOf,
+  findChromium,
+  passwordOf,
+  submitUsernameSignIn,
+  withHarness,
+  type AppPage,
+  type Harness,
+} from './harness';
 
 /** A phone's screen. */
 const PHONE = { width: 390, height: 844 };
@@ -245,47 +255,58 @@ describe('a second tab of the app', () => {
   }
 
   test('walking away and back 20 times (address, back, forward) never shows the other-tab screen; a real second tab still does', async () => {
-    const app = await h.newPage(PHONE);
-    const { page } = app;
-    const away = 'data:text/html,<title>away</title><p>away</p>';
-    const arrived = async (how: string, round: number) => {
-      const shown = page.getByTestId('home-page').or(page.getByTestId('other-tab-page'));
-      await shown.first().waitFor({ state: 'visible', timeout: 30_000 });
-      assert.equal(await page.getByTestId('other-tab-page').count(), 0, `the other-tab screen after ${how} (round ${round})`);
-    };
-    let restored = 0;
-    await page.exposeFunction('__vesonaShownFromCache', () => {
-      restored++;
+    // Playwright switches the back/forward cache off by default; this walk needs it.
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: chromiumArgs(),
+      ignoreDefaultArgs: ['--disable-back-forward-cache'],
     });
-    await page.addInitScript(() => {
-      addEventListener('pageshow', (event) => {
-        if (event.persisted) void (window as unknown as { __vesonaShownFromCache(): void }).__vesonaShownFromCache();
+    try {
+      const context = await browser.newContext({ viewport: PHONE, locale: 'id-ID', serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
+      // Counts, in the app's own storage, the times the page came back from the cache.
+      await page.addInitScript(() => {
+        addEventListener('pageshow', (event) => {
+          if (event.persisted) sessionStorage.setItem('restored', String(Number(sessionStorage.getItem('restored') ?? 0) + 1));
+        });
       });
-    });
-    // A page before the app, so that the app can also be reached by "forward".
-    await page.goto(away);
-    await page.goto(`${h.origin}/`);
-    await arrived('the first start', 0);
-    for (let round = 1; round <= 20; round++) {
-      const how = (['address', 'back', 'forward'] as const)[round % 3];
-      if (how === 'address') {
-        await page.goto(away);
-        await page.goto(`${h.origin}/`);
-      } else if (how === 'back') {
-        await page.goto(away);
-        await page.goBack();
-      } else {
-        await page.goBack();
-        await page.goForward();
+      const away = 'data:text/html,<title>away</title><p>away</p>';
+      const arrived = async (how: string, round: number) => {
+        const shown = page.getByTestId('home-page').or(page.getByTestId('other-tab-page'));
+        await shown.first().waitFor({ state: 'visible', timeout: 30_000 });
+        assert.equal(await page.getByTestId('other-tab-page').count(), 0, `the other-tab screen after ${how} (round ${round})`);
+      };
+      // A page before the app, so that the app can also be reached by "forward".
+      await page.goto(away);
+      await page.goto(`${h.origin}/`);
+      await arrived('the first start', 0);
+      for (let round = 1; round <= 20; round++) {
+        const how = (['address', 'back', 'forward'] as const)[round % 3];
+        if (how === 'address') {
+          await page.goto(away);
+          await page.goto(`${h.origin}/`);
+        } else if (how === 'back') {
+          await page.goto(away);
+          await page.goBack();
+        } else {
+          await page.goBack();
+          await page.goForward();
+        }
+        await arrived(how, round);
       }
-      await arrived(how, round);
-    }
-    console.log(`[e2e] back/forward cache restored the app ${restored} of 20 times`);
+      const restored = await page.evaluate(() => sessionStorage.getItem('restored') ?? '0');
+      console.log(`[e2e] the back/forward cache restored the app ${restored} times in 20 returns`);
 
-    const second = await app.context.newPage();
-    await second.goto(`${h.origin}/`);
-    await second.getByTestId('other-tab-page').waitFor({ state: 'visible', timeout: 30_000 });
-    app.assertNoPageErrors();
+      const second = await context.newPage();
+      await second.goto(`${h.origin}/`);
+      await second.getByTestId('other-tab-page').waitFor({ state: 'visible', timeout: 30_000 });
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await browser.close();
+    }
   });
 
   test('once the first tab is closed, a new tab opens the app with its data', async () => {
