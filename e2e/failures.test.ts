@@ -285,15 +285,17 @@ describe('a second tab of the app', () => {
       await arrived('the first start', 0);
       for (let round = 1; round <= 20; round++) {
         const how = (['address', 'back', 'forward'] as const)[round % 3];
+        // A page shown again from the cache fires no "load": wait for the navigation itself.
+        const commit = { waitUntil: 'commit' } as const;
         if (how === 'address') {
-          await page.goto(away);
-          await page.goto(`${h.origin}/`);
+          await page.goto(away, commit);
+          await page.goto(`${h.origin}/`, commit);
         } else if (how === 'back') {
-          await page.goto(away);
-          await page.goBack();
+          await page.goto(away, commit);
+          await page.goBack(commit);
         } else {
-          await page.goBack();
-          await page.goForward();
+          await page.goBack(commit);
+          await page.goForward(commit);
         }
         await arrived(how, round);
       }
