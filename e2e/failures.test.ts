@@ -274,6 +274,16 @@ describe('a second tab of the app', () => {
         });
       });
       const away = 'data:text/html,<title>away</title><p>away</p>';
+      const atApp = new RegExp(`^${h.origin}/`);
+      // A page shown again from the cache fires no "load": wait for the navigation itself.
+      const commit = { waitUntil: 'commit' } as const;
+      // The page's own history steps (Playwright's goBack / goForward lose the page that the cache swaps in).
+      const historyStep = async (step: -1 | 1, to: RegExp) => {
+        await page.evaluate((n) => {
+          setTimeout(() => history.go(n), 0);
+        }, step);
+        await page.waitForURL(to, commit);
+      };
       const arrived = async (how: string, round: number) => {
         const shown = page.getByTestId('home-page').or(page.getByTestId('other-tab-page'));
         await shown.first().waitFor({ state: 'visible', timeout: 30_000 });
@@ -285,17 +295,15 @@ describe('a second tab of the app', () => {
       await arrived('the first start', 0);
       for (let round = 1; round <= 20; round++) {
         const how = (['address', 'back', 'forward'] as const)[round % 3];
-        // A page shown again from the cache fires no "load": wait for the navigation itself.
-        const commit = { waitUntil: 'commit' } as const;
         if (how === 'address') {
           await page.goto(away, commit);
           await page.goto(`${h.origin}/`, commit);
         } else if (how === 'back') {
           await page.goto(away, commit);
-          await page.goBack(commit);
+          await historyStep(-1, atApp);
         } else {
-          await page.goBack(commit);
-          await page.goForward(commit);
+          await historyStep(-1, /^data:/);
+          await historyStep(1, atApp);
         }
         await arrived(how, round);
       }

@@ -97,7 +97,7 @@ export function FabMenu({
   const styles = useStyles();
   const { progress, expanded } = control;
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    <View pointerEvents="box-none" style={styles.layer}>
       <Animated.View pointerEvents={expanded ? 'auto' : 'none'} style={[styles.scrim, { opacity: progress }]}>
         <Pressable
           onPress={control.fold}
@@ -170,6 +170,8 @@ const shadow = Platform.select({
 });
 
 const useStyles = makeStyles((palette) => ({
+  // Above the screen's content (a scrolled page may draw its cards in a layer of their own).
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10, elevation: 10 },
   host: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
   scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.shade },
   note: {

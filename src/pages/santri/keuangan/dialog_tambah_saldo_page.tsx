@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
@@ -45,6 +45,7 @@ export function DialogTambahSaldoPage() {
   const tambahSaldo = useCubit(TambahSaldoCubit);
   const [text, setText] = useState('');
   const [refused, setRefused] = useState(false);
+  const field = useRef<NativeTextInput>(null);
 
   if (state instanceof LoadingProfileSantriCubitState) return <Centered><CenteredProgress /></Centered>;
   if (state instanceof ErrorProfileSantriCubitState) return <Centered><ProfileLoadFailure /></Centered>;
@@ -53,6 +54,8 @@ export function DialogTambahSaldoPage() {
   const submit = () => {
     if (!isTopUpAmount(text)) {
       setRefused(true);
+      // Back to the field, with "Rp" before it, to type the amount.
+      field.current?.focus();
       return;
     }
     keranjang.addToKeranjang(topUpLine(state.data.profile, text));
@@ -64,6 +67,7 @@ export function DialogTambahSaldoPage() {
       <Dialog.Title>{tr('keuangan.tabsis_tambah.title_dialog')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
+          ref={field}
           mode="outlined"
           autoFocus
           keyboardType="number-pad"
