@@ -173,7 +173,8 @@ describe('a parent pays a bill', () => {
     const row = page.getByTestId(`order-${order.order_id}`).first();
     await row.waitFor({ state: 'visible', timeout: 15_000 });
     const rowText = await row.innerText();
-    assert.match(rowText, /-> SPP/);
+    assert.match(rowText, /• SPP/);
+    assert.match(rowText, /Total/);
     assert.match(rowText, /Lunas/);
     await app.screenshot('payment-6-orders');
     await row.click();

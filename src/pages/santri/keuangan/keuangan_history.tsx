@@ -93,7 +93,8 @@ export function KeuanganHistory({
               <AmountRow
                 key={index}
                 dense
-                label={tr('keuangan.daftar_riwayat_tagihan', { waktu: showDate(asText(entry.waktu), 'short', currentLanguage()), nama: asText(entry.nama).toUpperCase() })}
+                label={asText(entry.nama) || '-'}
+                detail={showDate(asText(entry.waktu), 'short', currentLanguage()) || '-'}
                 // Amounts are read as text only; any other value shows as "-".
                 amount={typeof entry.jumlah === 'string' ? entry.jumlah : null}
                 kind={entryKind(entry.jenis)}

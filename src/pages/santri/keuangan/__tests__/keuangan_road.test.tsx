@@ -189,11 +189,13 @@ describe('the payment history of a paid bill', () => {
     await openFinance();
     const sheet = within(await openHistory());
     expect(sheet.getByText(tr('keuangan.header_riwayat_tagihan'))).toBeTruthy();
-    const first = await sheet.findByText('2023-07-15 08:00 - CICILAN PERTAMA');
-    expect(first).toBeTruthy();
+    // The name as sent, the time in the app's short form under it.
+    const first = within(await sheet.findByTestId('history-row-0'));
+    expect(first.getByText('Cicilan Pertama')).toBeTruthy();
+    expect(first.getByText('15 Jul 2023 08.00')).toBeTruthy();
     const color = (text: string) => StyleSheet.flatten(sheet.getByText(text).props.style).color;
     expect(color('Rp 1.000.000,00')).toBe(lightPalette.credit);
-    expect(sheet.getByText('15/08/2023 - CICILAN KEDUA')).toBeTruthy();
+    expect(within(sheet.getByTestId('history-row-1')).getByText('15 Agu 2023')).toBeTruthy();
     expect(color('Rp 500.000,00')).toBe(lightPalette.debit);
     expect(within(sheet.getByTestId('history-row-2')).getByText('-')).toBeTruthy();
 
