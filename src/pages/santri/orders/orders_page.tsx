@@ -165,9 +165,9 @@ function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
         <HighlightedText text={orderId} style={styles.title} />
         <Text style={styles.status}>{orderStatusLine(order)}</Text>
         {items.length > 0 ? (
-          <View accessibilityLabel={tr('keuangan.order_list.lines')} style={styles.lines}>
+          <View role="list" aria-label={tr('keuangan.order_list.lines')} style={styles.lines}>
             {items.map((item, index) => (
-              <View key={index} style={styles.line} testID={`order-line-${index}`}>
+              <View key={index} role="listitem" style={styles.line} testID={`order-line-${index}`}>
                 <Text style={styles.lineName}>{`\u2022 ${item.name ?? '-'}`}</Text>
                 <Text style={styles.lineAmount}>{amountText(lineAmount(item))}</Text>
               </View>
