@@ -202,7 +202,7 @@ describe('the payment history of a paid bill', () => {
     // Redrawing the sheet (another sheet opening over it) does not ask again.
     fireEvent.press(screen.getByTestId('pilih-santri-button'));
     await screen.findByTestId('santri-tile-9');
-    expect(screen.getByText('2023-07-15 08:00 - CICILAN PERTAMA')).toBeTruthy();
+    expect(screen.getByText('Cicilan Pertama')).toBeTruthy();
     expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(1);
   });
 
@@ -230,7 +230,9 @@ describe('the payment history of a paid bill', () => {
 
     server.on('GET /mobile/finance/history/7/42', history([{ waktu: 'w', nama: 'lunas', jumlah: '1000', jenis: 'debit' }]));
     fireEvent.press(sheet.getByTestId('history-failure-retry'));
-    expect(await sheet.findByText('w - LUNAS')).toBeTruthy();
+    // A time the app cannot read is shown as sent.
+    expect(await sheet.findByText('lunas')).toBeTruthy();
+    expect(sheet.getByText('w')).toBeTruthy();
     expect(sheet.queryByTestId('history-failure')).toBeNull();
     expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(2);
   });
@@ -246,7 +248,7 @@ describe('the payment history of a paid bill', () => {
     expect(errors).not.toHaveBeenCalled();
 
     const sheet = within(await openHistory());
-    expect(await sheet.findByText('w - LATE')).toBeTruthy();
+    expect(await sheet.findByText('late')).toBeTruthy();
     expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(2);
     errors.mockRestore();
   });
