@@ -8,7 +8,7 @@ import { openSignIn, passwordOf, submitUsernameSignIn, withHarness, type Harness
 async function signInZaki(page: Page): Promise<void> {
   await openSignIn(page);
   await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
-  await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByText('Rp 2.500.000,00').first().waitFor({ state: 'visible', timeout: 30_000 });
   await page.getByText('TUTUP', { exact: true }).click();
 }
 
@@ -206,7 +206,7 @@ describe('a parent pays a one-time bill of two items, after a failed checkout', 
       await page.getByLabel(lang.openMenu).click();
       await page.getByTestId('menu-signed-out').getByText(lang.signIn).click();
       await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
-      await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByText('Rp 2.500.000,00').first().waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByText(lang.close, { exact: true }).click();
       await page.getByLabel(lang.openMenu).click();
       await page.getByTestId('menu-signed-in').getByText(lang.finance).click();

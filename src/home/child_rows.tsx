@@ -59,14 +59,11 @@ function ChildRow({ account, share, index }: { account: SantriAccountModel; shar
   const text = shareText(share);
   const paid = share.kind === 'amount' && share.amount <= BigInt(0);
   const kept = share.kind === 'amount' && share.storedAt !== null;
-  const label = [account.nama, account.kelas, text, kept ? tr('home.anak_data_lama') : '']
-    .filter((part) => part !== '')
-    .join(', ');
   return (
     <Pressable
       onPress={() => void Navigator.open('/keuangan', { idSantri: account.id })}
+      // Named by what it shows (name, class, arrears), as read on screen.
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityHint={tr('home.anak_buka', { nama: account.nama })}
       style={({ pressed }) => [styles.row, index > 0 && styles.divided, pressed && styles.pressed]}
       android_ripple={{ color: palette.divider }}
@@ -86,7 +83,7 @@ function ChildRow({ account, share, index }: { account: SantriAccountModel; shar
       <View style={styles.share} testID={`home-child-${account.id}-share`}>
         {share.kind === 'pending' ? <ActivityIndicator size="small" color={palette.primary} accessibilityLabel={text} /> : null}
         {share.kind === 'failed' ? <ErrorOutlineIcon size={16} color={palette.error} /> : null}
-        {kept ? <CloudOffIcon size={14} color={palette.textMuted} /> : null}
+        {kept ? <CloudOffIcon size={14} color={palette.textMuted} accessibilityLabel={tr('home.anak_data_lama')} /> : null}
         {share.kind !== 'pending' ? (
           <Text
             style={[styles.amount, paid && styles.paid, share.kind === 'failed' && styles.failed]}

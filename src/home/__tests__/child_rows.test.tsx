@@ -54,7 +54,7 @@ describe('the home screen rows per child', () => {
       await renderApp();
       await waitFor(() => expect(rowText(2)).toBe('Could not be loaded'));
       expect(rowText(1)).toBe('Rp 150.000,00');
-      expect(screen.getByTestId('home-child-2').props.accessibilityLabel).toBe('Siti, Could not be loaded');
+      expect(within(screen.getByTestId('home-child-2')).getByText('Siti')).toBeTruthy();
     } finally {
       await i18next.changeLanguage('id');
     }

@@ -167,7 +167,7 @@ function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
         {items.length > 0 ? (
           <View role="list" aria-label={tr('keuangan.order_list.lines')} style={styles.lines}>
             {items.map((item, index) => (
-              <View key={index} role="listitem" style={styles.line} testID={`order-line-${index}`}>
+              <View key={index} role="listitem" style={styles.line} testID={`orders-line-${index}`}>
                 <Text style={styles.lineName}>{`\u2022 ${item.name ?? '-'}`}</Text>
                 <Text style={styles.lineAmount}>{amountText(lineAmount(item))}</Text>
               </View>
@@ -176,7 +176,7 @@ function OrderRow({ order, offline }: { order: Orders; offline: boolean }) {
         ) : null}
         <View style={[styles.line, styles.totalLine]}>
           <Text style={styles.totalLabel}>{tr('keuangan.order_list.total')}</Text>
-          <Text style={styles.totalAmount} testID={`order-total-${orderId}`}>
+          <Text style={styles.totalAmount} testID={`orders-total-${orderId}`}>
             {amountText(orderTotal(order))}
           </Text>
         </View>

@@ -153,9 +153,9 @@ describe('OrdersListPage against a loopback server', () => {
     expect(within(row).getByText('INV-1')).toBeTruthy();
     // The status and the time, then each line with its amount, then the total.
     expect(within(row).getByText('Menunggu pembayaran · 1 Mar 2024 09.30')).toBeTruthy();
-    expect(within(within(row).getByTestId('order-line-0')).getByText('• SPP Maret (Ahmad)')).toBeTruthy();
-    expect(within(within(row).getByTestId('order-line-1')).getByText('Rp 275.000,00')).toBeTruthy();
-    expect(within(row).getByTestId('order-total-*INV-1* 2024').props.children).toBe('Rp 425.000,00');
+    expect(within(within(row).getByTestId('orders-line-0')).getByText('• SPP Maret (Ahmad)')).toBeTruthy();
+    expect(within(within(row).getByTestId('orders-line-1')).getByText('Rp 275.000,00')).toBeTruthy();
+    expect(within(row).getByTestId('orders-total-*INV-1* 2024').props.children).toBe('Rp 425.000,00');
 
     fireEvent.press(row);
     await screen.findByTestId('web-view-page');
