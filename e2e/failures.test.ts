@@ -278,11 +278,17 @@ describe('a second tab of the app', () => {
       // A page shown again from the cache fires no "load": wait for the navigation itself.
       const commit = { waitUntil: 'commit' } as const;
       // The page's own history steps (Playwright's goBack / goForward lose the page that the cache swaps in).
-      const historyStep = async (step: -1 | 1, to: RegExp) => {
+      const historyStep = async (step: -1 | 1) => {
+        const navigated = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame(), timeout: 30_000 });
         await page.evaluate((n) => {
           setTimeout(() => history.go(n), 0);
         }, step);
-        await page.waitForURL(to, commit);
+        await navigated;
+      };
+      // Steps through the history (the app may have entries of its own) until the address matches.
+      const stepUntil = async (step: -1 | 1, to: RegExp) => {
+        for (let i = 0; i < 5 && !to.test(page.url()); i++) await historyStep(step);
+        assert.match(page.url(), to);
       };
       const arrived = async (how: string, round: number) => {
         const shown = page.getByTestId('home-page').or(page.getByTestId('other-tab-page'));
@@ -300,10 +306,10 @@ describe('a second tab of the app', () => {
           await page.goto(`${h.origin}/`, commit);
         } else if (how === 'back') {
           await page.goto(away, commit);
-          await historyStep(-1, atApp);
+          await stepUntil(-1, atApp);
         } else {
-          await historyStep(-1, /^data:/);
-          await historyStep(1, atApp);
+          await stepUntil(-1, /^data:/);
+          await stepUntil(1, atApp);
         }
         await arrived(how, round);
       }
