@@ -1,9 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
-import { closeDialogs, deviceIdOf, passwordOf, submitUsernameSignIn, withHarness, type AppPage, type Harness } from './harness';
+import {
+  chromiumArgs,
+  closeDialogs,
+  deviceIdOf,
+  findChromium,
+  passwordOf,
+  submitUsernameSignIn,
+  withHarness,
+  type AppPage,
+  type Harness,
+} from './harness';
 
 /** A phone's screen. */
 const PHONE = { width: 390, height: 844 };
@@ -243,6 +253,77 @@ describe('a second tab of the app', () => {
       first.assertNoPageErrors();
     });
   }
+
+  test('walking away and back 20 times (address, back, forward) never shows the other-tab screen; a real second tab still does', async () => {
+    // Playwright switches the back/forward cache off by default; this walk needs it.
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: chromiumArgs(),
+      ignoreDefaultArgs: ['--disable-back-forward-cache'],
+    });
+    try {
+      const context = await browser.newContext({ viewport: PHONE, locale: 'id-ID', serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
+      // Counts, in the app's own storage, the times the page came back from the cache.
+      await page.addInitScript(() => {
+        addEventListener('pageshow', (event) => {
+          if (event.persisted) sessionStorage.setItem('restored', String(Number(sessionStorage.getItem('restored') ?? 0) + 1));
+        });
+      });
+      const away = 'data:text/html,<title>away</title><p>away</p>';
+      const atApp = new RegExp(`^${h.origin}/`);
+      // A page shown again from the cache fires no "load": wait for the navigation itself.
+      const commit = { waitUntil: 'commit' } as const;
+      // The page's own history steps (Playwright's goBack / goForward lose the page that the cache swaps in).
+      const historyStep = async (step: -1 | 1) => {
+        const navigated = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame(), timeout: 30_000 });
+        await page.evaluate((n) => {
+          setTimeout(() => history.go(n), 0);
+        }, step);
+        await navigated;
+      };
+      // Steps through the history (the app may have entries of its own) until the address matches.
+      const stepUntil = async (step: -1 | 1, to: RegExp) => {
+        for (let i = 0; i < 5 && !to.test(page.url()); i++) await historyStep(step);
+        assert.match(page.url(), to);
+      };
+      const arrived = async (how: string, round: number) => {
+        const shown = page.getByTestId('home-page').or(page.getByTestId('other-tab-page'));
+        await shown.first().waitFor({ state: 'visible', timeout: 30_000 });
+        assert.equal(await page.getByTestId('other-tab-page').count(), 0, `the other-tab screen after ${how} (round ${round})`);
+      };
+      // A page before the app, so that the app can also be reached by "forward".
+      await page.goto(away);
+      await page.goto(`${h.origin}/`);
+      await arrived('the first start', 0);
+      for (let round = 1; round <= 20; round++) {
+        const how = (['address', 'back', 'forward'] as const)[round % 3];
+        if (how === 'address') {
+          await page.goto(away, commit);
+          await page.goto(`${h.origin}/`, commit);
+        } else if (how === 'back') {
+          await page.goto(away, commit);
+          await stepUntil(-1, atApp);
+        } else {
+          await stepUntil(-1, /^data:/);
+          await stepUntil(1, atApp);
+        }
+        await arrived(how, round);
+      }
+      const restored = await page.evaluate(() => sessionStorage.getItem('restored') ?? '0');
+      console.log(`[e2e] the back/forward cache restored the app ${restored} times in 20 returns`);
+
+      const second = await context.newPage();
+      await second.goto(`${h.origin}/`);
+      await second.getByTestId('other-tab-page').waitFor({ state: 'visible', timeout: 30_000 });
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await browser.close();
+    }
+  });
 
   test('once the first tab is closed, a new tab opens the app with its data', async () => {
     const first = await h.openApp(PHONE);

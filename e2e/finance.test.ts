@@ -79,7 +79,8 @@ describe('a parent looks after a child\'s finances and profile', () => {
     const amount = page.getByTestId('tambah-saldo-input');
     await amount.waitFor({ state: 'visible' });
     await amount.pressSequentially('50000');
-    assert.equal(await amount.inputValue(), 'Rp50,000');
+    // "Rp" stands before the field; the digits are grouped as typed.
+    assert.equal(await amount.inputValue(), '50,000');
     await app.screenshot('finance-top-up');
     await page.getByTestId('tambah-saldo-submit').click();
     await amount.waitFor({ state: 'detached' });
@@ -98,7 +99,8 @@ describe('a parent looks after a child\'s finances and profile', () => {
     await finance.getByTestId('tab-lunas-button').click();
     await finance.getByTestId('lunas-row-0').click();
     const history = page.getByTestId('keuangan-history');
-    await history.getByText('2023-06-20 11:00:00 - PEMBAYARAN SERAGAM SANTRI BARU').waitFor({ state: 'visible', timeout: 15_000 });
+    await history.getByText('Pembayaran seragam santri baru').waitFor({ state: 'visible', timeout: 15_000 });
+    assert.equal(await history.getByText('20 Jun 2023 11.00').count(), 1, 'the payment time in the short date form');
     await page.waitForTimeout(500);
     await app.screenshot('finance-history');
     // A tap above the sheet closes it.

@@ -8,7 +8,7 @@ import { openSignIn, passwordOf, submitUsernameSignIn, withHarness, type Harness
 async function signInZaki(page: Page): Promise<void> {
   await openSignIn(page);
   await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
-  await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByText('Rp 2.500.000,00').first().waitFor({ state: 'visible', timeout: 30_000 });
   await page.getByText('TUTUP', { exact: true }).click();
 }
 
@@ -176,7 +176,8 @@ describe('a parent pays a bill', () => {
     const row = page.getByTestId(`order-${order.order_id}`).first();
     await row.waitFor({ state: 'visible', timeout: 15_000 });
     const rowText = await row.innerText();
-    assert.match(rowText, /-> SPP/);
+    assert.match(rowText, /• SPP/);
+    assert.match(rowText, /Total/);
     assert.match(rowText, /Lunas/);
     await app.screenshot('payment-6-orders');
     await row.click();
@@ -208,7 +209,7 @@ describe('a parent pays a one-time bill of two items, after a failed checkout', 
       await page.getByLabel(lang.openMenu).click();
       await page.getByTestId('menu-signed-out').getByText(lang.signIn).click();
       await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
-      await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByText('Rp 2.500.000,00').first().waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByText(lang.close, { exact: true }).click();
       await page.getByLabel(lang.openMenu).click();
       await page.getByTestId('menu-signed-in').getByText(lang.finance).click();

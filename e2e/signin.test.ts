@@ -24,7 +24,7 @@ describe('a parent signs children in', () => {
     await page.getByTestId('login-password').fill(passwordOf('2021001'));
     await page.getByTestId('login-submit').click();
     await page.getByText('orang tua wali dari ananda Zaki Al-Farizi').waitFor({ state: 'visible', timeout: 30_000 });
-    await page.getByText('Rp 2.500.000,00').waitFor({ state: 'visible' });
+    await page.getByText('Rp 2.500.000,00').first().waitFor({ state: 'visible' });
     await app.screenshot('signed-in-username');
 
     // The arrears tile renews this browser's push registration, under its own device id.

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { ARTIFACTS_DIR, startHarness, type Harness } from '../e2e/harness';
 import type { Page } from 'playwright-core';
 
-import { LOCALES, openAt, tour, type Lang } from '../e2e/tour';
+import { closeAllDialogs, LOCALES, openAt, tour, type Lang } from '../e2e/tour';
 
 /** Opens the sheets, dialogs and snack bars of a signed-in parent, handing each to `shot`. */
 async function passingParts(h: Harness, page: Page, shot: (name: string) => Promise<void>): Promise<void> {
@@ -28,9 +28,21 @@ async function passingParts(h: Harness, page: Page, shot: (name: string) => Prom
   await page.getByTestId('tambah-saldo-input').waitFor({ state: 'visible' });
   await settle();
   await shot('dialog-top-up');
+  // An empty amount is refused under the field.
+  await page.getByTestId('tambah-saldo-submit').click();
+  await page.getByTestId('tambah-saldo-error').waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+  await shot('dialog-top-up-empty');
   // A tap beside the dialog closes it.
   await page.mouse.click(10, 10);
   await page.getByTestId('tambah-saldo-input').waitFor({ state: 'detached' });
+
+  // The contact speed dial over the finances: a scrim behind its labels.
+  await page.getByTestId('fab-menu-button').last().click();
+  await settle();
+  await shot('speed-dial-finance');
+  await page.getByTestId('fab-menu-button').last().click();
+  await settle();
 
   await page.getByTestId('tab-lunas-button').click();
   await settle();
@@ -59,6 +71,16 @@ async function passingParts(h: Harness, page: Page, shot: (name: string) => Prom
   await page.locator('[data-testid^="cart-item-delete-"]').first().click();
   await settle();
   await shot('dialog-delete');
+
+  // The phone sign-in once a code is sent: the number, the countdown, the resend.
+  await openAt(h, page, '/masuk/hp', 'login-santri-hp');
+  await page.getByTestId('login-phone').fill('081234567890');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'visible', timeout: 30_000 });
+  await closeAllDialogs(page);
+  await page.getByTestId('login-otp').waitFor({ state: 'visible' });
+  await settle();
+  await shot('sign-in-phone-code');
 }
 
 /** The failure notices of each kind, on the finance, profile and orders screens. */
@@ -94,7 +116,7 @@ async function main(): Promise<void> {
     for (const colorScheme of ['light', 'dark'] as const) {
       for (const lang of ['id', 'en'] as Lang[]) {
         await h.reset();
-        const app = await h.newPage({ width: 390, height: 844, locale: LOCALES[lang], colorScheme });
+        const app = await h.newPage({ width: 360, height: 800, locale: LOCALES[lang], colorScheme });
         const prefix = colorScheme === 'dark' ? `dark-${lang}` : lang;
         let n = 0;
         const shot = async (name: string) => {

@@ -8,10 +8,12 @@ import { tr } from '@/i18n/i18n';
 import { ListPengumuman } from '@/pengumuman/list_pengumuman';
 import { UpgradeAlert } from '@/platform/update_prompt';
 import { JumlahAkunPage } from '@/utils/jumlah_akun';
-import { JumlahTagihanPage } from '@/utils/jumlah_tagihan';
+import { JumlahTagihanPage, type Share } from '@/utils/jumlah_tagihan';
+import type { SantriAccountModel } from '@/model/santri_account_model';
 import { Menu, MENU_WIDTH } from '@/utils/menu';
 import { refreshControl } from '@/utils/refresh';
 import { WelcomeHeaderPage } from '@/utils/welcome_header';
+import { ChildRows } from './child_rows';
 import { ScaffoldKey } from './scaffold_key';
 import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
@@ -62,6 +64,12 @@ function HomeBody({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   const styles = useStyles();
   const [round, setRound] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // The stored children and their arrears, as the arrears tile has them.
+  const [children, setChildren] = useState<{ accounts: readonly SantriAccountModel[]; shares: readonly Share[] } | null>(null);
+  const onShares = useCallback(
+    (accounts: readonly SantriAccountModel[], shares: readonly Share[]) => setChildren({ accounts, shares }),
+    [],
+  );
   const refresh = useCallback(() => {
     setRefreshing(true);
     setRound((n) => n + 1);
@@ -73,7 +81,7 @@ function HomeBody({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
       <WelcomeHeaderPage scaffoldKey={scaffoldKey} onRefresh={refresh} />
       <View style={styles.tiles}>
         <View style={{ flex: 2 }}>
-          <JumlahTagihanPage key={`tagihan-${round}`} />
+          <JumlahTagihanPage key={`tagihan-${round}`} onShares={onShares} />
         </View>
         <View style={{ flex: 1 }}>
           <JumlahAkunPage key={`akun-${round}`} />
@@ -83,6 +91,7 @@ function HomeBody({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
         {tr('home.berita')}
       </Text>
       <ListPengumuman key={`pengumuman-${round}`} />
+      {children ? <ChildRows accounts={children.accounts} shares={children.shares} /> : null}
     </ScrollView>
   );
 }

@@ -10,7 +10,8 @@ import {
   LoadingNotificationsState,
   type NotificationsState,
 } from '@/bloc/santri/notification/notifications_state';
-import { tr } from '@/i18n/i18n';
+import { currentLanguage, tr } from '@/i18n/i18n';
+import { showDate } from '@/utils/date_format';
 import { Navigator } from '@/main/navigation';
 import { Analytic } from '@/utils/analytic';
 import { ConfirmDialog } from '@/utils/confirm_dialog';
@@ -35,7 +36,7 @@ function doNothing(): void {}
 
 const NotificationRow = React.memo(function NotificationRow({ entry }: { entry: unknown }) {
   const message = entryText(entry, 'message');
-  const createdAt = entryText(entry, 'created_at');
+  const createdAt = showDate(entryText(entry, 'created_at'), 'short', currentLanguage());
   const theme = useTheme();
   const styles = useStyles();
   return (

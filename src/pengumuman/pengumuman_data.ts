@@ -1,7 +1,7 @@
 import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
 import { currentLanguage } from '@/i18n/i18n';
 import { API, failureKindOf, type FailureKind } from '@/repositories/api';
-import { formatPattern, tryParseIsoDateTime } from '@/utils/date_time';
+import { showDate } from '@/utils/date_format';
 import { useLoad, type LoadStatus } from '@/utils/use_load';
 
 /** One announcement as the carousel shows it; absent or unusable fields are empty. */
@@ -14,17 +14,14 @@ export interface Pengumuman {
   link: string | null;
 }
 
-const DATE_PATTERN = 'EEEE, d MMMM yyyy HH:mm:ss';
-
 function textField(raw: Record<string, unknown>, key: string): string | null {
   const value = raw[key];
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** The date line of an announcement: Indonesian day and month names, hours on the 24-hour clock. */
+/** The date line of an announcement in the long form; a text that is not a date as sent. */
 export function formatPengumumanDate(text: string | null): string {
-  const date = tryParseIsoDateTime(text);
-  return date ? formatPattern(date, DATE_PATTERN, currentLanguage()) : '';
+  return showDate(text, 'long', currentLanguage());
 }
 
 export function readPengumuman(raw: unknown): Pengumuman {

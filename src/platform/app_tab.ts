@@ -5,6 +5,14 @@
  * overwrite the first tab's token. The first tab holds a Web Lock for as long
  * as it lives; a tab that cannot get it is not the app's tab. Without Web
  * Locks, tabs ask each other over a BroadcastChannel.
+ *
+ * A page the browser keeps in its back/forward cache after the parent walked
+ * away still lives: if it kept the lock, the page opened next by its address
+ * would find the lock taken and call itself a second tab. So the app's tab lets
+ * the lock (or its channel) go on `pagehide` when the page is kept
+ * (`persisted`), and takes it again on `pageshow` when the page comes back from
+ * that cache; a page that comes back while another tab has taken the app over
+ * reloads, and then starts as a second tab.
  */
 
 const LOCK_NAME = 'vesona-mobile-app';
@@ -29,6 +37,45 @@ interface ChannelLike {
 let claim: Promise<boolean> | null = null;
 /** The channel this tab answers on while it is the app's tab. */
 let channel: ChannelLike | null = null;
+/** Lets go of the held Web Lock. */
+let releaseLock: (() => void) | null = null;
+/** Removes the page-cache listeners. */
+let stopFollowing: (() => void) | null = null;
+
+interface PageTransitionEventLike {
+  persisted?: boolean;
+}
+
+interface PageEvents {
+  addEventListener(type: 'pagehide' | 'pageshow', listener: (event: PageTransitionEventLike) => void): void;
+  removeEventListener(type: 'pagehide' | 'pageshow', listener: (event: PageTransitionEventLike) => void): void;
+  location?: { reload(): void };
+}
+
+/**
+ * While this tab is the app's tab: lets go of the claim when the page is put
+ * into the back/forward cache and claims again when it is shown from it; when
+ * that second claim fails, the page reloads.
+ */
+function followPageCache(letGo: () => void, claimAgain: () => Promise<boolean>): void {
+  const page = globalThis as unknown as Partial<PageEvents>;
+  if (typeof page.addEventListener !== 'function' || typeof page.removeEventListener !== 'function') return;
+  const onHide = (event: PageTransitionEventLike) => {
+    if (event.persisted) letGo();
+  };
+  const onShow = (event: PageTransitionEventLike) => {
+    if (!event.persisted) return;
+    void claimAgain().then((alone) => {
+      if (!alone) page.location?.reload();
+    });
+  };
+  page.addEventListener('pagehide', onHide);
+  page.addEventListener('pageshow', onShow);
+  stopFollowing = () => {
+    page.removeEventListener?.('pagehide', onHide);
+    page.removeEventListener?.('pageshow', onShow);
+  };
+}
 
 /**
  * Answers whether this tab is the app's tab (true) or the app is already open
@@ -41,28 +88,50 @@ export function claimAppTab(): Promise<boolean> {
   return claim;
 }
 
+/** Takes the lock when it is free and holds it until `releaseLock` (or the tab's end). */
+function takeLock(locks: LockManagerLike): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        return new Promise<void>((release) => {
+          releaseLock = release;
+        });
+      })
+      .catch(reject);
+  });
+}
+
+function letGoOfLock(): void {
+  releaseLock?.();
+  releaseLock = null;
+}
+
 async function claimOnce(): Promise<boolean> {
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
   if (locks && typeof locks.request === 'function') {
     try {
-      return await new Promise<boolean>((resolve, reject) => {
-        locks
-          .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-            if (lock === null) {
-              resolve(false);
-              return undefined;
-            }
-            resolve(true);
-            // Held until the tab goes away.
-            return new Promise<void>(() => undefined);
-          })
-          .catch(reject);
-      });
+      const alone = await takeLock(locks);
+      if (alone) {
+        followPageCache(letGoOfLock, () => takeLock(locks).catch(() => true));
+      }
+      return alone;
     } catch (error) {
       console.debug(`Web Locks unusable (${error instanceof Error ? error.message : 'error'}).`);
     }
   }
-  return claimByChannel();
+  const alone = await claimByChannel();
+  if (alone) followPageCache(closeChannel, claimByChannel);
+  return alone;
+}
+
+function closeChannel(): void {
+  channel?.close();
+  channel = null;
 }
 
 function claimByChannel(): Promise<boolean> {
@@ -95,9 +164,11 @@ function claimByChannel(): Promise<boolean> {
   });
 }
 
-/** Forgets the answer and stops answering other tabs (tests). */
+/** Forgets the answer, lets go of the claim and stops answering other tabs (tests). */
 export function resetAppTabForTests(): void {
-  channel?.close();
-  channel = null;
+  closeChannel();
+  letGoOfLock();
+  stopFollowing?.();
+  stopFollowing = null;
   claim = null;
 }

@@ -34,6 +34,17 @@ export function amountText(value: unknown): string {
   return FormatMoney.convertOrDash(typeof value === 'string' ? value : null);
 }
 
+/**
+ * An amount with the sign of its direction, so that money in and out differ by
+ * more than colour: "+ Rp 200.000,00" coming in, "− Rp 25.000,00" going out; a
+ * plain or absent amount has no sign.
+ */
+export function signedAmountText(value: unknown, kind: AmountKind): string {
+  const text = amountText(value);
+  if (text === '-' || kind === 'plain') return text;
+  return `${kind === 'credit' ? '+' : '\u2212'} ${text}`;
+}
+
 type TextVariant = React.ComponentProps<typeof Text>['variant'];
 
 /** An amount in bold, in the colour of its kind. */
@@ -41,12 +52,15 @@ export function AmountText({
   amount,
   kind = 'plain',
   variant,
+  signed = false,
   style,
   testID,
 }: {
   amount: unknown;
   kind?: AmountKind;
   variant?: TextVariant;
+  /** Shows the direction's sign before the amount (`signedAmountText`). */
+  signed?: boolean;
   style?: StyleProp<TextStyle>;
   testID?: string;
 }) {
@@ -54,28 +68,33 @@ export function AmountText({
   const styles = useStyles();
   return (
     <Text variant={variant} style={[styles.amount, style, { color: amountColor(kind, palette) }]} testID={testID}>
-      {amountText(amount)}
+      {signed ? signedAmountText(amount, kind) : amountText(amount)}
     </Text>
   );
 }
 
 /**
- * A list row: a label on the left, its amount on the right and, after it, an
- * optional button. With `onPress` the whole row is one button. `dense` rows sit
- * in a sheet that has its own side margins.
+ * A list row: a label (and an optional muted detail line under it) on the left,
+ * its amount on the right and, after it, an optional button. With `onPress` the
+ * whole row is one button. `dense` rows sit in a sheet that has its own side
+ * margins.
  */
 export function AmountRow({
   label,
+  detail,
   amount,
   kind = 'plain',
+  signed = false,
   onPress,
   trailing,
   dense = false,
   testID,
 }: {
   label: string;
+  detail?: string;
   amount: unknown;
   kind?: AmountKind;
+  signed?: boolean;
   onPress?: () => void;
   trailing?: React.ReactNode;
   dense?: boolean;
@@ -85,8 +104,15 @@ export function AmountRow({
   const styles = useStyles();
   const content = (
     <>
-      <Text style={[styles.label, dense && styles.denseLabel]}>{label}</Text>
-      <AmountText amount={amount} kind={kind} style={styles.rowAmount} />
+      {detail === undefined ? (
+        <Text style={[styles.label, dense && styles.denseLabel]}>{label}</Text>
+      ) : (
+        <View style={styles.texts}>
+          <Text style={[styles.labelText, dense && styles.denseLabel]}>{label}</Text>
+          <Text style={styles.detail}>{detail}</Text>
+        </View>
+      )}
+      <AmountText amount={amount} kind={kind} signed={signed} style={styles.rowAmount} />
       {trailing}
     </>
   );
@@ -124,6 +150,9 @@ const useStyles = makeStyles((palette) => ({
   dense: { paddingHorizontal: 0 },
   pressed: { backgroundColor: palette.wash },
   label: { flex: 1, fontSize: 15, color: palette.text, marginRight: 12 },
+  texts: { flex: 1, marginRight: 12 },
+  labelText: { fontSize: 15, color: palette.text },
+  detail: { fontSize: 13, color: palette.textMuted, marginTop: 2 },
   denseLabel: { fontSize: 14 },
   amount: { fontWeight: 'bold' },
   rowAmount: { fontSize: 14 },

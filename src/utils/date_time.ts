@@ -326,8 +326,3 @@ export function formatPattern(date: Date, pattern: string, language: string): st
   }
   return out;
 }
-
-/** A date with its time as screens show it: "5 Juni 2007 08:30" / "June 5, 2007 08:30". */
-export function formatLongDateTime(date: Date, language: string): string {
-  return `${formatPattern(date, 'yMMMMd', language)} ${formatPattern(date, 'HH:mm', language)}`;
-}

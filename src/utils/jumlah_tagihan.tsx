@@ -125,7 +125,7 @@ function arrearsRequest(id: number): Promise<ApiResponse> {
 }
 
 /** One child's share of the total: not answered yet, known, or not to be known from its answer. */
-type Share =
+export type Share =
   | { kind: 'pending' }
   | { kind: 'amount'; amount: bigint; storedAt: number | null }
   | { kind: 'failed'; failure: FailureKind };
@@ -152,8 +152,14 @@ async function loadShare(id: number): Promise<Share> {
  *
  * It also renews this device's push registration: one removal, then one
  * registration per stored child once the removal has settled.
+ *
+ * `onShares` hears the stored children (in the accounts' order) and each one's
+ * share whenever they change, so that the home screen can show them per child
+ * without reading or asking anything a second time.
  */
-export function JumlahTagihanPage() {
+export function JumlahTagihanPage({
+  onShares,
+}: { onShares?: (accounts: readonly SantriAccountModel[], shares: readonly Share[]) => void } = {}) {
   const palette = usePalette();
   const TILE_COLOR = palette.alert;
   const [shares, setShares] = useState<Share[]>([]);
@@ -216,6 +222,11 @@ export function JumlahTagihanPage() {
       if (again(share)) loadAt(index, accounts[index].id, signal);
     });
   }, [accounts, listFailed, loadAt, shares, stored]);
+
+  useEffect(() => {
+    // The shares belong to the list once the list's load has set them up.
+    if (accounts !== null && shares.length === accounts.length) onShares?.(accounts, shares);
+  }, [accounts, shares, onShares]);
 
   // The tile's first answer (or its failure, or no child to ask for) is on screen.
   const settled = listFailed || (accounts !== null && (accounts.length === 0 || shares.some((share) => share.kind !== 'pending')));

@@ -3,14 +3,14 @@ import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
-import { formatLongDateTime } from './date_time';
+import { formatDate } from './date_format';
 import { AppText as Text } from './app_text';
 import { makeStyles, usePalette } from '@/main/theme';
 import { CloudOffIcon } from './svg_icons';
 
-/** The arrival time of kept data as the line shows it: "21 Desember 2026 08:05" / "December 21, 2026 08:05". */
+/** The arrival time of kept data as the line shows it: "21 Des 2026 08.05" / "21 Dec 2026 08:05". */
 export function formatStoredAt(storedAt: number): string {
-  return formatLongDateTime(new Date(storedAt), currentLanguage());
+  return formatDate(new Date(storedAt), 'short', currentLanguage());
 }
 
 interface KeptDataLineProps {

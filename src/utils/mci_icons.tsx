@@ -36,6 +36,8 @@ export const GLYPHS = {
   'delete': 0xf01b4,
   'email': 0xf01ee,
   'exit-to-app': 0xf0206,
+  'eye': 0xf0208,
+  'eye-off': 0xf0209,
   'file-document-outline': 0xf09ee,
   'folder-open': 0xf0770,
   'format-list-bulleted': 0xf0279,

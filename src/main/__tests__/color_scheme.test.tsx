@@ -63,8 +63,8 @@ describe('the screens follow the system colour scheme', () => {
       text: style('plain-text').color,
       notice: style('kept-data').backgroundColor,
       noticeText: style('kept-data-text').color,
-      credit: amountColour('Rp 50.000,00'),
-      debit: amountColour('Rp 20.000,00'),
+      credit: amountColour('+ Rp 50.000,00'),
+      debit: amountColour('\u2212 Rp 20.000,00'),
     });
     expect(drawn()).toEqual({
       text: darkPalette.text,

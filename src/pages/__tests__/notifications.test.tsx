@@ -86,7 +86,7 @@ describe('Notifications screen', () => {
 
     const rows = await screen.findAllByTestId('notification-row');
     expect(rows).toHaveLength(2);
-    expect(within(rows[0]).getByText('2024-03-01 08:00:00')).toBeTruthy();
+    expect(within(rows[0]).getByText('1 Mar 2024 08.00')).toBeTruthy();
 
     const bold = within(rows[0]).getByText('SPP');
     expect(StyleSheet.flatten(bold.props.style)).toMatchObject({ fontWeight: '700' });
@@ -210,7 +210,7 @@ describe('Notifications screen without a connection', () => {
 
     server.on(LOG_PATH, { drop: true });
     fireEvent.press(screen.getByTestId('refresh-button'));
-    expect((await screen.findByTestId('notifications-kept-text')).props.children).toBe('Data per 20 Desember 2026 06:45');
+    expect((await screen.findByTestId('notifications-kept-text')).props.children).toBe('Data per 20 Des 2026 06.45');
     expect(screen.getByText('Tagihan SPP sudah terbit')).toBeTruthy();
     expect(screen.queryByTestId('notifications-failure')).toBeNull();
     expect(server.requestsTo('/mobile/push/log/player-1/50')).toHaveLength(2);

@@ -53,10 +53,11 @@ beforeAll(() => initTranslations('id'));
 describe('formatPengumumanDate', () => {
   it.each<[string | null, string]>([
     // The 24-hour clock: 14:05 is afternoon, 00:30 just after midnight.
-    ['2024-03-01T14:05:09', 'Jumat, 1 Maret 2024 14:05:09'],
-    ['2024-06-09T00:30:00', 'Minggu, 9 Juni 2024 00:30:00'],
-    ['2024-12-31T11:59:59', 'Selasa, 31 Desember 2024 11:59:59'],
-    ['kemarin sore', ''],
+    ['2024-03-01T14:05:09', 'Jumat, 1 Maret 2024 14.05'],
+    ['2024-06-09T00:30:00', 'Minggu, 9 Juni 2024 00.30'],
+    ['2024-12-31T11:59:59', 'Selasa, 31 Desember 2024 11.59'],
+    // A text that is not a date is shown as sent.
+    ['kemarin sore', 'kemarin sore'],
     [null, ''],
   ])('%s -> %s', (text, line) => {
     expect(formatPengumumanDate(text)).toBe(line);
@@ -77,7 +78,7 @@ describe('ListPengumuman', () => {
     await loaded();
 
     expect(screen.getByText('Libur awal Ramadan')).toBeTruthy();
-    expect(screen.getByText('Jumat, 1 Maret 2024 14:05:09')).toBeTruthy();
+    expect(screen.getByText('Jumat, 1 Maret 2024 14.05')).toBeTruthy();
     expect(screen.getByText('Wisuda santri')).toBeTruthy();
     expect(screen.getAllByTestId('pengumuman-dot')).toHaveLength(3);
     expect(frontDot()).toBe(0);

@@ -11,7 +11,7 @@ beforeAll(() => initTranslations('id'));
 describe('readPengumuman', () => {
   it.each<[string, unknown, Pengumuman]>([
     ['a full announcement', { title: 'Wisuda', date: '2024-05-20T19:30:00', feature: 'https://img/a.jpg', link: 'https://vesona.sch.id/a' },
-      { title: 'Wisuda', dateLine: 'Senin, 20 Mei 2024 19:30:00', feature: 'https://img/a.jpg', link: 'https://vesona.sch.id/a' }],
+      { title: 'Wisuda', dateLine: 'Senin, 20 Mei 2024 19.30', feature: 'https://img/a.jpg', link: 'https://vesona.sch.id/a' }],
     ['an address in capitals', { link: 'HTTP://vesona.sch.id' }, { title: '', dateLine: '', feature: null, link: 'HTTP://vesona.sch.id' }],
     ['a script address', { title: 'x', link: 'javascript:alert(1)' }, { title: 'x', dateLine: '', feature: null, link: null }],
     ['another scheme', { link: 'intent://open#Intent;end' }, { title: '', dateLine: '', feature: null, link: null }],

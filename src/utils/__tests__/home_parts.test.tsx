@@ -379,10 +379,10 @@ describe('home screen without a connection', () => {
       .on(NEWS, { drop: true });
     fireEvent.press(within(screen.getByTestId('welcome-header')).getByTestId('refresh-button'));
     expect(await screen.findByLabelText('Total Tunggakan: Rp 3.500,00')).toBeTruthy();
-    expect((await screen.findByTestId('tagihan-kept-text')).props.children).toBe('Data per 20 Desember 2026 08:00');
+    expect((await screen.findByTestId('tagihan-kept-text')).props.children).toBe('Data per 20 Des 2026 08.00');
     await waitFor(() => expect(screen.queryByTestId('pengumuman-loading')).toBeNull());
     layoutCarousel();
-    expect(within(await screen.findByTestId('pengumuman-kept')).getByText(/^Data per 20 Desember 2026 08:00$/)).toBeTruthy();
+    expect(within(await screen.findByTestId('pengumuman-kept')).getByText(/^Data per 20 Des 2026 08.00$/)).toBeTruthy();
     expect(screen.queryByText(tr('failure.pengumuman'))).toBeNull();
 
     // Back online, the tile's retry asks for the kept shares again and the line goes.

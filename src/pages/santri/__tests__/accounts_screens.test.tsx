@@ -166,7 +166,8 @@ describe('pilihSantriSheet', () => {
     const photo = within(screen.getByTestId('santri-tile-7')).UNSAFE_getByProps({ cachePolicy: 'disk' });
     expect(photo.props.source).toEqual({ uri: `${Config.thumbBaseUrl}c.jpg` });
 
-    fireEvent.press(screen.getByText('Citra'));
+    // The home screen below lists the children too: the tap is on the sheet's tile.
+    fireEvent.press(within(screen.getByTestId('santri-tile-7')).getByText('Citra'));
     await expect(picked).resolves.toBe(7);
     await waitFor(() => expect(openSheetCount()).toBe(0));
   });

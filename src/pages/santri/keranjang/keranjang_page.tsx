@@ -16,6 +16,7 @@ import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
 import type { CartModel } from '@/model/cart_model';
 import { Analytic } from '@/utils/analytic';
+import { EmptyToBills } from '@/utils/empty_state';
 import { ConfirmDialog } from '@/utils/confirm_dialog';
 import { FormatMoney } from '@/utils/money_formatter';
 import { openWebPage } from '@/utils/webview';
@@ -27,7 +28,6 @@ import { PaymentPanel, type PaymentView } from './payment_waiting';
 import { CheckoutPage } from './checkout_page';
 import { ITEM_ORDER_ROW_HEIGHT, ItemOrderRow } from './item_order_row';
 import { ICON_TARGET, makeStyles } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
 
 export interface KeranjangPageProps {
   /**
@@ -209,7 +209,7 @@ function KeranjangBody({ paymentPanel }: { paymentPanel: React.ReactElement | nu
       if (paymentPanel !== null) return paymentPanel;
       return (
         <View style={styles.center}>
-          <Text variant="titleMedium">{tr('cart.empty')}</Text>
+          <EmptyToBills title={tr('cart.empty')} message={tr('empty.keranjang')} testID="cart-empty" />
         </View>
       );
     }

@@ -1,6 +1,6 @@
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
@@ -29,23 +29,36 @@ export function topUpLine(profile: Profile | null, fieldText: string): CartModel
   });
 }
 
+/** True when the field holds an amount above zero. */
+export function isTopUpAmount(fieldText: string): boolean {
+  return /^\d+$/.test(moneyInputValue(fieldText)) && Number(moneyInputValue(fieldText)) > 0;
+}
+
 /**
- * The content of the top-up dialog: the amount field, kept written as money
- * while typing, and the button that puts the top-up into the cart. The field
- * starts empty each time the dialog opens.
+ * The content of the top-up dialog: the amount field ("Rp" before it), kept
+ * written as money while typing, a cancel button and the button that puts the
+ * top-up into the cart. An empty or zero amount is refused with a line under
+ * the field. The field starts empty each time the dialog opens.
  */
 export function DialogTambahSaldoPage() {
   const state = useCubitState(useCubit(ProfileSantriCubit));
   const keranjang = useCubit(KeranjangCubit);
   const tambahSaldo = useCubit(TambahSaldoCubit);
   const [text, setText] = useState('');
+  const [refused, setRefused] = useState(false);
+  const field = useRef<NativeTextInput>(null);
 
   if (state instanceof LoadingProfileSantriCubitState) return <Centered><CenteredProgress /></Centered>;
   if (state instanceof ErrorProfileSantriCubitState) return <Centered><ProfileLoadFailure kind={state.kind} /></Centered>;
   if (!(state instanceof LoadedProfileSantriCubitState)) return <Centered><CenteredDash /></Centered>;
 
   const submit = () => {
-    if (text === '') return;
+    if (!isTopUpAmount(text)) {
+      setRefused(true);
+      // Back to the field, with "Rp" before it, to type the amount.
+      field.current?.focus();
+      return;
+    }
     keranjang.addToKeranjang(topUpLine(state.data.profile, text));
     tambahSaldo.closeDialogTambahSaldo();
   };
@@ -55,19 +68,32 @@ export function DialogTambahSaldoPage() {
       <Dialog.Title>{tr('keuangan.tabsis_tambah.title_dialog')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
+          ref={field}
           mode="outlined"
           autoFocus
           keyboardType="number-pad"
           inputMode="numeric"
           placeholder={tr('keuangan.tabsis_tambah.hint')}
           label={tr('keuangan.tabsis_tambah.hint')}
-          value={text}
-          onChangeText={(typed) => setText(formatMoneyInput(typed))}
+          // "Rp" stands before the field; the digits are grouped as typed.
+          left={<TextInput.Affix text="Rp" />}
+          value={text.replace(/^Rp/, '')}
+          onChangeText={(typed) => {
+            setText(formatMoneyInput(typed));
+            setRefused(false);
+          }}
           onSubmitEditing={submit}
+          error={refused}
           testID="tambah-saldo-input"
         />
+        <HelperText type="error" visible={refused} testID="tambah-saldo-error">
+          {refused ? tr('keuangan.tabsis_tambah.error_empty') : ''}
+        </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
+        <Button onPress={() => tambahSaldo.closeDialogTambahSaldo()} testID="tambah-saldo-cancel">
+          {tr('keuangan.tabsis_tambah.cancel')}
+        </Button>
         <Button mode="contained" onPress={submit} testID="tambah-saldo-submit">
           {tr('keuangan.tabsis_tambah.submit')}
         </Button>

@@ -1,6 +1,8 @@
 import React from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
+import { EmptyState } from '@/utils/empty_state';
+
 /** Rows drawn at first: a screenful; the rest follow as the list scrolls. */
 const FIRST_ROWS = 15;
 
@@ -11,16 +13,19 @@ function indexKey(_item: unknown, index: number): string {
 
 /**
  * One tab's rows of the finance screen (bills, paid bills, savings), inside the
- * screen's own scrolling; absent data is an empty list.
+ * screen's own scrolling; absent data is an empty list, said in a sentence.
  */
 export function FinanceTabList<T>({
   testID,
   rows,
   renderRow,
+  empty,
 }: {
   testID: string;
   rows: readonly T[] | null;
   renderRow: ListRenderItem<T>;
+  /** The sentence shown when there are no rows. */
+  empty: string;
 }) {
   return (
     <FlatList
@@ -30,6 +35,7 @@ export function FinanceTabList<T>({
       keyExtractor={indexKey}
       initialNumToRender={FIRST_ROWS}
       renderItem={renderRow}
+      ListEmptyComponent={<EmptyState message={empty} testID={`${testID}-empty`} />}
     />
   );
 }

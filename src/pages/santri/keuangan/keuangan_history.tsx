@@ -5,7 +5,8 @@ import { IconButton } from 'react-native-paper';
 
 import { loadKept } from '@/bloc/santri/kept_answers';
 
-import { tr } from '@/i18n/i18n';
+import { currentLanguage, tr } from '@/i18n/i18n';
+import { showDate } from '@/utils/date_format';
 import { API, failureKindOf } from '@/repositories/api';
 import { KindFailureNotice } from '@/utils/load_failures';
 import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '@/utils/token_payload';
@@ -98,7 +99,8 @@ export function KeuanganHistory({
               <AmountRow
                 key={index}
                 dense
-                label={tr('keuangan.daftar_riwayat_tagihan', { waktu: asText(entry.waktu), nama: asText(entry.nama).toUpperCase() })}
+                label={asText(entry.nama) || '-'}
+                detail={showDate(asText(entry.waktu), 'short', currentLanguage()) || '-'}
                 // Amounts are read as text only; any other value shows as "-".
                 amount={typeof entry.jumlah === 'string' ? entry.jumlah : null}
                 kind={entryKind(entry.jenis)}

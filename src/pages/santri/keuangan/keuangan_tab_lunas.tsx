@@ -7,6 +7,7 @@ import {
   LoadedProfileSantriCubitState,
   LoadingProfileSantriCubitState,
 } from '@/bloc/santri/profile/profile_state';
+import { tr } from '@/i18n/i18n';
 import type { LunasModel } from '@/model/santri_keuangan_model';
 import { showModalSheet } from '@/utils/modal_sheet';
 import { Navigator } from '@/main/navigation';
@@ -53,6 +54,7 @@ export function KeuanganTabLunas({ lunas }: { lunas: LunasModel[] | null }) {
     <FinanceTabList
       testID="tab-lunas"
       rows={lunas}
+      empty={tr('empty.lunas')}
       renderRow={({ item: bill, index }) => (
         <AmountRow
           label={bill.kategori ?? ''}

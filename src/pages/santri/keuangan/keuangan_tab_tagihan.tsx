@@ -148,6 +148,7 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
     <FinanceTabList
       testID="tab-tagihan"
       rows={tagihan}
+      empty={tr('empty.tagihan')}
       renderRow={({ item: bill, index }) => (
         <AmountRow
           label={bill.namatagihan ?? ''}

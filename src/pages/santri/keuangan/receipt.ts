@@ -1,6 +1,6 @@
 import { Config } from '@/config/config';
 import { currentLanguage, tr } from '@/i18n/i18n';
-import { formatLongDateTime, tryParseIsoDateTime } from '@/utils/date_time';
+import { showDate } from '@/utils/date_format';
 import { FormatMoney } from '@/utils/money_formatter';
 import type { HistoryEntry } from './keuangan_history';
 
@@ -42,9 +42,7 @@ export function orderReference(entry: HistoryEntry): string | null {
 }
 
 function formatPaymentDate(value: unknown): string {
-  const text = asText(value);
-  const date = tryParseIsoDateTime(text);
-  return date ? formatLongDateTime(date, currentLanguage()) : text;
+  return showDate(asText(value), 'long', currentLanguage());
 }
 
 function formatAmount(value: unknown): string {

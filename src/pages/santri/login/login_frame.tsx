@@ -14,6 +14,8 @@ import { AppText as Text } from '@/utils/app_text';
  * The frame the two sign-in screens share: the waves, the title, the input
  * card, the submit button (a progress indicator while a request runs), the
  * account-request link and the switch to the other way of signing in.
+ * `submitLabel` names the button ("MASUK" by default), `helpLabel` the
+ * account-request link ("no account yet or forgot the password" by default).
  */
 export function LoginFrame({
   fields,
@@ -22,6 +24,8 @@ export function LoginFrame({
   switchLabel,
   onSwitch,
   note,
+  submitLabel,
+  helpLabel,
   testID,
 }: {
   fields: React.ReactNode;
@@ -30,6 +34,8 @@ export function LoginFrame({
   switchLabel: string;
   onSwitch: () => void;
   note?: string;
+  submitLabel?: string;
+  helpLabel?: string;
   testID?: string;
 }) {
   const styles = useStyles();
@@ -54,17 +60,17 @@ export function LoginFrame({
               <ActivityIndicator accessibilityLabel={tr('a11y.loading')} testID="login-progress" />
             ) : (
               <Button mode="contained" onPress={onSubmit} contentStyle={styles.buttonContent} testID="login-submit">
-                {tr('login.form_button')}
+                {submitLabel ?? tr('login.form_button')}
               </Button>
             )}
           </View>
-          <Button mode="text" onPress={openAccountRequestChat}>
-            {tr('login.forget_pass_label')}
+          <Button mode="text" onPress={openAccountRequestChat} contentStyle={styles.buttonContent} testID="login-help">
+            {helpLabel ?? tr('login.forget_pass_label')}
           </Button>
           <View style={styles.spacer} />
           <View style={styles.bottom}>
             <Text variant="bodyMedium">{tr('login.other_login')}</Text>
-            <Button mode="outlined" onPress={onSwitch} style={styles.switch}>
+            <Button mode="outlined" onPress={onSwitch} style={styles.switch} contentStyle={styles.buttonContent} testID="login-switch">
               {switchLabel}
             </Button>
             {note ? (

@@ -19,6 +19,7 @@ import {
   readSignInAnswer,
 } from './login_common';
 import { LoginFrame } from './login_frame';
+import { ICON_TARGET } from '@/main/theme';
 
 /**
  * Signs a child in with the registration number and password. A stored
@@ -30,6 +31,7 @@ export function LoginSantri() {
   const [dialog] = useState(() => new MyAlertDialog());
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<{ user?: string; password?: string }>({});
   const [loading, setLoading] = useState(false);
   const inFlight = useRef(false);
@@ -110,7 +112,8 @@ export function LoginSantri() {
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
         left={<TextInput.Icon icon="account" {...DECORATIVE_FIELD_ICON} />}
-        right={<TextInput.Icon icon="check" {...DECORATIVE_FIELD_ICON} />}
+        // A check mark only once something is typed: an empty field is not "done".
+        right={user.trim() !== '' ? <TextInput.Icon icon="check" testID="login-user-check" {...DECORATIVE_FIELD_ICON} /> : undefined}
         error={!!errors.user}
         testID="login-user"
       />
@@ -124,12 +127,23 @@ export function LoginSantri() {
         accessibilityLabel={tr('login.induk.form_pass')}
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
+        secureTextEntry={!showPassword}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="done"
         onSubmitEditing={submit}
         left={<TextInput.Icon icon="lock" {...DECORATIVE_FIELD_ICON} />}
+        right={
+          <TextInput.Icon
+            icon={showPassword ? 'eye-off' : 'eye'}
+            onPress={() => setShowPassword((shown) => !shown)}
+            forceTextInputFocus={false}
+            accessibilityLabel={tr(showPassword ? 'login.induk.hide_pass' : 'login.induk.show_pass')}
+            accessibilityRole="button"
+            style={ICON_TARGET}
+            testID="login-password-toggle"
+          />
+        }
         error={!!errors.password}
         testID="login-password"
       />

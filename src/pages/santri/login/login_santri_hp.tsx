@@ -1,6 +1,6 @@
-import React, { useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { DECORATIVE_FIELD_ICON } from '@/utils/paper_icon';
 import { tr } from '@/i18n/i18n';
@@ -18,11 +18,41 @@ import {
   readSignInAnswer,
 } from './login_common';
 import { LoginFrame } from './login_frame';
+import { makeStyles } from '@/main/theme';
+import { AppText as Text } from '@/utils/app_text';
+
+/** Seconds before another code may be asked for, unless the backend names its own wait. */
+export const RESEND_AFTER_S = 60;
+
+/** The wait the backend names in a refusal ("retry_after", whole seconds), if any. */
+function retryAfterOf(answer: JsonObject): number | null {
+  const value = answer.retry_after;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.ceil(value) : null;
+}
+
+/** "0:45", "1:00". */
+export function countdownText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** Counts `seconds` down to 0, once a second; a new value starts it again. */
+function useCountdown(): [number, (seconds: number) => void] {
+  const [left, setLeft] = useState(0);
+  useEffect(() => {
+    if (left <= 0) return undefined;
+    const timer = setTimeout(() => setLeft((value) => Math.max(0, value - 1)), 1000);
+    return () => clearTimeout(timer);
+  }, [left]);
+  return [left, setLeft];
+}
 
 /**
  * Signs children in by the parent's mobile number and a one-time code, in two
  * stages on one screen: the number is sent first, then number and code
- * together. An accepted code stores every child linked to the number.
+ * together. An accepted code stores every child linked to the number. Once a
+ * code is sent the screen names the number it went to and offers to send it
+ * again after a countdown (the backend's own wait when it refuses with one);
+ * every answer to a code request, also a refusal, is shown as it comes.
  */
 export function LoginSantriHandphone() {
   const [db] = useState(() => new DbHelperSantri());
@@ -32,6 +62,8 @@ export function LoginSantriHandphone() {
   const [codeRequested, setCodeRequested] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [loading, setLoading] = useState(false);
+  const [resendIn, setResendIn] = useCountdown();
+  const styles = useStyles();
   const inFlight = useRef(false);
   const lastAnswer = useRef<JsonObject | null>(null);
 
@@ -65,7 +97,23 @@ export function LoginSantriHandphone() {
     if (isAccepted(answer)) {
       setCodeRequested(true);
       setError(undefined);
+      setResendIn(RESEND_AFTER_S);
+    } else {
+      const wait = retryAfterOf(answer);
+      if (wait !== null) setResendIn(wait);
     }
+  };
+
+  const resend = () => {
+    if (inFlight.current || resendIn > 0) return;
+    void _cekLogin(phone);
+  };
+
+  const changeNumber = () => {
+    if (inFlight.current) return;
+    setCodeRequested(false);
+    setOtp('');
+    setError(undefined);
   };
 
   const _codeVerificationAnswered = async (answer: JsonObject) => {
@@ -142,8 +190,12 @@ export function LoginSantriHandphone() {
         label={tr('login.phone.form_otp')}
         accessibilityLabel={tr('login.phone.form_otp')}
         value={otp}
-        onChangeText={setOtp}
+        onChangeText={(typed) => setOtp(typed.replace(/\D/g, ''))}
         keyboardType="number-pad"
+        inputMode="numeric"
+        // The phone offers the code from the text message.
+        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+        textContentType="oneTimeCode"
         autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={submit}
@@ -154,6 +206,23 @@ export function LoginSantriHandphone() {
       <HelperText type="error" visible={!!error}>
         {error ?? ''}
       </HelperText>
+      <Text style={styles.sentTo} testID="login-code-sent-to">
+        {tr('login.phone.code_sent_to', { nomor: phone })}
+      </Text>
+      <View style={styles.codeActions}>
+        <Button
+          mode="text"
+          onPress={resend}
+          disabled={resendIn > 0 || loading}
+          contentStyle={styles.target}
+          testID="login-resend"
+        >
+          {resendIn > 0 ? tr('login.phone.resend_in', { waktu: countdownText(resendIn) }) : tr('login.phone.resend')}
+        </Button>
+        <Button mode="text" onPress={changeNumber} disabled={loading} contentStyle={styles.target} testID="login-change-number">
+          {tr('login.phone.change_number')}
+        </Button>
+      </View>
     </>
   );
 
@@ -165,6 +234,14 @@ export function LoginSantriHandphone() {
       onSubmit={submit}
       switchLabel={tr('login.phone.swicth_user')}
       onSwitch={() => Navigator.pop()}
+      submitLabel={codeRequested ? undefined : tr('login.phone.send_code')}
+      helpLabel={tr('login.phone.no_account')}
     />
   );
 }
+
+const useStyles = makeStyles((palette) => ({
+  sentTo: { fontSize: 14, color: palette.textMuted },
+  codeActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 4, marginHorizontal: -12 },
+  target: { minHeight: 48 },
+}));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@/utils/mci_icons';
 import React, { useCallback, useEffect } from 'react';
-import { FlatList, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, List, useTheme } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
@@ -12,11 +12,14 @@ import {
   LoadingListOrderState,
 } from '@/bloc/santri/list_order/list_order_state';
 import { Config } from '@/config/config';
-import { tr } from '@/i18n/i18n';
+import { currentLanguage, tr } from '@/i18n/i18n';
 import { Navigator } from '@/main/navigation';
-import type { Orders } from '@/model/order_list_model';
+import type { OrderItems, Orders } from '@/model/order_list_model';
+import { amountText } from '@/utils/amount_row';
+import { showDate } from '@/utils/date_format';
 import { Analytic } from '@/utils/analytic';
 import { DataChanges } from '@/utils/data_changes';
+import { EmptyToBills } from '@/utils/empty_state';
 import { HighlightedText } from '@/utils/highlight_text';
 import { KeptDataLine } from '@/utils/kept_data_line';
 import { RefreshButton, refreshControl } from '@/utils/refresh';
@@ -82,7 +85,7 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
       return (
         <View style={styles.center}>
           {keptLine}
-          <Text variant="titleMedium">{tr('keuangan.order_list.empty_order')}</Text>
+          <EmptyToBills title={tr('keuangan.order_list.empty_order')} message={tr('empty.orders')} testID="orders-empty" />
         </View>
       );
     }
@@ -119,10 +122,30 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
   );
 }
 
-/** "-> " and the name of each item, an empty line, the status and the time of the last change. */
-export function orderSubtitle(order: Orders): string {
-  const items = (order.order_items ?? []).map((item) => `-> ${item.name ?? '-'}\n`).join('');
-  return `${items}\n${orderStatusLabel(order.order_status)}\n${order.updated_at ?? '-'}`;
+/** The amount of one order line: its price, or unit price times quantity; null when neither is sent. */
+function lineAmount(item: OrderItems): number | null {
+  if (item.price !== null) return item.price;
+  return item.unitPrice !== null && item.quantity !== null ? item.unitPrice * item.quantity : null;
+}
+
+/** The order's total: the sum of its lines; null when a line has no amount or there are no lines. */
+export function orderTotal(order: Orders): number | null {
+  const items = order.order_items ?? [];
+  if (items.length === 0) return null;
+  let total = 0;
+  for (const item of items) {
+    const amount = lineAmount(item);
+    if (amount === null) return null;
+    total += amount;
+  }
+  return total;
+}
+
+/** The status and the time of the last change (or of the order), in the app's short date form. */
+export function orderStatusLine(order: Orders): string {
+  const time = showDate(order.updated_at ?? order.created_at, 'short', currentLanguage());
+  const status = orderStatusLabel(order.order_status);
+  return time === '' ? status : `${status} · ${time}`;
 }
 
 const KNOWN_STATUSES = ['pending', 'paid', 'cancelled', 'expired', 'failed'] as const;
@@ -162,15 +185,29 @@ function OrderRow({ order, offline, onPaymentPageClosed }: { order: Orders; offl
           void openWebPage({ startUrl: Config.apiBaseUrl + paymentUrl, initialTitle: `Detail: ${orderId}` }).then(onPageEnd);
         };
 
+  const items = order.order_items ?? [];
   return (
     <Card style={styles.card} onPress={onPress} testID={`order-${orderId}`}>
-      <List.Item
-        left={(props) => <List.Icon {...props} icon="information-outline" />}
-        title={<HighlightedText text={orderId} style={styles.title} />}
-        description={orderSubtitle(order)}
-        descriptionNumberOfLines={0}
-        descriptionStyle={styles.subtitle}
-      />
+      <Card.Content>
+        <HighlightedText text={orderId} style={styles.title} />
+        <Text style={styles.status}>{orderStatusLine(order)}</Text>
+        {items.length > 0 ? (
+          <View role="list" aria-label={tr('keuangan.order_list.lines')} style={styles.lines}>
+            {items.map((item, index) => (
+              <View key={index} role="listitem" style={styles.line} testID={`orders-line-${index}`}>
+                <Text style={styles.lineName}>{`\u2022 ${item.name ?? '-'}`}</Text>
+                <Text style={styles.lineAmount}>{amountText(lineAmount(item))}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        <View style={[styles.line, styles.totalLine]}>
+          <Text style={styles.totalLabel}>{tr('keuangan.order_list.total')}</Text>
+          <Text style={styles.totalAmount} testID={`orders-total-${orderId}`}>
+            {amountText(orderTotal(order))}
+          </Text>
+        </View>
+      </Card.Content>
     </Card>
   );
 }
@@ -182,5 +219,17 @@ const useStyles = makeStyles((palette) => ({
   keptHeader: { marginHorizontal: 12 },
   card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.card },
   title: { fontSize: 16 },
-  subtitle: { fontSize: 12 },
+  status: { fontSize: 13, color: palette.textMuted, marginTop: 4 },
+  lines: { marginTop: 8 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 },
+  lineName: { flex: 1, fontSize: 14, color: palette.text, marginRight: 12 },
+  lineAmount: { fontSize: 14, color: palette.text },
+  totalLine: {
+    marginTop: 6,
+    paddingTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.divider,
+  },
+  totalLabel: { flex: 1, fontSize: 14, fontWeight: 'bold', color: palette.text },
+  totalAmount: { fontSize: 14, fontWeight: 'bold', color: palette.text },
 }));

@@ -219,7 +219,12 @@ export function ProfileSantri({ idSantri }: { idSantri?: number } = {}) {
           <ProfileSantriTab />
         </View>
       </ScrollView>
-      <FabMenu control={menu} items={bubbles} accessibilityLabel={tr('profile.hubungi_wali')} />
+      <FabMenu
+        control={menu}
+        items={bubbles}
+        note={guardians && !guardians.walikelas && !guardians.walikamar ? tr('empty.wali') : undefined}
+        accessibilityLabel={tr('profile.hubungi_wali')}
+      />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
 import type { Profile } from '@/model/santri_profile_model';
-import { formatPattern } from '@/utils/date_time';
+import { formatDate } from '@/utils/date_format';
 import type { FabIconName } from '@/utils/fab_menu';
 import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
@@ -40,10 +40,10 @@ export function ProfileRows({ rows }: { rows: ProfileRowData[] }) {
   );
 }
 
-/** Place and date of birth: the place, ", " and the long date in the device's language; either may be empty. */
+/** Place and date of birth: the place, ", " and the date in the day form of the language shown; either may be empty. */
 export function tempatTanggalLahir(profile: Profile | null, language: string): string {
   const tempat = profile?.tempatLahir ?? '';
-  const tanggal = profile?.tanggalLahir ? formatPattern(profile.tanggalLahir, 'yMMMMd', language) : '';
+  const tanggal = profile?.tanggalLahir ? formatDate(profile.tanggalLahir, 'day', language) : '';
   return `${tempat}, ${tanggal}`;
 }
 

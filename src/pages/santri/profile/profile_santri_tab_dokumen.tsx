@@ -3,10 +3,12 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { Config } from '@/config/config';
+import { tr } from '@/i18n/i18n';
 import type { Document } from '@/model/santri_profile_model';
 import { launchLink } from '@/platform/link_launcher';
 import { makeStyles, usePalette } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
+import { EmptyState } from '@/utils/empty_state';
 
 // Characters that may stand in a URL as they are; "%" only when it starts an escape.
 const KEEP = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?#]/;
@@ -48,6 +50,7 @@ export function ProfileSantriTabDokumen({ documents }: { documents: Document[] |
   const styles = useStyles();
   return (
     <ScrollView nestedScrollEnabled testID="tab-dokumen">
+      {(documents ?? []).length === 0 ? <EmptyState message={tr('empty.dokumen')} testID="dokumen-empty" /> : null}
       {(documents ?? []).map((doc, index) => {
         const file = doc.file;
         return (

@@ -11,7 +11,7 @@ import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { openScreen, settle, snackBars } from '@/test_support/screen_shell';
 import { financeRegistry } from '@/test_support/finance_registry';
 import { fakeJwt, type Reply } from '@/test_support/test_server';
-import { formatLongDateTime } from '@/utils/date_time';
+import { formatDate } from '@/utils/date_format';
 import { dismissAllSheets } from '@/utils/modal_sheet';
 import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
 
@@ -109,8 +109,8 @@ describe('the finance screen without a connection', () => {
     await refresh();
 
     const line = await screen.findByTestId('keuangan-kept-text');
-    expect(line.props.children).toBe(`Data per ${formatLongDateTime(new Date(ARRIVED), 'id')}`);
-    expect(line.props.children).toMatch(/^Data per 20 Desember 2026 08:05$/);
+    expect(line.props.children).toBe(`Data per ${formatDate(new Date(ARRIVED), 'short', 'id')}`);
+    expect(line.props.children).toMatch(/^Data per 20 Des 2026 08.05$/);
     expect(screen.getByText('Total tagihan: Rp 500.000,00')).toBeTruthy();
     expect(screen.getByText('Ahmad Fauzi')).toBeTruthy();
     expect(screen.queryByText(tr('failure.keuangan'))).toBeNull();
@@ -175,7 +175,7 @@ describe('a receipt from the payment history', () => {
     expect(line(page, 'induk')).toBe('Nomor induk | 2021007');
     expect(line(page, 'tagihan')).toBe('Tagihan | Uang Gedung');
     expect(line(page, 'jumlah')).toBe('Jumlah | Rp 1.500.000,00');
-    expect(line(page, 'tanggal')).toBe('Tanggal bayar | 15 Juli 2023 08:00');
+    expect(line(page, 'tanggal')).toBe('Tanggal bayar | Sabtu, 15 Juli 2023 08.00');
     expect(line(page, 'referensi')).toBe('Referensi pesanan | ORD-20230715-9');
 
     // The test form has no page to print from: the parent is told, nothing breaks.

@@ -185,18 +185,20 @@ describe('the payment history of a paid bill', () => {
     await openFinance();
     const sheet = within(await openHistory());
     expect(sheet.getByText(tr('keuangan.header_riwayat_tagihan'))).toBeTruthy();
-    const first = await sheet.findByText('2023-07-15 08:00 - CICILAN PERTAMA');
-    expect(first).toBeTruthy();
+    // The name as sent, the time in the app's short form under it.
+    const first = within(await sheet.findByTestId('history-row-0'));
+    expect(first.getByText('Cicilan Pertama')).toBeTruthy();
+    expect(first.getByText('15 Jul 2023 08.00')).toBeTruthy();
     const color = (text: string) => StyleSheet.flatten(sheet.getByText(text).props.style).color;
     expect(color('Rp 1.000.000,00')).toBe(lightPalette.credit);
-    expect(sheet.getByText('15/08/2023 - CICILAN KEDUA')).toBeTruthy();
+    expect(within(sheet.getByTestId('history-row-1')).getByText('15 Agu 2023')).toBeTruthy();
     expect(color('Rp 500.000,00')).toBe(lightPalette.debit);
     expect(within(sheet.getByTestId('history-row-2')).getByText('-')).toBeTruthy();
 
     // Redrawing the sheet (another sheet opening over it) does not ask again.
     fireEvent.press(screen.getByTestId('pilih-santri-button'));
     await screen.findByTestId('santri-tile-9');
-    expect(screen.getByText('2023-07-15 08:00 - CICILAN PERTAMA')).toBeTruthy();
+    expect(screen.getByText('Cicilan Pertama')).toBeTruthy();
     expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(1);
   });
 
@@ -225,7 +227,9 @@ describe('the payment history of a paid bill', () => {
 
     server.on('GET /mobile/finance/history/7/42', history([{ waktu: 'w', nama: 'lunas', jumlah: '1000', jenis: 'debit' }]));
     fireEvent.press(sheet.getByTestId('history-failure-retry'));
-    expect(await sheet.findByText('w - LUNAS')).toBeTruthy();
+    // A time the app cannot read is shown as sent.
+    expect(await sheet.findByText('lunas')).toBeTruthy();
+    expect(sheet.getByText('w')).toBeTruthy();
     expect(sheet.queryByTestId('history-failure')).toBeNull();
     expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(2);
   });
@@ -241,7 +245,7 @@ describe('the payment history of a paid bill', () => {
     expect(errors).not.toHaveBeenCalled();
 
     const sheet = within(await openHistory());
-    expect(await sheet.findByText('w - LATE')).toBeTruthy();
+    expect(await sheet.findByText('late')).toBeTruthy();
     expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(2);
     errors.mockRestore();
   });

@@ -50,7 +50,7 @@ import {
   type ProfileSantriCubitState,
 } from '@/bloc/santri/profile/profile_state';
 import { Config, setConfigOverrides } from '@/config/config';
-import { initTranslations, tr } from '@/i18n/i18n';
+import { i18next, initTranslations, tr } from '@/i18n/i18n';
 import { navigationRef } from '@/main/navigation';
 import { CartModel } from '@/model/cart_model';
 import { DbHelperCart } from '@/model/dbhelper_cart';
@@ -343,24 +343,35 @@ describe('the tab box', () => {
     expect(keranjang.added).toHaveLength(2);
   });
 
-  it('shows the savings entries with their kind in capitals, the time and the staff, debit amounts in green', async () => {
-    await showLoaded();
-    await selectTab('tabsis');
-    const debit = within(tabs().getByTestId('tabsis-row-0'));
-    expect(debit.getByText('DEBIT - 2023-07-15 08:00:00.000\nPetugas: Bu Sari')).toBeTruthy();
-    expect(StyleSheet.flatten(debit.getByText('Rp 50.000,00').props.style).color).toBe(lightPalette.credit);
-    const kredit = within(tabs().getByTestId('tabsis-row-1'));
-    expect(kredit.getByText('KREDIT - 2023-07-16 09:30:00.000\nPetugas: Pak Umar')).toBeTruthy();
-    expect(StyleSheet.flatten(kredit.getByText('Rp 20.000,00').props.style).color).toBe(lightPalette.debit);
+  it.each([
+    ['id', ['Uang masuk', '15 Jul 2023 08.00 · Petugas: Bu Sari', '+ Rp 50.000,00'], ['Uang keluar', '16 Jul 2023 09.30 · Petugas: Pak Umar', '\u2212 Rp 20.000,00']],
+    ['en', ['Money in', '15 Jul 2023 08:00 · Staff: Bu Sari', '+ Rp 50.000,00'], ['Money out', '16 Jul 2023 09:30 · Staff: Pak Umar', '\u2212 Rp 20.000,00']],
+  ])('shows a debit savings entry as money in and a kredit as money out, by word, sign and colour (%s)', async (language, moneyIn, moneyOut) => {
+    await i18next.changeLanguage(language);
+    try {
+      await showLoaded();
+      await selectTab('tabsis');
+      for (const [index, [word, detail, amount], color] of [
+        [0, moneyIn, lightPalette.credit],
+        [1, moneyOut, lightPalette.debit],
+      ] as const) {
+        const row = within(tabs().getByTestId(`tabsis-row-${index}`));
+        expect(row.getByText(word)).toBeTruthy();
+        expect(row.getByText(detail)).toBeTruthy();
+        expect(StyleSheet.flatten(row.getByText(amount).props.style).color).toBe(color);
+      }
+    } finally {
+      await i18next.changeLanguage('id');
+    }
   });
 
-  it('keeps an empty bill list empty', async () => {
+  it('says in a sentence that there are no bills', async () => {
     await act(async () => {
       keuangan.set(new LoadedKeuanganSantriState(KeuanganSantriModel.fromJson({ tagihan: [] })));
       profileCubit.set(new LoadedProfileSantriCubitState(profile));
     });
-    expect(tabs().getByTestId('tab-tagihan').props.children).toBeDefined();
     expect(tabs().queryByTestId('tagihan-row-0')).toBeNull();
+    expect(tabs().getByText(tr('empty.tagihan'))).toBeTruthy();
   });
 
   it.each<[string, 'tagihan' | 'lunas' | 'tabsis']>([
@@ -528,7 +539,8 @@ describe('the top-up dialog', () => {
     await showLoaded();
     const input = await openDialog();
     fireEvent.changeText(input, '50000');
-    expect(screen.getByTestId('tambah-saldo-input').props.value).toBe('Rp50,000');
+    // "Rp" stands before the field, the digits are grouped.
+    expect(screen.getByTestId('tambah-saldo-input').props.value).toBe('50,000');
     fireEvent.press(screen.getByTestId('tambah-saldo-submit'));
     await waitFor(() => expect(screen.queryByTestId('tambah-saldo-input')).toBeNull());
     expect(keranjang.added).toHaveLength(1);
@@ -541,14 +553,25 @@ describe('the top-up dialog', () => {
     expect(tambahSaldo.state).toBeInstanceOf(ErrorDialogTambahSaldoState);
   });
 
-  it('does nothing for an empty field', async () => {
+  it.each([['an empty field', ''], ['a zero amount', '000']])('refuses %s with a line under the field, gone once typing again', async (_name, typed) => {
     await showLoaded();
-    await openDialog();
+    fireEvent.changeText(await openDialog(), typed);
     fireEvent.press(screen.getByTestId('tambah-saldo-submit'));
     await settle();
     expect(keranjang.added).toHaveLength(0);
-    expect(screen.getByTestId('tambah-saldo-input')).toBeTruthy();
+    expect(screen.getByText(tr('keuangan.tabsis_tambah.error_empty'))).toBeTruthy();
     expect(tambahSaldo.state).toBeInstanceOf(LoadedDialogTambahSaldoState);
+    fireEvent.changeText(screen.getByTestId('tambah-saldo-input'), '5');
+    expect(screen.queryByText(tr('keuangan.tabsis_tambah.error_empty'))).toBeNull();
+  });
+
+  it('closes without adding anything on cancel', async () => {
+    await showLoaded();
+    fireEvent.changeText(await openDialog(), '700');
+    fireEvent.press(screen.getByTestId('tambah-saldo-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('tambah-saldo-input')).toBeNull());
+    expect(keranjang.added).toHaveLength(0);
+    expect(tambahSaldo.state).toBeInstanceOf(ErrorDialogTambahSaldoState);
   });
 
   it('ends once when dismissed, and opens again on the next press with an empty field', async () => {

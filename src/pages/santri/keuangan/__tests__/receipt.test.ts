@@ -46,7 +46,7 @@ describe('payment receipts', () => {
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img');
     expect(html).toContain('<th>Order reference</th><td>ORD-9</td>');
-    expect(html).toContain('<th>Payment date</th><td>July 3, 2023 08:30</td>');
+    expect(html).toContain('<th>Payment date</th><td>Monday, 3 July 2023 08:30</td>');
     expect(html).toContain('<th>Amount</th><td>Rp 500.000,00</td>');
     expect(receiptFileName(receipt)).toBe('kwitansi-2021_002-ORD-9');
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { setLinkOpener } from '@/platform/link_launcher';
@@ -115,6 +116,28 @@ describe('LoginSantri', () => {
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
     expect(server.requestsTo('/mobile/auth/login_username')).toHaveLength(1);
+  });
+
+  it('shows the password on demand, with a named 48 px toggle, and a check mark only on a filled number', async () => {
+    await openLogin();
+    expect(screen.queryByTestId('login-user-check', { includeHiddenElements: true })).toBeNull();
+    const toggle = screen.getByLabelText('Tampilkan kata sandi');
+    // The button's own box (around its pressable part) is 48 × 48.
+    const sized: { width?: unknown; height?: unknown }[] = [];
+    for (let node = screen.getByTestId('login-password-toggle').parent; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) as { width?: unknown; height?: unknown } | undefined;
+      if (style?.width !== undefined) sized.push(style);
+    }
+    expect(sized[0]).toMatchObject({ width: 48, height: 48 });
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+    fireEvent.press(toggle);
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Sembunyikan kata sandi'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+    fireEvent.changeText(screen.getByTestId('login-user'), '1001');
+    expect(screen.getByTestId('login-user-check', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('login-user'), ' ');
+    expect(screen.queryByTestId('login-user-check', { includeHiddenElements: true })).toBeNull();
   });
 
   it('opens the account-request chat and slides to the phone sign-in and back', async () => {

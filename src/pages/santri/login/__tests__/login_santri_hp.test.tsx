@@ -27,7 +27,7 @@ async function openPhoneLogin() {
 }
 
 function submit() {
-  fireEvent.press(screen.getByText('MASUK'));
+  fireEvent.press(screen.getByTestId('login-submit'));
 }
 
 async function reachCodeStage(number = '081234567890') {
@@ -81,7 +81,68 @@ describe('LoginSantriHandphone', () => {
     submit();
     await waitFor(() => expect(MyAlertDialog.openMessages()).toEqual([message]));
     expect(screen.getByTestId('login-phone').props.value).toBe('0899');
-    expect(screen.getByText('MASUK')).toBeTruthy();
+    expect(screen.getByText('Kirim kode')).toBeTruthy();
+  });
+
+  it('asks for the code with "Kirim kode", offers no password help, and then signs in with "MASUK"', async () => {
+    server.on(NUMBER, CODE_SENT);
+    await openPhoneLogin();
+    expect(screen.getByTestId('login-submit')).toHaveTextContent('Kirim kode');
+    expect(screen.queryByText(/lupa kata sandi/i)).toBeNull();
+    expect(screen.getByText('Belum punya akun? Hubungi sekolah')).toBeTruthy();
+    await reachCodeStage();
+    expect(screen.getByTestId('login-submit')).toHaveTextContent('MASUK');
+    // The code field is the one-time-code kind: digits only, offered from the text message.
+    const field = screen.getByTestId('login-otp');
+    expect(field.props).toMatchObject({ keyboardType: 'number-pad', inputMode: 'numeric', textContentType: 'oneTimeCode' });
+    expect(['one-time-code', 'sms-otp']).toContain(field.props.autoComplete);
+    fireEvent.changeText(field, '12 34-56');
+    expect(screen.getByTestId('login-otp').props.value).toBe('123456');
+  });
+
+  it('names the number, counts down to a resend that sends the number again, and can go back to the number', async () => {
+    server.on(NUMBER, CODE_SENT);
+    await openPhoneLogin();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await reachCodeStage('081234567890');
+      expect(screen.getByTestId('login-code-sent-to')).toHaveTextContent('Kode dikirim ke 081234567890');
+      expect(screen.getByTestId('login-resend')).toHaveTextContent('Kirim ulang dalam 1:00');
+      expect(screen.getByTestId('login-resend')).toBeDisabled();
+      for (let i = 0; i < 15; i++) await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('login-resend')).toHaveTextContent('Kirim ulang dalam 0:45');
+      for (let i = 0; i < 45; i++) await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('login-resend')).toHaveTextContent('Kirim ulang kode');
+      fireEvent.press(screen.getByTestId('login-resend'));
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(server.requestsTo('/mobile/auth/login_handphone')).toHaveLength(2));
+    expect(formOf(server.requestsTo('/mobile/auth/login_handphone')[1].body)).toEqual({ handphone: '081234567890' });
+    await waitFor(() => expect(screen.getByTestId('login-resend')).toHaveTextContent('Kirim ulang dalam 1:00'));
+    await closeDialogs();
+
+    fireEvent.press(screen.getByTestId('login-change-number'));
+    expect(screen.getByTestId('login-phone').props.value).toBe('081234567890');
+    expect(screen.queryByTestId('login-otp')).toBeNull();
+  });
+
+  it("shows the backend's limit answer as it comes and waits the time it names", async () => {
+    server.on(NUMBER, CODE_SENT);
+    await openPhoneLogin();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await reachCodeStage();
+      for (let i = 0; i < 60; i++) await act(async () => jest.advanceTimersByTime(1000));
+    } finally {
+      jest.useRealTimers();
+    }
+    const limit = 'Terlalu banyak permintaan kode OTP untuk nomor ini. Silakan coba lagi dalam 5 menit.';
+    server.on(NUMBER, { status: 429, body: { status: 429, message: limit, retry_after: 300 } });
+    fireEvent.press(screen.getByTestId('login-resend'));
+    await waitFor(() => expect(MyAlertDialog.openMessages()).toEqual([limit]));
+    expect(screen.getByTestId('login-resend')).toHaveTextContent('Kirim ulang dalam 5:00');
+    expect(screen.getByTestId('login-otp')).toBeTruthy();
   });
 
   it('stores every child of an accepted code, reports each, and ends on a fresh home screen', async () => {

@@ -25,7 +25,7 @@ import { stubBrowserWindow } from '@/test_support/browser_window';
 import { expectOneKindNotice, KIND_CASES, kindSentence } from '@/test_support/failure_kinds';
 import { fakeJwt } from '@/test_support/test_server';
 import { DataChanges, type DataChange } from '@/utils/data_changes';
-import { orderSubtitle, OrdersListPage } from '@/pages/santri/orders/orders_page';
+import { orderStatusLine, orderTotal, OrdersListPage } from '@/pages/santri/orders/orders_page';
 
 beforeAll(() => initTranslations('id'));
 
@@ -51,9 +51,13 @@ describe('OrdersListPage body', () => {
     ['a count shows "-"', new LoadedListOrderCountState(3), () => expect(screen.getByText('-')).toBeTruthy()],
     ['loading shows the indicator', new LoadingListOrderState(), () => expect(screen.getByTestId('orders-loading')).toBeTruthy()],
     [
-      'an empty list shows the empty text',
+      'an empty list says so in a sentence, with a way to the bills',
       new LoadedListOrderState(new OrderListModel([])),
-      () => expect(screen.getByText(tr('keuangan.order_list.empty_order'))).toBeTruthy(),
+      () => {
+        expect(screen.getByText(tr('keuangan.order_list.empty_order'))).toBeTruthy();
+        expect(screen.getByText(tr('empty.orders'))).toBeTruthy();
+        expect(screen.getByTestId('orders-empty-bills')).toBeTruthy();
+      },
     ],
     [
       'an answer without orders shows the empty text',
@@ -98,16 +102,21 @@ describe('OrdersListPage body', () => {
     expect(Navigator.depth()).toBe(depth);
   });
 
-  it('builds the subtitle from the items, an empty line, the status and the update time', () => {
-    const order = Orders.fromJson({
-      order_status: 'pending',
-      updated_at: '2024-03-01 09:30:00',
-      order_items: [{ name: 'SPP Maret (Ahmad)' }, { name: 'TOPUP SALDO TABSIS (Ahmad)' }],
-    });
-    expect(orderSubtitle(order)).toBe('-> SPP Maret (Ahmad)\n-> TOPUP SALDO TABSIS (Ahmad)\n\nMenunggu pembayaran\n2024-03-01 09:30:00');
-    expect(orderSubtitle(Orders.fromJson({ order_status: 'paid', updated_at: 'x' }))).toBe('\nLunas\nx');
-    // A status the app does not know is backend data and shown as sent.
-    expect(orderSubtitle(Orders.fromJson({ order_status: 'on_hold', updated_at: 'x' }))).toBe('\non_hold\nx');
+  it.each<[string, Record<string, unknown>, number | null, string]>([
+    [
+      'lines priced, the update time',
+      { order_status: 'pending', updated_at: '2024-03-01 09:30:00', order_items: [{ name: 'SPP', price: 150000 }, { name: 'Makan', unitPrice: 25000, quantity: 3 }] },
+      225000,
+      'Menunggu pembayaran · 1 Mar 2024 09.30',
+    ],
+    ['no lines, the creation time', { order_status: 'paid', created_at: '2024-03-02 10:00:00' }, null, 'Lunas · 2 Mar 2024 10.00'],
+    // A line without an amount leaves the total unknown rather than too small.
+    ['a line without amount', { order_status: 'on_hold', updated_at: 'kemarin', order_items: [{ name: 'SPP', price: 1 }, { name: 'X' }] }, null, 'on_hold · kemarin'],
+    ['nothing', {}, null, '-'],
+  ])('reads the total and the status line: %s', (_name, json, total, line) => {
+    const order = Orders.fromJson(json);
+    expect(orderTotal(order)).toBe(total);
+    expect(orderStatusLine(order)).toBe(line);
   });
 });
 
@@ -152,10 +161,11 @@ describe('OrdersListPage against a loopback server', () => {
     });
     // Title: the starred id in bold without asterisks, then the year in plain type.
     expect(within(row).getByText('INV-1')).toBeTruthy();
-    const asIs = { normalizer: (text: string) => text };
-    expect(
-      within(row).getByText('-> SPP Maret (Ahmad)\n-> Uang Makan Maret (Ahmad)\n\nMenunggu pembayaran\n2024-03-01 09:30:00', asIs),
-    ).toBeTruthy();
+    // The status and the time, then each line with its amount, then the total.
+    expect(within(row).getByText('Menunggu pembayaran · 1 Mar 2024 09.30')).toBeTruthy();
+    expect(within(within(row).getByTestId('orders-line-0')).getByText('• SPP Maret (Ahmad)')).toBeTruthy();
+    expect(within(within(row).getByTestId('orders-line-1')).getByText('Rp 275.000,00')).toBeTruthy();
+    expect(within(row).getByTestId('orders-total-*INV-1* 2024').props.children).toBe('Rp 425.000,00');
 
     fireEvent.press(row);
     await screen.findByTestId('web-view-page');
@@ -224,7 +234,7 @@ describe('OrdersListPage with a kept list', () => {
     const cubit = new StubListOrderCubit();
     await openOrders(cubit);
     act(() => cubit.set(new LoadedListOrderState(new OrderListModel([order]), new Date(2026, 11, 20, 9, 15).getTime())));
-    expect(screen.getByTestId('orders-kept-text').props.children).toBe('Data per 20 Desember 2026 09:15');
+    expect(screen.getByTestId('orders-kept-text').props.children).toBe('Data per 20 Des 2026 09.15');
     const loads = cubit.loads;
     fireEvent.press(screen.getByTestId('refresh-button'));
     await act(async () => undefined);

@@ -172,7 +172,7 @@ describe('the header and the tabs follow the profile', () => {
       await i18next.changeLanguage('en');
     });
     await show(loaded({ profile: { ...fullProfile, tempat_lahir: null } }));
-    expect(tabs().getByText(', June 5, 2007')).toBeTruthy();
+    expect(tabs().getByText(', 5 June 2007')).toBeTruthy();
     await act(async () => {
       await i18next.changeLanguage('id');
     });
@@ -215,6 +215,14 @@ describe('the header and the tabs follow the profile', () => {
     await settle();
     expect(opened).toEqual(['https://docs.example/santri/akta%202007/akta%20asli.pdf']);
   });
+
+  it('says in a sentence that there are no documents', async () => {
+    await show(loaded({ profile: fullProfile, documents: [] }));
+    fireEvent.press(screen.getByTestId('tab-dok-button'));
+    await settle();
+    expect(tabs().getByText(tr('empty.dokumen'))).toBeTruthy();
+    expect(tabs().queryByTestId('dokumen-row-0')).toBeNull();
+  });
 });
 
 describe('the guardian bubbles', () => {
@@ -230,6 +238,7 @@ describe('the guardian bubbles', () => {
 
   it('puts the class guardian, the room guardian and "close" in this order', async () => {
     await show(loaded({ profile: fullProfile, walikelas: { nama: 'Ustadz Ali', nip: '08123' }, walikamar: { nama: 'Ustadz Umar', nip: 628 } }));
+    expect(screen.queryByTestId('fab-menu-note')).toBeNull();
     expect(screen.queryByText('Ustadz Ali\n(Wali Kelas)')).toBeNull();
     fireEvent.press(screen.getByTestId('fab-menu-button'));
     expect(screen.getByText('Ustadz Ali\n(Wali Kelas)')).toBeTruthy();
@@ -256,6 +265,12 @@ describe('the guardian bubbles', () => {
 
     await show(loaded({ profile: fullProfile }));
     expect(bubbleTitles()).toEqual(['Tutup']);
+    // Nobody to contact: the speed dial says so, and where to ask.
+    expect(screen.getByTestId('fab-menu-note')).toHaveTextContent(tr('empty.wali'));
+    // A tap on the scrim behind the items folds the menu.
+    fireEvent.press(screen.getByTestId('fab-menu-scrim', { includeHiddenElements: true }));
+    expect(bubbleTitles()).toEqual([]);
+    fireEvent.press(screen.getByTestId('fab-menu-button'));
     fireEvent.press(screen.getByText('Tutup'));
     expect(screen.queryByText('Tutup')).toBeNull();
   });
