@@ -1,5 +1,7 @@
+import Module from 'node:module';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withPodfile } from 'expo/config-plugins';
+import { withAndroidManifest, withPodfile, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * The app config on top of app.json.
@@ -112,6 +114,26 @@ function withFirebaseFromCocoaPods(config: ExpoConfig): ExpoConfig {
   });
 }
 
+/**
+ * The OneSignal config plugin. It asks for `expo/config-plugins.js`, a name
+ * Expo's package exports no longer map (they add `.js` to it); the request is
+ * answered with `expo/config-plugins`, the same file, while the plugin loads.
+ */
+function oneSignalPlugin(): ConfigPlugin<{ mode: string }> {
+  const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
+  const resolve = loader._resolveFilename;
+  loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
+    return resolve.call(this, request === 'expo/config-plugins.js' ? 'expo/config-plugins' : request, ...rest);
+  };
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded under the name mapping above
+    const loaded = require('onesignal-expo-plugin') as { default?: ConfigPlugin<{ mode: string }> } & ConfigPlugin<{ mode: string }>;
+    return loaded.default ?? loaded;
+  } finally {
+    loader._resolveFilename = resolve;
+  }
+}
+
 function withoutTemplatePermissions(config: ExpoConfig): ExpoConfig {
   return withAndroidManifest(config, (manifestConfig) => {
     const manifest = manifestConfig.modResults.manifest;
@@ -157,7 +179,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
   );
   if (oneSignalAppId !== '') {
-    plugins.push(['onesignal-expo-plugin', { mode: pushMode }]);
+    plugins.push([oneSignalPlugin(), { mode: pushMode }]);
   }
   if (googleServicesFile || googleServiceInfoPlist) {
     plugins.push('@react-native-firebase/app');
