@@ -48,9 +48,18 @@ export const PHONE_ADAPTERS = [
   '/src/platform/receipt_share.native.ts',
   '/src/platform/package_info.native.ts',
   '/src/platform/app_tab.native.ts',
+  '/src/platform/ota_update.native.ts',
   '/src/main/boot.native.ts',
   '/src/main/fonts.native.ts',
 ];
+
+/** The phone bundles are release bundles, which the bundler makes only for an HTTPS backend. */
+const RELEASE_BACKEND = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://backend.example.org/index.php/',
+  EXPO_PUBLIC_THUMB_BASE_URL: 'https://backend.example.org/thumbs/',
+  EXPO_PUBLIC_DOC_BASE_URL: 'https://backend.example.org/docs/',
+  EXPO_PUBLIC_SITE_URL: 'https://www.example.org',
+};
 
 /** The only JSON modules a bundle may carry: the translations. */
 const ALLOWED_JSON = /^\/assets\/lang\/[a-z]+\.json$/;
@@ -195,7 +204,7 @@ function exportArgs(outDir: string, platforms: readonly Platform[], bytecode: bo
 function runExport(args: string[]): Promise<void> {
   console.log(`[bundles] npx ${args.join(' ')}`);
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', args, { cwd: ROOT, env: { ...process.env, ...RELEASE_BACKEND, EXPO_OFFLINE: '1', CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));

@@ -5,6 +5,7 @@ import { I18nextProvider } from 'react-i18next';
 import { initTranslations, i18next } from '@/i18n/i18n';
 import { analyticsClient } from '@/platform/analytics_client';
 import { claimAppTab } from '@/platform/app_tab';
+import { checkForUpdateInBackground } from '@/platform/ota_update';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
 import { askArrearsAhead } from '@/utils/jumlah_tagihan';
@@ -50,12 +51,14 @@ async function step(name: string, run: () => Promise<unknown>, failed: string[])
 }
 
 /**
- * Start-up, in order: clear the update prompt's remembered state, load the
+ * Start-up, in order (an update check goes on beside it): clear the update prompt's remembered state, load the
  * translations, initialise the cloud services, load the font (on the web
  * the first screen does not wait for it: the browser swaps it in).
  */
 export async function startUp(): Promise<StartUpResult> {
   const failed: string[] = [];
+  // An over-the-air update is looked for beside start-up, never before the first screen.
+  void checkForUpdateInBackground();
   await step('update prompt', clearUpdatePromptState, failed);
   await step('translations', () => initTranslations(), failed);
   await step('analytics', () => analyticsClient.initialize(DefaultServiceOptions.currentPlatform), failed);
