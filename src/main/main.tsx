@@ -5,6 +5,7 @@ import { I18nextProvider } from 'react-i18next';
 import { initTranslations, i18next } from '@/i18n/i18n';
 import { analyticsClient } from '@/platform/analytics_client';
 import { claimAppTab } from '@/platform/app_tab';
+import { releaseBackendFault } from '@/config/config';
 import { checkForUpdateInBackground } from '@/platform/ota_update';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
@@ -12,7 +13,7 @@ import { askArrearsAhead } from '@/utils/jumlah_tagihan';
 import { openAccountStore } from './account_store';
 import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
-import { OtherTabPage } from './other_tab_page';
+import { OtherTabPage, UnsafeBackendPage } from './other_tab_page';
 
 /** What start-up achieved; the shell starts in every case. */
 export interface StartUpResult {
@@ -76,7 +77,10 @@ export async function startUp(): Promise<StartUpResult> {
   return { fontsLoaded, failed };
 }
 
-type Shown = { kind: 'app'; result: StartUpResult } | { kind: 'other-tab' };
+type Shown =
+  | { kind: 'app'; result: StartUpResult }
+  | { kind: 'other-tab' }
+  | { kind: 'unsafe-backend'; fault: { setting: string; value: string } };
 
 /**
  * How long the first screen waits for the stored accounts (read alongside
@@ -100,6 +104,12 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
  * browser; then only the translations are loaded, for the message that says so.
  */
 async function startTab(): Promise<Shown> {
+  const fault = releaseBackendFault();
+  if (fault) {
+    console.error(`${fault.setting} is not an HTTPS address in this release build: the app does not start.`);
+    await step('translations', () => initTranslations(), []);
+    return { kind: 'unsafe-backend', fault };
+  }
   let alone = true;
   try {
     alone = await claimAppTab();
@@ -156,6 +166,7 @@ export function Root() {
   }, []);
   if (shown === null) return null;
   if (shown.kind === 'other-tab') return <OtherTabPage />;
+  if (shown.kind === 'unsafe-backend') return <UnsafeBackendPage {...shown.fault} />;
   return (
     <I18nextProvider i18n={i18next}>
       <MyApp systemFont={!shown.result.fontsLoaded} />
