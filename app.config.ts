@@ -195,7 +195,7 @@ function withoutUndefinedTeam(config: ExpoConfig): ExpoConfig {
     const section = projectConfig.modResults.pbxXCBuildConfigurationSection() as Record<string, { buildSettings?: Record<string, unknown> }>;
     for (const entry of Object.values(section)) {
       const team = entry.buildSettings?.DEVELOPMENT_TEAM;
-      if (team === undefined || team === null || team === 'undefined' || team === '"undefined"') delete entry.buildSettings?.DEVELOPMENT_TEAM;
+      if (team === 'undefined' || team === '"undefined"') delete entry.buildSettings?.DEVELOPMENT_TEAM;
     }
     return projectConfig;
   });
