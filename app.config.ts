@@ -194,8 +194,11 @@ function withoutUndefinedTeam(config: ExpoConfig): ExpoConfig {
   return withXcodeProject(config, (projectConfig) => {
     const section = projectConfig.modResults.pbxXCBuildConfigurationSection() as Record<string, { buildSettings?: Record<string, unknown> }>;
     for (const entry of Object.values(section)) {
-      const team = entry.buildSettings?.DEVELOPMENT_TEAM;
-      if (team === 'undefined' || team === '"undefined"') delete entry.buildSettings?.DEVELOPMENT_TEAM;
+      const settings = entry.buildSettings;
+      if (!settings || !('DEVELOPMENT_TEAM' in settings)) continue;
+      // The plugin sets the missing team itself (written out as "undefined"), or its text.
+      const team = settings.DEVELOPMENT_TEAM;
+      if (team === undefined || team === null || team === 'undefined' || team === '"undefined"') delete settings.DEVELOPMENT_TEAM;
     }
     return projectConfig;
   });
