@@ -133,7 +133,7 @@ function oneSignalMode(env: Env, release: boolean): string {
 /**
  * @react-native-firebase resolves the Firebase iOS SDK through Swift Package
  * Manager unless told otherwise, and that cannot be combined with the static
- * frameworks it needs under React Native 0.85. The flag must be in the Podfile
+ * frameworks it needs under React Native 0.85 and later. The flag must be in the Podfile
  * whenever the Firebase pods are linked (always: they are in package.json),
  * not only when the Firebase plugin is added, so it is set here.
  */
