@@ -12,6 +12,7 @@ const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testEnvironment: '<rootDir>/src/test_support/jest_env.js',
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
+  resolver: '<rootDir>/src/test_support/library_resolver.js',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@gorhom/.*|i18next|react-i18next)',
   ],

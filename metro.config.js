@@ -23,6 +23,36 @@ const ICON_FAMILY = new Set([
 ]);
 
 const WORKLETS_VERSION_OK = path.join(__dirname, 'scripts', 'metro', 'worklets_version_ok.js');
+
+// A phone bundle made for release (`expo export`, a Release / `--variant release`
+// native build, any EAS profile) must reach the backend over HTTPS: the release
+// manifest refuses plain HTTP, and the development default is this machine's
+// loopback. The web build is exempt: `npm start` serves it from the demo backend
+// on the same loopback origin.
+const RELEASE_ADDRESSES = [
+  ['EXPO_PUBLIC_API_BASE_URL', 'apiBaseUrl'],
+  ['EXPO_PUBLIC_THUMB_BASE_URL', 'thumbBaseUrl'],
+  ['EXPO_PUBLIC_DOC_BASE_URL', 'docBaseUrl'],
+  ['EXPO_PUBLIC_SITE_URL', 'siteUrl'],
+];
+let releaseAddressFault;
+function releaseAddressProblem() {
+  if (releaseAddressFault === undefined) {
+    const { getConfig } = require('expo/config');
+    const extra = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra ?? {};
+    releaseAddressFault = null;
+    for (const [variable, key] of RELEASE_ADDRESSES) {
+      const value = process.env[variable] || (typeof extra[key] === 'string' ? extra[key] : '');
+      if (!/^https:\/\/[^/?#]+/i.test(value)) {
+        releaseAddressFault =
+          `${variable} must be an HTTPS address for a release phone bundle, not "${value || '(unset: the development backend)'}". ` +
+          'Set it (or expo.extra.' + key + ') to the school\'s backend, or bundle for development.';
+        break;
+      }
+    }
+  }
+  return releaseAddressFault;
+}
 const SHARED_COLOR = require.resolve('color', { paths: [__dirname] });
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -33,6 +63,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // darken, isLight) as the 4.x that navigation brings does; the bundle carries one.
   if (moduleName === 'color' && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
     return { type: 'sourceFile', filePath: SHARED_COLOR };
+  }
+  if (!context.dev && platform !== 'web' && platform != null) {
+    const problem = releaseAddressProblem();
+    if (problem) throw new Error(problem);
   }
   if (!context.dev) {
     // expo-sqlite asks for the development tools' client only in a development build.

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { bundleFaults, drawnFonts, nativeFiles } from './check_bundles';
+import { bundleFaults, drawnFonts, mapSources, nativeFiles, PHONE_ADAPTERS } from './check_bundles';
 
 const natives = [{ native: '/src/platform/web_view.native.tsx', otherForms: /^\/src\/platform\/web_view(\.(web|android|ios))?\.[jt]sx?$/ }];
 const fonts = new Set(['MaterialIcons.ttf', 'Ubuntu_400Regular.ttf']);
@@ -70,6 +73,38 @@ describe('bundle faults', () => {
   for (const [name, facts, faults] of cases) {
     test(name, () => assert.deepEqual(bundleFaults(facts, natives, fonts), faults));
   }
+});
+
+describe('the phone forms that must ship', () => {
+  test('a renamed token store fails the phone bundles, though the tree has no file of the old name', () => {
+    // A tree without secure_store.native.ts (as after renaming it): the check still asks for it.
+    const natives = nativeFiles(mkdtempSync(path.join(tmpdir(), 'vesona-src-')));
+    assert.deepEqual(natives.map((entry) => entry.native), PHONE_ADAPTERS);
+    const sources = new Set([...PHONE_ADAPTERS.filter((file) => !file.includes('secure_store')), '/src/platform/secure_store.ts', WEBVIEW]);
+    const faults = bundleFaults({ platform: 'android', sources, fonts: [font('MaterialIcons.ttf'), font('Ubuntu_400Regular.ttf')] }, natives, fonts);
+    assert.ok(faults.includes('android bundle lacks /src/platform/secure_store.native.ts'), faults.join('\n'));
+    assert.ok(faults.includes('android bundle carries /src/platform/secure_store.ts instead of /src/platform/secure_store.native.ts'));
+  });
+
+  test('a glyph table or another JSON module in a phone bundle fails; the translations do not', () => {
+    const sources = new Set([
+      '/src/platform/web_view.native.tsx',
+      WEBVIEW,
+      '/assets/lang/id.json',
+      '/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
+      '/src/utils/emoji_table.json',
+    ]);
+    const faults = bundleFaults({ platform: 'ios', sources, fonts: [font('MaterialIcons.ttf'), font('Ubuntu_400Regular.ttf')] }, natives, fonts);
+    assert.deepEqual(faults, [
+      "ios bundle carries /node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json (an icon family's whole glyph table; draw with src/utils/mci_icons)",
+      'ios bundle carries the JSON module /src/utils/emoji_table.json',
+    ]);
+  });
+
+  test('the modules of a plain source map and of an index map with sections', () => {
+    assert.deepEqual(mapSources({ sources: ['/a.js'] }), ['/a.js']);
+    assert.deepEqual(mapSources({ sections: [{ map: { sources: ['/a.js', '/b.json'] } }, { map: { sources: ['/c.ttf'] } }] }), ['/a.js', '/b.json', '/c.ttf']);
+  });
 });
 
 describe('what the sources ask for', () => {

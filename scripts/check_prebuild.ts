@@ -19,13 +19,19 @@ import plist from '@expo/plist';
 
 const ROOT = resolve(__dirname, '..');
 const IOS_TARGET = 'VESONAMOBILE';
+const IOS_DEPLOYMENT_TARGET = '16.4';
+
+/** The app version of app.json, which the updates' runtime version follows. */
+function appVersion(): string {
+  return (JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as { expo: { version: string } }).expo.version;
+}
 
 // Files that never go into the temporary copies.
 const SKIPPED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'coverage', 'web-build']);
 const SKIPPED_PATHS = new Set(['server/data', 'e2e/.artifacts', 'bench/blank-app/dist', 'bench/blank-app/node_modules']);
 
 // Settings that would change what is generated; the runs set their own.
-const OWN_SETTINGS = /^(EXPO_PUBLIC_|GOOGLE_SERVICE|ONESIGNAL_|VESONA_RELEASE$|EAS_BUILD)/;
+const OWN_SETTINGS = /^(EXPO_PUBLIC_|GOOGLE_SERVICE|ONESIGNAL_|VESONA_RELEASE$|EAS_BUILD|EAS_PROJECT_ID$|APPLE_TEAM_ID$)/;
 
 const HTTPS_BACKEND = {
   EXPO_PUBLIC_API_BASE_URL: 'https://backend.example.org/index.php/',
@@ -38,6 +44,12 @@ const PUSH_AND_ANALYTICS = {
   EXPO_PUBLIC_ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
   GOOGLE_SERVICES_FILE: './fixtures/google-services.json',
   GOOGLE_SERVICE_INFO_PLIST: './fixtures/GoogleService-Info.plist',
+};
+
+/** The accounts a store build is made with (made-up ids of the right form). */
+const STORE_ACCOUNTS = {
+  APPLE_TEAM_ID: 'ABCDE12345',
+  EAS_PROJECT_ID: '0c1d2e3f-4a5b-4c6d-8e7f-000000000000',
 };
 
 type Settings = Record<string, string>;
@@ -54,7 +66,7 @@ const RUNS: Run[] = [
   { name: 'development build with push and analytics', settings: { ...PUSH_AND_ANALYTICS }, push: true, release: false },
   {
     name: 'release build with push and analytics',
-    settings: { ...PUSH_AND_ANALYTICS, ...HTTPS_BACKEND, VESONA_RELEASE: '1' },
+    settings: { ...PUSH_AND_ANALYTICS, ...HTTPS_BACKEND, ...STORE_ACCOUNTS, VESONA_RELEASE: '1' },
     push: true,
     release: true,
   },
@@ -72,6 +84,17 @@ const REFUSED: { name: string; settings: Settings; message: string }[] = [
     name: 'release by the EAS production profile with a LAN backend',
     settings: { ...HTTPS_BACKEND, EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:8787/index.php/' },
     message: 'EXPO_PUBLIC_API_BASE_URL must be an HTTPS address',
+  },
+  {
+    name: 'release by the EAS preview profile with the loopback backend',
+    settings: { ...HTTPS_BACKEND, EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787/index.php/' },
+    message: 'EXPO_PUBLIC_API_BASE_URL must be an HTTPS address',
+  },
+  { name: 'a malformed Apple team id', settings: { APPLE_TEAM_ID: 'my-team' }, message: 'APPLE_TEAM_ID must be a 10-character Apple team id' },
+  {
+    name: 'a malformed EAS project id',
+    settings: { EAS_PROJECT_ID: 'vesona' },
+    message: 'EAS_PROJECT_ID must be the EAS project id',
   },
   {
     name: 'release with a plain-HTTP photo address',
@@ -267,6 +290,24 @@ function checkAndroid(dir: string, run: Run, green: string): void {
     `user interface style ${style ?? 'unset'}, AppTheme parent ${appTheme || 'unset'}`,
   );
 
+  const manifestMeta = (name: string) => attrs(main, 'meta-data').find((m) => m['android:name'] === name)?.['android:value'];
+  const updatesOn = run.settings.EAS_PROJECT_ID !== undefined;
+  check(
+    updatesOn ? 'over-the-air updates on, from the EAS project' : 'over-the-air updates off without an EAS project id',
+    updatesOn
+      ? manifestMeta('expo.modules.updates.ENABLED') === 'true' &&
+          manifestMeta('expo.modules.updates.EXPO_UPDATE_URL') === `https://u.expo.dev/${run.settings.EAS_PROJECT_ID}`
+      : manifestMeta('expo.modules.updates.ENABLED') === 'false',
+    `ENABLED=${manifestMeta('expo.modules.updates.ENABLED')}, URL=${manifestMeta('expo.modules.updates.EXPO_UPDATE_URL') ?? 'unset'}`,
+  );
+  if (run.push) {
+    const icons = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => join(res, `drawable-${d}`, 'ic_stat_onesignal_default.png'));
+    const missing = icons.filter((file) => !existsSync(file) || !pngInfo(file).alpha);
+    check('push status-bar icon (transparent) in every density', missing.length === 0, missing.map((f) => relative(res, f)).join(', '));
+    const accent = /<string name="onesignal_notification_accent_color">([^<]*)</.exec(strings)?.[1];
+    check('push accent colour is the green', accent?.toLowerCase() === `ff${green.slice(1)}`, `accent ${accent ?? 'unset'}`);
+  }
+
   const googleServices = existsSync(join(app, 'google-services.json'));
   const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
   const gmsApplied = gradle.includes('com.google.gms.google-services');
@@ -289,6 +330,36 @@ function checkIos(dir: string, run: Run, green: string): void {
     `UIUserInterfaceStyle=${String(info.UIUserInterfaceStyle)}`,
   );
 
+  check('no export compliance question (ITSAppUsesNonExemptEncryption = false)', info.ITSAppUsesNonExemptEncryption === false);
+  const privacyFile = join(ios, IOS_TARGET, 'PrivacyInfo.xcprivacy');
+  const privacy = (existsSync(privacyFile) ? plist.parse(readFileSync(privacyFile, 'utf8')) : {}) as Record<string, unknown>;
+  const reasons = new Map(
+    ((privacy.NSPrivacyAccessedAPITypes ?? []) as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]).map((entry) => [
+      entry.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
+      entry.NSPrivacyAccessedAPITypeReasons,
+    ]),
+  );
+  const apis = ['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace'];
+  check(
+    'privacy manifest: no tracking, a reason for each required-reason API',
+    privacy.NSPrivacyTracking === false &&
+      ((privacy.NSPrivacyTrackingDomains ?? []) as unknown[]).length === 0 &&
+      apis.every((api) => (reasons.get(api) ?? []).length > 0),
+    existsSync(privacyFile) ? [...reasons.keys()].join(', ') : 'no PrivacyInfo.xcprivacy',
+  );
+  const expoPlistFile = join(ios, IOS_TARGET, 'Supporting/Expo.plist');
+  const expoPlist = (existsSync(expoPlistFile) ? plist.parse(readFileSync(expoPlistFile, 'utf8')) : {}) as Record<string, unknown>;
+  const updatesOn = run.settings.EAS_PROJECT_ID !== undefined;
+  check(
+    updatesOn ? 'over-the-air updates on, from the EAS project, for this app version' : 'over-the-air updates off without an EAS project id',
+    updatesOn
+      ? expoPlist.EXUpdatesEnabled === true &&
+          expoPlist.EXUpdatesURL === `https://u.expo.dev/${run.settings.EAS_PROJECT_ID}` &&
+          expoPlist.EXUpdatesRuntimeVersion === appVersion()
+      : expoPlist.EXUpdatesEnabled !== true,
+    `EXUpdatesEnabled=${String(expoPlist.EXUpdatesEnabled)}, runtime ${String(expoPlist.EXUpdatesRuntimeVersion)}`,
+  );
+
   const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
   check('App Transport Security does not allow arbitrary loads', ats.NSAllowsArbitraryLoads !== true);
   if (run.release) {
@@ -308,6 +379,20 @@ function checkIos(dir: string, run: Run, green: string): void {
     check('remote-notification background mode for OneSignal', backgroundModes.includes('remote-notification'));
     const podfile = readFileSync(join(ios, 'Podfile'), 'utf8');
     check('OneSignal notification service extension in the Podfile', podfile.includes("target 'OneSignalNotificationServiceExtension'"));
+    const project = readFileSync(join(ios, `${IOS_TARGET}.xcodeproj/project.pbxproj`), 'utf8');
+    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map((m) => m[1]);
+    check(
+      'the app and its notification extension are built for the same iOS version',
+      targets.length > 0 && targets.every((t) => t === IOS_DEPLOYMENT_TARGET),
+      [...new Set(targets)].join(', '),
+    );
+    const teams = [...project.matchAll(/DEVELOPMENT_TEAM = ([^;]+);/g)].map((m) => m[1]);
+    const team = run.settings.APPLE_TEAM_ID;
+    check(
+      team ? `every target, the extension too, is signed by team ${team}` : 'no target signed by an undefined team',
+      team ? teams.length >= 2 && teams.every((t) => t === team) : teams.every((t) => !/undefined|null/.test(t)),
+      teams.join(', ') || 'no DEVELOPMENT_TEAM',
+    );
     check('GoogleService-Info.plist copied into the app', existsSync(join(ios, IOS_TARGET, 'GoogleService-Info.plist')));
   } else {
     check('no push entitlement or background mode without an app id', aps === undefined && !backgroundModes.includes('remote-notification'));
@@ -329,6 +414,8 @@ function checkIos(dir: string, run: Run, green: string): void {
     'Podfile takes Firebase from CocoaPods, set before any target',
     flagAt >= 0 && flagAt < firstTarget,
   );
+  const adIdAt = podfile.indexOf('$RNFirebaseAnalyticsWithoutAdIdSupport = true');
+  check('Podfile: Firebase Analytics without the advertising id, set before any target', adIdAt >= 0 && adIdAt < firstTarget);
 
   const iconDir = join(ios, IOS_TARGET, 'Images.xcassets/AppIcon.appiconset');
   const icons = readdirSync(iconDir).filter((f) => f.endsWith('.png'));
@@ -351,15 +438,54 @@ function checkIos(dir: string, run: Run, green: string): void {
   );
 }
 
+type EasProfile = Record<string, unknown> & { android?: Record<string, unknown>; ios?: Record<string, unknown> };
+
+/** The EAS build profiles, checked against what the app config and the README rely on (eas-cli needs the network). */
+function easFaults(eas: { cli?: Record<string, unknown>; build?: Record<string, EasProfile>; [key: string]: unknown }): string[] {
+  const faults: string[] = [];
+  const known = new Set(['cli', 'build', 'submit']);
+  for (const key of Object.keys(eas)) if (!known.has(key)) faults.push(`unknown top-level key "${key}"`);
+  if (eas.cli?.appVersionSource !== 'remote') faults.push('cli.appVersionSource is not "remote" (versions from one place)');
+  const build = eas.build ?? {};
+  const channels = new Map<string, string>();
+  for (const name of ['development', 'preview', 'production']) {
+    const profile = build[name];
+    if (!profile) {
+      faults.push(`no "${name}" build profile`);
+      continue;
+    }
+    const channel = profile.channel;
+    if (typeof channel !== 'string' || channel === '') faults.push(`profile "${name}" has no update channel`);
+    else if (channels.has(channel)) faults.push(`profiles "${channels.get(channel)}" and "${name}" share the channel "${channel}"`);
+    else channels.set(channel, name);
+    if (name !== 'production' && profile.distribution !== 'internal') faults.push(`profile "${name}" is not for internal distribution`);
+    if ('extends' in profile) faults.push(`profile "${name}" extends another (the release switch reads the profile's own name)`);
+  }
+  if (build.production && build.production.autoIncrement !== true) faults.push('profile "production" does not raise the build number (autoIncrement)');
+  if (build.production && (build.production.distribution ?? 'store') !== 'store') faults.push('profile "production" is not a store build');
+  if (build.development?.env && (build.development.env as Record<string, string>).VESONA_RELEASE === '1') {
+    faults.push('profile "development" is marked a release build');
+  }
+  return faults;
+}
+
+function checkEas(): void {
+  console.log('\nEAS build profiles (eas.json)');
+  const faults = easFaults(JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')));
+  check('development, preview and production profiles as the app config and README expect', faults.length === 0, faults.join('; '));
+}
+
 function checkAssets(): void {
   console.log('\nicon sources (assets/icon)');
   for (const [file, wantAlpha] of [
     ['app_icon.png', false],
     ['adaptive_foreground.png', true],
     ['splash_logo.png', true],
+    ['notification_icon.png', true],
   ] as const) {
     const info = pngInfo(join(ROOT, 'assets/icon', file));
-    const sized = info.width === info.height && (file === 'splash_logo.png' ? info.width >= 1152 : info.width === 1024);
+    const side = { 'splash_logo.png': 1152, 'notification_icon.png': 96 }[file as string] ?? 1024;
+    const sized = info.width === info.height && (file === 'splash_logo.png' ? info.width >= side : info.width === side);
     check(`${file} ${info.width}x${info.height}, alpha ${info.alpha ? 'yes' : 'no'}`, sized && info.alpha === wantAlpha);
   }
 }
@@ -371,6 +497,7 @@ async function main(): Promise<void> {
   console.log(`prebuild check in ${base} (theme green ${green})`);
   try {
     checkAssets();
+    checkEas();
 
     const copies = RUNS.map((run, i) => projectCopy(base, `run${i}`));
     const configCopy = projectCopy(base, 'config');

@@ -12,6 +12,8 @@
 #                                       and monochrome icon layer
 #   assets/icon/splash_logo.png         1152 px (Android's largest splash size),
 #                                       transparent: splash screen logo
+#   assets/icon/notification_icon.png   96 px, white on transparent: Android's
+#                                       push status-bar icon (xxxhdpi size)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=assets/icon
@@ -46,6 +48,11 @@ convert -size 1024x1024 xc:none -fill white -draw "$(polygon 1024 1.75)" \
 convert -size 1152x1152 xc:none -fill white -draw "$(polygon 1152 4.5)" \
   -depth 8 -strip "PNG32:$out/splash_logo.png"
 
+# Push status-bar icon: Android draws only its alpha, so the "V" alone, white
+# on transparent, filling most of the 24 dp square (96 px at xxxhdpi).
+convert -size 96x96 xc:none -fill white -draw "$(polygon 96 0.55)" \
+  -depth 8 -strip "PNG32:$out/notification_icon.png"
+
 # Web app icons (the installable web build's manifest): the store icon at 192
 # and 512 px, and a maskable one with the "V" inside the safe zone on the green.
 mkdir -p "$out/web"
@@ -54,6 +61,6 @@ convert "$out/app_icon.png" -resize 512x512 -strip "$out/web/icon-512.png"
 convert -size 512x512 "xc:$green" \( "$out/adaptive_foreground.png" -resize 512x512 \) -composite \
   -alpha off -depth 8 -strip "PNG24:$out/web/maskable-512.png"
 
-for f in app_icon adaptive_foreground splash_logo; do
+for f in app_icon adaptive_foreground splash_logo notification_icon; do
   identify -format "%f %wx%h %[channels]\n" "$out/$f.png"
 done

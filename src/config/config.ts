@@ -156,3 +156,23 @@ export function checkedBaseUrl(address: string = Config.apiBaseUrl, platform: st
   if (parts.scheme === 'http' && isLoopbackHost(parts.host)) return address;
   throw new ConfigError(`Refusing a backend address that is not HTTPS: ${address}`);
 }
+
+/**
+ * The first backend setting of a release phone build that is not an HTTPS
+ * address, with its value; null when there is none. The bundler refuses such a
+ * build; this catches one made around it, which would otherwise fail every
+ * request (the release manifest refuses plain HTTP). Development builds and the
+ * web build (served by the demo backend on its own loopback origin) may use the
+ * loopback backend.
+ */
+export function releaseBackendFault(platform: string = Platform.OS): { setting: string; value: string } | null {
+  if (isDevelopmentBuild() || platform === 'web') return null;
+  const settings: [string, string][] = [
+    ['EXPO_PUBLIC_API_BASE_URL', Config.apiBaseUrl],
+    ['EXPO_PUBLIC_THUMB_BASE_URL', Config.thumbBaseUrl],
+    ['EXPO_PUBLIC_DOC_BASE_URL', Config.docBaseUrl],
+    ['EXPO_PUBLIC_SITE_URL', Config.siteUrl],
+  ];
+  const bad = settings.find(([, value]) => schemeAndHost(value)?.scheme !== 'https');
+  return bad ? { setting: bad[0], value: bad[1] } : null;
+}

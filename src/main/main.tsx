@@ -6,6 +6,8 @@ import { initTranslations, i18next } from '@/i18n/i18n';
 import { analyticsClient } from '@/platform/analytics_client';
 import { claimAppTab } from '@/platform/app_tab';
 import { lacksSecureContext } from '@/platform/secure_context';
+import { releaseBackendFault } from '@/config/config';
+import { checkForUpdateInBackground } from '@/platform/ota_update';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
 import { askArrearsAhead } from '@/utils/jumlah_tagihan';
@@ -13,7 +15,7 @@ import { openAccountStore } from './account_store';
 import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
 import { InsecurePage } from './insecure_page';
-import { OtherTabPage } from './other_tab_page';
+import { OtherTabPage, UnsafeBackendPage } from './other_tab_page';
 
 /** What start-up achieved; the shell starts in every case. */
 export interface StartUpResult {
@@ -52,12 +54,14 @@ async function step(name: string, run: () => Promise<unknown>, failed: string[])
 }
 
 /**
- * Start-up, in order: clear the update prompt's remembered state, load the
+ * Start-up, in order (an update check goes on beside it): clear the update prompt's remembered state, load the
  * translations, initialise the cloud services, load the font (on the web
  * the first screen does not wait for it: the browser swaps it in).
  */
 export async function startUp(): Promise<StartUpResult> {
   const failed: string[] = [];
+  // An over-the-air update is looked for beside start-up, never before the first screen.
+  void checkForUpdateInBackground();
   await step('update prompt', clearUpdatePromptState, failed);
   await step('translations', () => initTranslations(), failed);
   await step('analytics', () => analyticsClient.initialize(DefaultServiceOptions.currentPlatform), failed);
@@ -75,7 +79,11 @@ export async function startUp(): Promise<StartUpResult> {
   return { fontsLoaded, failed };
 }
 
-type Shown = { kind: 'app'; result: StartUpResult } | { kind: 'other-tab' } | { kind: 'insecure' };
+type Shown =
+  | { kind: 'app'; result: StartUpResult }
+  | { kind: 'other-tab' }
+  | { kind: 'insecure' }
+  | { kind: 'unsafe-backend'; fault: { setting: string; value: string } };
 
 /**
  * How long the first screen waits for the stored accounts (read alongside
@@ -100,6 +108,12 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
  * are loaded, for the message that says so.
  */
 async function startTab(): Promise<Shown> {
+  const fault = releaseBackendFault();
+  if (fault) {
+    console.error(`${fault.setting} is not an HTTPS address in this release build: the app does not start.`);
+    await step('translations', () => initTranslations(), []);
+    return { kind: 'unsafe-backend', fault };
+  }
   if (lacksSecureContext()) {
     await step('translations', () => initTranslations(), []);
     // The browser swaps the font in when it has loaded.
@@ -163,6 +177,7 @@ export function Root() {
   if (shown === null) return null;
   if (shown.kind === 'other-tab') return <OtherTabPage />;
   if (shown.kind === 'insecure') return <InsecurePage />;
+  if (shown.kind === 'unsafe-backend') return <UnsafeBackendPage {...shown.fault} />;
   return (
     <I18nextProvider i18n={i18next}>
       <MyApp systemFont={!shown.result.fontsLoaded} />

@@ -6,19 +6,39 @@ import { TabIcon } from '@/utils/svg_icons';
 import { makeStyles, usePalette } from './theme';
 import { AppText as Text } from '@/utils/app_text';
 
-/**
- * The whole screen of a browser tab opened while the app already runs in
- * another tab: it says so and touches nothing (no database, no token).
- */
-export function OtherTabPage() {
-  const palette = usePalette();
+/** A whole screen that says why the app does not start, and touches nothing (no database, no token). */
+function StartNotice({ title, body, testID, icon }: { title: string; body: string; testID: string; icon?: React.ReactNode }) {
   const styles = useStyles();
   return (
-    <View style={styles.page} testID="other-tab-page" accessibilityRole="alert">
-      <TabIcon size={56} color={palette.primary} />
-      <Text style={styles.title}>{tr('failure.other_tab_title')}</Text>
-      <Text style={styles.body}>{tr('failure.other_tab_body')}</Text>
+    <View style={styles.page} testID={testID} accessibilityRole="alert">
+      {icon}
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.body}>{body}</Text>
     </View>
+  );
+}
+
+/** The whole screen of a browser tab opened while the app already runs in another tab. */
+export function OtherTabPage() {
+  const palette = usePalette();
+  return (
+    <StartNotice
+      title={tr('failure.other_tab_title')}
+      body={tr('failure.other_tab_body')}
+      testID="other-tab-page"
+      icon={<TabIcon size={56} color={palette.primary} />}
+    />
+  );
+}
+
+/** The whole screen of a release phone build made with a backend address that is not HTTPS. */
+export function UnsafeBackendPage({ setting, value }: { setting: string; value: string }) {
+  return (
+    <StartNotice
+      title={tr('failure.unsafe_backend_title')}
+      body={tr('failure.unsafe_backend_body', { setting, value })}
+      testID="unsafe-backend-page"
+    />
   );
 }
 

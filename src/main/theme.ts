@@ -205,6 +205,9 @@ export function usePalette(): Palette {
   return useTheme().dark ? darkPalette : lightPalette;
 }
 
+/** What `StyleSheet.create` takes: named view, text and image styles. */
+type StyleTable = Parameters<typeof StyleSheet.create>[0];
+
 /**
  * A hook that answers the style sheet `build` makes from the palette of the
  * current scheme, made once per scheme:
@@ -212,11 +215,9 @@ export function usePalette(): Palette {
  *   const useStyles = makeStyles((palette) => ({ card: { backgroundColor: palette.card } }));
  *   // in the component: const styles = useStyles();
  */
-export function makeStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
-  build: (palette: Palette) => T & StyleSheet.NamedStyles<any>,
-): () => T {
-  const made: Partial<Record<SchemeName, T>> = {};
-  return function useStyles(): T {
+export function makeStyles<T extends StyleTable>(build: (palette: Palette) => T): () => Readonly<T> {
+  const made: Partial<Record<SchemeName, Readonly<T>>> = {};
+  return function useStyles(): Readonly<T> {
     const scheme: SchemeName = useTheme().dark ? 'dark' : 'light';
     return (made[scheme] ??= StyleSheet.create(build(palettes[scheme])));
   };

@@ -93,7 +93,7 @@ function Body({ state, onRetry, refreshing, onRefresh }: BodyProps) {
     return (
       <FlatList
         data={state.list}
-        ListHeaderComponent={keptLine ? <View style={styles.keptHeader}>{keptLine}</View> : null}
+        ListHeaderComponent={keptLine ? <View style={styles.keptHeader}>{keptLine}</View> : undefined}
         refreshControl={refreshControl(refreshing, onRefresh, palette.primary)}
         renderItem={renderEntry}
         keyExtractor={entryKey}

@@ -10,6 +10,12 @@ export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
 const TITLE_SCRIPT = 'window.document.title';
 
+/**
+ * The library's class with no extra props: its declared default (`undefined`)
+ * would intersect the props away to nothing.
+ */
+type PageWebView = WebView<object>;
+
 interface Pending {
   resolve(value: string): void;
   reject(error: Error): void;
@@ -33,7 +39,7 @@ function newChannelMark(): string {
  * tree (the surface-based mode), so there is no composition mode to switch.
  */
 export function PlatformWebView(props: PlatformWebViewProps) {
-  const webView = useRef<WebView>(null);
+  const webView = useRef<PageWebView>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -130,7 +136,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   };
 
   return (
-    <WebView
+    <WebView<object>
       ref={webView}
       style={[styles.fill, props.style]}
       source={source}

@@ -5,8 +5,8 @@
 /* global __dirname */
 const path = require('node:path');
 
-// The preset's own resolver, which this one wraps.
-const presetResolver = require('@react-native/jest-preset/jest/resolver.js');
+// The resolution shared by every test project, which this one wraps.
+const presetResolver = require('./library_resolver');
 
 const SRC = path.resolve(__dirname, '..') + path.sep;
 const PHONE_EXT = /^\.(native|ios|android)\./;

@@ -18,7 +18,7 @@ export function ubuntuFor(weight: TextStyle['fontWeight']): string {
  * in the Ubuntu face that matches the weight asked for, unless a style names
  * another family.
  */
-export function AppText(props: TextProps<never>) {
+export function AppText(props: Omit<TextProps<never>, 'ref'>) {
   const flat = (StyleSheet.flatten(props.style) ?? {}) as TextStyle;
   const face = flat.fontFamily ? undefined : { fontFamily: ubuntuFor(flat.fontWeight) };
   return <PaperText {...props} style={face ? [props.style, face] : props.style} />;

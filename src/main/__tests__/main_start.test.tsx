@@ -1,6 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { releaseBackendFault, setConfigOverrides } from '@/config/config';
+import { tr } from '@/i18n/i18n';
 import { main, resetStartUpForTests } from '@/main/main';
 
 const mockRegistered: React.ComponentType[] = [];
@@ -52,6 +54,46 @@ describe("the app's start", () => {
     expect(screen.getByTestId('insecure-page-address').props.children).toBe('https://app.school.example/');
     expect(screen.queryByTestId('home-page')).toBeNull();
     expect(openAccountStore).not.toHaveBeenCalled();
+    screen.unmount();
+  });
+});
+
+describe('a release phone build with a backend address that is not HTTPS', () => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const dev = globals.__DEV__;
+  const https = {
+    apiBaseUrl: 'https://backend.example.org/index.php/',
+    thumbBaseUrl: 'https://backend.example.org/thumbs/',
+    docBaseUrl: 'https://backend.example.org/docs/',
+    siteUrl: 'https://www.example.org',
+  };
+  afterEach(() => {
+    globals.__DEV__ = dev;
+    setConfigOverrides({});
+  });
+
+  it.each<[string, boolean, string, Record<string, string>, string | null]>([
+    ['a release phone build on the loopback default', false, 'android', {}, 'EXPO_PUBLIC_API_BASE_URL'],
+    ['a release phone build with plain-HTTP photos', false, 'ios', { ...https, thumbBaseUrl: 'http://backend.example.org/thumbs/' }, 'EXPO_PUBLIC_THUMB_BASE_URL'],
+    ['a release phone build on HTTPS', false, 'android', https, null],
+    ['a development phone build on the loopback default', true, 'android', {}, null],
+    ['the web build served by the demo backend', false, 'web', {}, null],
+  ])('%s', (_name, isDev, platform, settings, setting) => {
+    globals.__DEV__ = isDev;
+    setConfigOverrides(settings);
+    expect(releaseBackendFault(platform)?.setting ?? null).toBe(setting);
+  });
+
+  it('shows a full-screen message naming the setting instead of the app', async () => {
+    globals.__DEV__ = false;
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    main();
+    const Root = mockRegistered[0];
+    render(<Root />);
+    expect(await screen.findByTestId('unsafe-backend-page')).toBeTruthy();
+    expect(screen.getByText(tr('failure.unsafe_backend_title'))).toBeTruthy();
+    expect(screen.getByText(/EXPO_PUBLIC_API_BASE_URL = "http:\/\/127\.0\.0\.1:8787\/index\.php\/"/)).toBeTruthy();
+    expect(screen.queryByTestId('home-page')).toBeNull();
     screen.unmount();
   });
 });

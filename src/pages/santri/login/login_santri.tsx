@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { DECORATIVE_FIELD_ICON } from '@/utils/paper_icon';
@@ -36,7 +36,7 @@ export function LoginSantri() {
   const [loading, setLoading] = useState(false);
   const inFlight = useRef(false);
   const lastAnswer = useRef<JsonObject | null>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
 
   useEffect(() => {
     void Analytic.setCurrentScreen('Login Santri', 'Class Login Santri');

@@ -93,7 +93,7 @@ function OrdersBody({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
       <FlatList
         contentContainerStyle={styles.listContent}
         data={orders}
-        ListHeaderComponent={keptLine ? <View style={styles.keptHeader}>{keptLine}</View> : null}
+        ListHeaderComponent={keptLine ? <View style={styles.keptHeader}>{keptLine}</View> : undefined}
         keyExtractor={(order, index) => `${order.order_id ?? ''}-${index}`}
         renderItem={({ item }) => <OrderRow order={item} offline={kept !== null} onPaymentPageClosed={afterPaymentPage} />}
         refreshControl={refreshControl(refreshing, onRefresh, palette.primary)}
