@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { useCubit, useCubitState } from '@/bloc/bloc_provider';
@@ -46,7 +46,7 @@ export function DialogTambahSaldoPage() {
   const tambahSaldo = useCubit(TambahSaldoCubit);
   const [text, setText] = useState('');
   const [refused, setRefused] = useState(false);
-  const field = useRef<NativeTextInput>(null);
+  const field = useRef<TextInputInstance>(null);
 
   if (state instanceof LoadingProfileSantriCubitState) return <Centered><CenteredProgress /></Centered>;
   if (state instanceof ErrorProfileSantriCubitState) return <Centered><ProfileLoadFailure kind={state.kind} /></Centered>;
