@@ -50,7 +50,8 @@ describe("the app's start", () => {
     await waitFor(() => expect(mockRegistered).toHaveLength(1), { timeout: 5000 });
     const Root = mockRegistered[0];
     render(<Root />);
-    expect(await screen.findByText('Aplikasi ini memerlukan koneksi aman (HTTPS)')).toBeTruthy();
+    // In the device's language (Node's own `navigator` says English).
+    expect(await screen.findByText(tr('failure.insecure_title'))).toBeTruthy();
     expect(screen.getByTestId('insecure-page-address').props.children).toBe('https://app.school.example/');
     expect(screen.queryByTestId('home-page')).toBeNull();
     expect(openAccountStore).not.toHaveBeenCalled();

@@ -24,7 +24,7 @@ const ZAKI = { id: 1001, nama: 'Zaki Al-Farizi', nik: '3201010101010001' };
 const AISYAH = { id: 1002, nama: 'Aisyah Putri', nik: '3201010202020002' };
 
 const ordersReply = (...ids: string[]): Reply => ({
-  body: { status: 'success', data: fakeJwt({ orders: ids.map((order_id) => ({ order_id, order_items: [] })) }), messages: null },
+  body: { status: 'success', data: fakeJwt({ orders: ids.map((order_id) => ({ order_id, order_status: 'pending', order_items: [] })) }), messages: null },
 });
 const logEntry = (message: string) => ({ message, created_at: '2026-12-20 08:00:00' });
 const logReply = (...messages: string[]): Reply => ({ body: { data: fakeJwt({ push_log: messages.map(logEntry) }) } });
