@@ -17,8 +17,15 @@ async function drawerEntries(page: Page, kind: 'signed-in' | 'signed-out'): Prom
   await page.getByLabel('Buka menu').click();
   const list = page.getByTestId(`menu-${kind}`);
   await list.waitFor({ state: 'visible' });
-  // Each entry reads its icon glyph, its title and, for the notifications, the badge.
-  return (await list.getByTestId('menu-entry').allInnerTexts()).map((text) => text.trim().split('\n')[1]?.trim() ?? '');
+  // Each entry reads its icon glyph, its title and, for the notifications, the badge;
+  // while the drawer is still sliding in, its text may not be laid out in lines yet.
+  const read = async () => (await list.getByTestId('menu-entry').allInnerTexts()).map((text) => text.trim().split('\n')[1]?.trim() ?? '');
+  for (let tries = 0; tries < 50; tries++) {
+    const titles = await read();
+    if (titles.length > 0 && titles.every((title) => title !== '')) return titles;
+    await page.waitForTimeout(100);
+  }
+  return read();
 }
 
 describe('a parent manages the children stored on the phone', () => {

@@ -18,7 +18,7 @@ async function signIn(app: AppPage): Promise<void> {
   await page.getByLabel('Buka menu').click();
   await page.getByText('Masuk', { exact: true }).first().click();
   await page.getByLabel('Nomor induk santri').fill('2021001');
-  await page.getByLabel('Kata sandi').fill(passwordOf('2021001'));
+  await page.getByLabel('Kata sandi', { exact: true }).fill(passwordOf('2021001'));
   await page.getByText('MASUK', { exact: true }).click();
   const close = page.getByText('TUTUP', { exact: true });
   await close.waitFor({ state: 'visible', timeout: 15_000 });

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { closeDialogs, passwordOf, signInByPhone, submitUsernameSignIn, withHarness, type AppPage } from './harness';
 
-const DATA_PER_ID = /^Data per \d{1,2} [A-Z][a-z]+ \d{4} \d{2}:\d{2}$/;
-const DATA_PER_EN = /^Data as of [A-Z][a-z]+ \d{1,2}, \d{4} \d{2}:\d{2}$/;
+const DATA_PER_ID = /^Data per \d{1,2} [A-Z][a-z]+ \d{4} \d{2}\.\d{2}$/;
+const DATA_PER_EN = /^Data as of \d{1,2} [A-Z][a-z]+ \d{4} \d{2}:\d{2}$/;
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByTestId('menu-button').click();
@@ -144,7 +144,7 @@ describe('the web app offline and installed', () => {
     assert.match(online.nama, /^Student name\s+ahmad Fauzan$/);
     assert.match(online.tagihan, /^Bill\s+SPP$/);
     assert.match(online.jumlah, /^Amount\s+Rp 500\.000,00$/);
-    assert.match(online.tanggal, /^Payment date\s+July 3, 2023 08:30$/);
+    assert.match(online.tanggal, /^Payment date\s+Monday, 3 July 2023 08:30$/);
     assert.match(await text(page, 'receipt-induk'), /^Registration number\s+\S+/);
     assert.equal((await text(page, 'receipt-share')).includes('Print'), true);
     await page.waitForTimeout(300);
@@ -184,7 +184,7 @@ describe('the web app offline and installed', () => {
     assert.match(await text(page, 'receipt-nama'), /^Nama santri\s+Siti Nur'aini/);
     assert.match(await text(page, 'receipt-tagihan'), /^Tagihan\s+Seragam$/);
     assert.match(await text(page, 'receipt-jumlah'), /^Jumlah\s+Rp 600\.000,00$/);
-    assert.match(await text(page, 'receipt-tanggal'), /^Tanggal bayar\s+20 Juni 2023 11:00$/);
+    assert.match(await text(page, 'receipt-tanggal'), /^Tanggal bayar\s+Selasa, 20 Juni 2023 11\.00$/);
     await page.waitForTimeout(300);
     await app.screenshot('receipt-id');
     app.assertNoPageErrors();
