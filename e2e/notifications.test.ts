@@ -73,7 +73,8 @@ describe('notification log and announcements in the browser', () => {
     assert.equal(await style(page, 'SPP Juni 2023', 'font-weight'), '700');
     assert.equal(await page.getByText('*', { exact: false }).count(), 0, 'no asterisk is left in the messages');
     assert.match(await style(page, 'www.vesona.test/kunjungan', 'text-decoration-line'), /underline/);
-    assert.match(await page.getByTestId('notification-row').first().innerText(), /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    // The time in the app's short date form.
+    assert.match(await page.getByTestId('notification-row').first().innerText(), /\d{1,2} [A-Z][a-z]+ \d{4} \d\d\.\d\d/);
     await app.screenshot('notification-log');
 
     // The new fetch is held back, so what shows now comes from the delete alone.
