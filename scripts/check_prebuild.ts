@@ -228,14 +228,14 @@ function debugOnlyOnIos(pkg: string): boolean {
   return config.apple?.debugOnly === true || config.ios?.debugOnly === true;
 }
 
+let libraryManifests: Map<string, PrivacyManifest> | undefined;
+
 /**
  * The privacy manifests that the installed native libraries carry themselves
  * (React Native and its third-party pods, Expo's modules, ...), by file. Pods
  * fetched by `pod install` (Firebase, OneSignal) are not in node_modules and
  * bring their own manifests into the app at build time.
  */
-let libraryManifests: Map<string, PrivacyManifest> | undefined;
-
 function libraryPrivacyManifests(): Map<string, PrivacyManifest> {
   if (libraryManifests) return libraryManifests;
   const modules = join(ROOT, 'node_modules');
@@ -391,10 +391,12 @@ function checkIos(dir: string, run: Run, green: string): void {
     key === 'NSLocalNetworkUsageDescription' && stripsDevClientKeys && String(info[key]).startsWith('Expo Dev Launcher ');
   const usageTexts = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key) && !devClientText(key));
   check('Info.plist has no usage texts of the app\'s own (no Face ID, camera, location ...)', usageTexts.length === 0, usageTexts.join(', '));
+  const bonjour = (info.NSBonjourServices ?? []) as string[];
+  const localNetworkKeys = bonjour.length > 0 || 'NSLocalNetworkUsageDescription' in info;
   check(
-    'development client: its local-network text and Bonjour service are stripped from release builds',
-    stripsDevClientKeys && ((info.NSBonjourServices ?? []) as string[]).every((service) => service === '_expo._tcp'),
-    `strip phase ${stripsDevClientKeys ? 'present' : 'missing'}, Bonjour ${JSON.stringify(info.NSBonjourServices ?? [])}`,
+    'local-network keys only the development client\'s, stripped from release builds by its build phase',
+    !localNetworkKeys || (stripsDevClientKeys && bonjour.every((service) => service === '_expo._tcp')),
+    `strip phase ${stripsDevClientKeys ? 'present' : 'missing'}, Bonjour ${JSON.stringify(bonjour)}`,
   );
 
   check(
