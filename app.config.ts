@@ -58,8 +58,15 @@ const IOS_DEPLOYMENT_TARGET = '16.4';
 
 /**
  * The app's privacy manifest: no tracking, no data collected for tracking, and
- * the required-reason APIs that React Native, Expo's modules (preferences,
- * SQLite, secure store, file system) and Firebase call, with their reasons.
+ * the required-reason APIs with their reasons, the union of what the linked
+ * libraries' own manifests declare: React Native and its Folly, boost and glog
+ * pods (file timestamps, user defaults, system boot time), async-storage,
+ * expo-application (file timestamps), expo-constants, -localization,
+ * -system-ui and -eas-client (user defaults), expo-file-system (file
+ * timestamps, disk space). expo-updates and the Firebase app module read and
+ * write the app's own user defaults too (CA92.1). The Firebase and OneSignal
+ * pods bring their own manifests at `pod install`. The prebuild check compares
+ * this list with the libraries' manifests in node_modules.
  */
 const PRIVACY_MANIFEST = {
   NSPrivacyTracking: false,

@@ -3,7 +3,10 @@
  * temporary copies of the project (never in the project itself) and checks
  * what the config plugins wrote: permissions, cleartext traffic, icons,
  * splash screen, Keychain/Face ID texts, push entitlements, the Firebase
- * linkage in the Podfile, the light/dark scheme following the system. It also evaluates the app config for release builds
+ * linkage in the Podfile, the light/dark scheme following the system, the
+ * development client's keys kept out of release builds, and an iOS privacy
+ * manifest that declares every required-reason API the installed libraries'
+ * own manifests declare. It also evaluates the app config for release builds
  * with bad backend settings and expects them to be refused. Needs no SDK.
  *
  *   npx tsx scripts/check_prebuild.ts        (part of `npm test`)
@@ -11,7 +14,7 @@
  * Set KEEP_PREBUILD=1 to keep the temporary projects for a look.
  */
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
@@ -198,6 +201,64 @@ function pngInfo(file: string): { width: number; height: number; alpha: boolean 
   };
 }
 
+/** The build phase the development client adds to strip its local-network keys from non-debug builds. */
+const DEV_CLIENT_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
+
+interface PrivacyManifest {
+  NSPrivacyTracking?: boolean;
+  NSPrivacyTrackingDomains?: string[];
+  NSPrivacyAccessedAPITypes?: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons?: string[] }[];
+}
+
+/** Folders of a package that never reach an iOS build. */
+const NOT_SHIPPED = new Set(['node_modules', 'android', 'example', 'examples', '__tests__', 'Tests', 'test', 'e2e', 'docs']);
+
+function privacyFilesUnder(dir: string, found: string[]): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory() && !NOT_SHIPPED.has(entry.name)) privacyFilesUnder(join(dir, entry.name), found);
+    else if (entry.isFile() && entry.name === 'PrivacyInfo.xcprivacy') found.push(join(dir, entry.name));
+  }
+}
+
+/** Whether an Expo module links its iOS code into debug builds only (the development client). */
+function debugOnlyOnIos(pkg: string): boolean {
+  const file = join(pkg, 'expo-module.config.json');
+  if (!existsSync(file)) return false;
+  const config = JSON.parse(readFileSync(file, 'utf8')) as { apple?: { debugOnly?: boolean }; ios?: { debugOnly?: boolean } };
+  return config.apple?.debugOnly === true || config.ios?.debugOnly === true;
+}
+
+let libraryManifests: Map<string, PrivacyManifest> | undefined;
+
+/**
+ * The privacy manifests that the installed native libraries carry themselves
+ * (React Native and its third-party pods, Expo's modules, ...), by file. Pods
+ * fetched by `pod install` (Firebase, OneSignal) are not in node_modules and
+ * bring their own manifests into the app at build time.
+ */
+function libraryPrivacyManifests(): Map<string, PrivacyManifest> {
+  if (libraryManifests) return libraryManifests;
+  const modules = join(ROOT, 'node_modules');
+  const packages = readdirSync(modules)
+    .filter((name) => !name.startsWith('.'))
+    .flatMap((name) => (name.startsWith('@') ? readdirSync(join(modules, name)).map((sub) => join(modules, name, sub)) : [join(modules, name)]))
+    .filter((pkg) => statSync(pkg).isDirectory());
+  const files: string[] = [];
+  for (const pkg of packages) {
+    const hasIosCode = existsSync(join(pkg, 'ios')) || existsSync(join(pkg, 'apple')) || readdirSync(pkg).some((f) => f.endsWith('.podspec'));
+    if (hasIosCode && !debugOnlyOnIos(pkg)) privacyFilesUnder(pkg, files);
+  }
+  libraryManifests = new Map(files.map((file) => [relative(modules, file), plist.parse(readFileSync(file, 'utf8')) as PrivacyManifest]));
+  return libraryManifests;
+}
+
+/** "API reason" pairs a manifest declares, the category's prefix left out. */
+function declaredReasons(manifest: PrivacyManifest): string[] {
+  return (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
+    (entry.NSPrivacyAccessedAPITypeReasons ?? []).map((reason) => `${entry.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', '')} ${reason}`),
+  );
+}
+
 type XmlAttrs = Record<string, string>;
 
 function attrs(xml: string, tag: string): XmlAttrs[] {
@@ -321,8 +382,22 @@ function checkAndroid(dir: string, run: Run, green: string): void {
 function checkIos(dir: string, run: Run, green: string): void {
   const ios = join(dir, 'ios');
   const info = plist.parse(readFileSync(join(ios, IOS_TARGET, 'Info.plist'), 'utf8')) as Record<string, unknown>;
-  const usageTexts = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key));
-  check('Info.plist has no usage texts (no Face ID, camera, location ...)', usageTexts.length === 0, usageTexts.join(', '));
+  const project = readFileSync(join(ios, `${IOS_TARGET}.xcodeproj/project.pbxproj`), 'utf8');
+  // The development client asks for the local network (to find the development
+  // server) with its own text, and its build phase strips that text and its
+  // Bonjour service from every non-debug build; any other usage text is the app's.
+  const stripsDevClientKeys = project.includes(`/* ${DEV_CLIENT_STRIP_PHASE} */`);
+  const devClientText = (key: string) =>
+    key === 'NSLocalNetworkUsageDescription' && stripsDevClientKeys && String(info[key]).startsWith('Expo Dev Launcher ');
+  const usageTexts = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key) && !devClientText(key));
+  check('Info.plist has no usage texts of the app\'s own (no Face ID, camera, location ...)', usageTexts.length === 0, usageTexts.join(', '));
+  const bonjour = (info.NSBonjourServices ?? []) as string[];
+  const localNetworkKeys = bonjour.length > 0 || 'NSLocalNetworkUsageDescription' in info;
+  check(
+    'local-network keys only the development client\'s, stripped from release builds by its build phase',
+    !localNetworkKeys || (stripsDevClientKeys && bonjour.every((service) => service === '_expo._tcp')),
+    `strip phase ${stripsDevClientKeys ? 'present' : 'missing'}, Bonjour ${JSON.stringify(bonjour)}`,
+  );
 
   check(
     'the app follows the system\'s light or dark scheme (UIUserInterfaceStyle Automatic)',
@@ -332,21 +407,27 @@ function checkIos(dir: string, run: Run, green: string): void {
 
   check('no export compliance question (ITSAppUsesNonExemptEncryption = false)', info.ITSAppUsesNonExemptEncryption === false);
   const privacyFile = join(ios, IOS_TARGET, 'PrivacyInfo.xcprivacy');
-  const privacy = (existsSync(privacyFile) ? plist.parse(readFileSync(privacyFile, 'utf8')) : {}) as Record<string, unknown>;
-  const reasons = new Map(
-    ((privacy.NSPrivacyAccessedAPITypes ?? []) as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]).map((entry) => [
-      entry.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
-      entry.NSPrivacyAccessedAPITypeReasons,
-    ]),
-  );
+  const privacy = (existsSync(privacyFile) ? plist.parse(readFileSync(privacyFile, 'utf8')) : {}) as PrivacyManifest;
+  const declared = new Set(declaredReasons(privacy));
   const apis = ['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace'];
   check(
     'privacy manifest: no tracking, a reason for each required-reason API',
     privacy.NSPrivacyTracking === false &&
-      ((privacy.NSPrivacyTrackingDomains ?? []) as unknown[]).length === 0 &&
-      apis.every((api) => (reasons.get(api) ?? []).length > 0),
-    existsSync(privacyFile) ? [...reasons.keys()].join(', ') : 'no PrivacyInfo.xcprivacy',
+      (privacy.NSPrivacyTrackingDomains ?? []).length === 0 &&
+      apis.every((api) => [...declared].some((pair) => pair.startsWith(`${api} `))),
+    existsSync(privacyFile) ? [...declared].join(', ') : 'no PrivacyInfo.xcprivacy',
   );
+  const libraries = libraryPrivacyManifests();
+  const undeclared = [...libraries].flatMap(([file, manifest]) =>
+    declaredReasons(manifest).filter((pair) => !declared.has(pair)).map((pair) => `${pair} (${file})`),
+  );
+  check(
+    `privacy manifest: every API reason of the libraries' own ${libraries.size} manifests is declared`,
+    libraries.size > 0 && undeclared.length === 0,
+    undeclared.join(', '),
+  );
+  const tracking = [...libraries].filter(([, manifest]) => manifest.NSPrivacyTracking === true || (manifest.NSPrivacyTrackingDomains ?? []).length > 0);
+  check('no library manifest declares tracking', tracking.length === 0, tracking.map(([file]) => file).join(', '));
   const expoPlistFile = join(ios, IOS_TARGET, 'Supporting/Expo.plist');
   const expoPlist = (existsSync(expoPlistFile) ? plist.parse(readFileSync(expoPlistFile, 'utf8')) : {}) as Record<string, unknown>;
   const updatesOn = run.settings.EAS_PROJECT_ID !== undefined;
@@ -379,7 +460,6 @@ function checkIos(dir: string, run: Run, green: string): void {
     check('remote-notification background mode for OneSignal', backgroundModes.includes('remote-notification'));
     const podfile = readFileSync(join(ios, 'Podfile'), 'utf8');
     check('OneSignal notification service extension in the Podfile', podfile.includes("target 'OneSignalNotificationServiceExtension'"));
-    const project = readFileSync(join(ios, `${IOS_TARGET}.xcodeproj/project.pbxproj`), 'utf8');
     const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map((m) => m[1]);
     check(
       'the app and its notification extension are built for the same iOS version',
@@ -463,6 +543,10 @@ function easFaults(eas: { cli?: Record<string, unknown>; build?: Record<string, 
   }
   if (build.production && build.production.autoIncrement !== true) faults.push('profile "production" does not raise the build number (autoIncrement)');
   if (build.production && (build.production.distribution ?? 'store') !== 'store') faults.push('profile "production" is not a store build');
+  if (build.development && build.development.developmentClient !== true) faults.push('profile "development" is not a development-client build');
+  for (const name of ['preview', 'production']) {
+    if (build[name]?.developmentClient === true) faults.push(`profile "${name}" is a development-client build`);
+  }
   if (build.development?.env && (build.development.env as Record<string, string>).VESONA_RELEASE === '1') {
     faults.push('profile "development" is marked a release build');
   }
