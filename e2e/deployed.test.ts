@@ -291,6 +291,39 @@ function rawGetAt(origin: string, urlPath: string, acceptEncoding = ''): Promise
   return rawGet(`http://127.0.0.1:${url.port}${url.pathname}`, acceptEncoding);
 }
 
+const leftWhileTheCartIsMade: Step = {
+  name: 'the deep address left while the cart is made',
+  async run({ page }) {
+    await page.waitForFunction(() => localStorage.getItem('e2e-left-cart') === '1', undefined, { timeout: 30_000 });
+    // The worker has had the table; the next step leaves the page.
+    await page.waitForTimeout(500);
+  },
+};
+
+/**
+ * On the deep address, once the cart's table has been sent to SQLite's worker,
+ * the page sends nothing more for the cart: the next step leaves the page
+ * between the statements that make the cart (once per browser).
+ */
+async function leaveWhileTheCartIsMade(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (location.pathname !== '/santri/1001/keuangan' || localStorage.getItem('e2e-left-cart') !== null) return;
+    const post = Worker.prototype.postMessage;
+    let cart: unknown;
+    let held = false;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      const message = args[0] as { type?: string; data?: { nativeDatabaseId?: unknown; databasePath?: string; source?: string } };
+      if (message?.type === 'open' && message.data?.databasePath === './cart.db') cart = message.data.nativeDatabaseId;
+      if (held && message?.data?.nativeDatabaseId === cart) return;
+      post.apply(this, args);
+      if (message?.data?.nativeDatabaseId === cart && message?.data?.source?.startsWith('CREATE TABLE cart_table')) {
+        held = true;
+        localStorage.setItem('e2e-left-cart', '1');
+      }
+    } as Worker['postMessage'];
+  });
+}
+
 const NGINX_REQUIRED = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
 const skipWithoutNginx = nginxAvailable() || NGINX_REQUIRED ? false : 'no nginx (apt-get install nginx)';
 
@@ -340,9 +373,10 @@ describe('the web build served by nginx through deploy/nginx.conf', { skip: skip
     return { page, context, problems };
   }
 
-  async function walk(setUp: string, app: string, photos: string, steps: Step[]): Promise<void> {
+  async function walk(setUp: string, app: string, photos: string, steps: Step[], prepare?: (context: BrowserContext) => Promise<void>): Promise<void> {
     const { page, context, problems } = await newPage();
     try {
+      await prepare?.(context);
       const screenshot = async (name: string) => {
         fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
         await page.screenshot({ path: path.join(ARTIFACTS_DIR, `deployed-${setUp}-${name.replace(/[^\w.-]+/g, '_')}.png`) });
@@ -364,8 +398,9 @@ describe('the web build served by nginx through deploy/nginx.conf', { skip: skip
 
   test('same origin, the backend passed on by nginx: the parent signs in, sees figures and a photo, reloads anywhere, pays', async () => {
     // The payment after the reloads: the cart is first opened on the deep address, and that page is
-    // left at once (the offline reload), as a parent who reloads and moves on does.
-    await walk('same-origin', SAME, SAME, [...FIRST_STEPS, ...RELOADS, paymentInFrame]);
+    // left while the cart's table is being made, as when a parent reloads and moves on at once.
+    const [deep, offline] = RELOADS;
+    await walk('same-origin', SAME, SAME, [...FIRST_STEPS, deep, leftWhileTheCartIsMade, offline, paymentInFrame], leaveWhileTheCartIsMade);
   });
 
   test('cross origin, the backend and the photos on origins of their own: the same road, the payment page as a page of its own', async () => {
