@@ -146,32 +146,83 @@ const offlineReload: Step = {
   },
 };
 
+/** From home through the menu, as a parent goes: the first bill (three months of fees) into the cart, and the checkout. */
+async function checkOutFirstBill(page: Page): Promise<void> {
+  await page.getByLabel('Buka menu').click();
+  await page.getByTestId('menu-signed-in').getByText('Keuangan Santri').click();
+  await page.getByTestId('keuangan-santri-page').getByTestId('tagihan-row-0').click({ timeout: 30_000 });
+  await page.getByTestId('cart-badge').getByText('3', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('cart-button').click();
+  await page.getByTestId('checkout-total').getByText('Rp 1.500.000,00').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('checkout-button').click();
+}
+
+/** The finances once the paid bill is gone from them. */
+async function financesShowPaid(page: Page): Promise<void> {
+  await page
+    .getByTestId('keuangan-santri-page')
+    .getByTestId('ringkasan-total')
+    .getByText('Total tagihan: Rp 1.000.000,00')
+    .waitFor({ state: 'visible', timeout: 15_000 });
+}
+
 /** The payment page of the backend in the app's frame (it is on the app's own origin here). */
 const paymentInFrame: Step = {
   name: 'payment page paid, its result in the app',
-  async run({ page, app, screenshot }) {
-    // From home through the menu, as a parent goes.
-    await page.getByLabel('Buka menu').click();
-    await page.getByTestId('menu-signed-in').getByText('Keuangan Santri').click();
-    const finance = page.getByTestId('keuangan-santri-page');
-    await finance.getByTestId('tagihan-row-0').click({ timeout: 30_000 });
-    await page.getByTestId('cart-badge').getByText('3', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-    await page.getByTestId('cart-button').click();
-    await page.getByTestId('checkout-total').getByText('Rp 1.500.000,00').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.getByTestId('checkout-button').click();
+  async run({ page, screenshot }) {
+    await checkOutFirstBill(page);
     const frame = page.frameLocator('[data-testid="web-view-frame"]');
     await frame.locator('#pay').waitFor({ state: 'visible', timeout: 30_000 });
     await screenshot('payment-page');
     await frame.locator('#pay').click();
     await page.getByTestId('web-view-page').waitFor({ state: 'detached', timeout: 30_000 });
-    await finance.getByTestId('ringkasan-total').getByText('Total tagihan: Rp 1.000.000,00').waitFor({ state: 'visible', timeout: 15_000 });
+    await financesShowPaid(page);
     await screenshot('payment-paid');
   },
 };
 
 /**
+ * The payment page on the backend's origin, which is not the app's: it opens
+ * as a page of its own, the parent pays there and comes back to the app's tab,
+ * which reads the order's status from the backend.
+ */
+const paymentOwnPage: Step = {
+  name: 'payment page of its own paid, its result in the app',
+  async run({ page, context, screenshot }) {
+    const opened = context.waitForEvent('page');
+    await checkOutFirstBill(page);
+    const payment = await opened;
+    try {
+      await payment.locator('#pay').waitFor({ state: 'visible', timeout: 30_000 });
+      assert.equal(new URL(payment.url()).origin, CROSS_BACKEND, 'the payment page is the backend\'s');
+      assert.equal(await page.getByTestId('web-view-page').count(), 0, 'no frame for another origin');
+      const waiting = page.getByTestId('payment-waiting').getByTestId('payment-message');
+      await waiting
+        .getByText('Halaman pembayaran dibuka di tab baru. Selesaikan pembayaran di sana, lalu kembali ke tab ini.', { exact: true })
+        .waitFor({ state: 'visible', timeout: 15_000 });
+      await screenshot('payment-own-page-waiting');
+      await payment.locator('#pay').click();
+      await payment.getByText('Pembayaran berhasil', { exact: false }).waitFor({ state: 'visible', timeout: 15_000 });
+    } finally {
+      await payment.close();
+    }
+    // Back on the app's tab (headless Chromium keeps every tab focused, so the return is told as the browser tells it).
+    await page.bringToFront();
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await page
+      .getByTestId('payment-waiting')
+      .getByTestId('payment-message')
+      .getByText('Pembayaran pesanan ini sudah diterima. Data keuangan dimuat ulang.', { exact: true })
+      .waitFor({ state: 'visible', timeout: 15_000 });
+    await screenshot('payment-own-page-paid');
+    await page.getByTestId('payment-done').click();
+    await financesShowPaid(page);
+  },
+};
+
+/**
  * The road each set-up is walked: a set-up puts its own steps (a payment)
- * between the first steps and the reloads.
+ * between the first steps and the reloads, or after them.
  */
 const FIRST_STEPS: Step[] = [signIn, homeFigures, photo];
 const RELOADS: Step[] = [deepReload, offlineReload];
@@ -240,6 +291,39 @@ function rawGetAt(origin: string, urlPath: string, acceptEncoding = ''): Promise
   return rawGet(`http://127.0.0.1:${url.port}${url.pathname}`, acceptEncoding);
 }
 
+const leftWhileTheCartIsMade: Step = {
+  name: 'the deep address left while the cart is made',
+  async run({ page }) {
+    await page.waitForFunction(() => localStorage.getItem('e2e-left-cart') === '1', undefined, { timeout: 30_000 });
+    // The worker has had the table; the next step leaves the page.
+    await page.waitForTimeout(500);
+  },
+};
+
+/**
+ * On the deep address, once the cart's table has been sent to SQLite's worker,
+ * the page sends nothing more for the cart: the next step leaves the page
+ * between the statements that make the cart (once per browser).
+ */
+async function leaveWhileTheCartIsMade(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (location.pathname !== '/santri/1001/keuangan' || localStorage.getItem('e2e-left-cart') !== null) return;
+    const post = Worker.prototype.postMessage;
+    let cart: unknown;
+    let held = false;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      const message = args[0] as { type?: string; data?: { nativeDatabaseId?: unknown; databasePath?: string; source?: string } };
+      if (message?.type === 'open' && message.data?.databasePath === './cart.db') cart = message.data.nativeDatabaseId;
+      if (held && message?.data?.nativeDatabaseId === cart) return;
+      post.apply(this, args);
+      if (message?.data?.nativeDatabaseId === cart && message?.data?.source?.startsWith('CREATE TABLE cart_table')) {
+        held = true;
+        localStorage.setItem('e2e-left-cart', '1');
+      }
+    } as Worker['postMessage'];
+  });
+}
+
 const NGINX_REQUIRED = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
 const skipWithoutNginx = nginxAvailable() || NGINX_REQUIRED ? false : 'no nginx (apt-get install nginx)';
 
@@ -289,9 +373,10 @@ describe('the web build served by nginx through deploy/nginx.conf', { skip: skip
     return { page, context, problems };
   }
 
-  async function walk(setUp: string, app: string, photos: string, steps: Step[]): Promise<void> {
+  async function walk(setUp: string, app: string, photos: string, steps: Step[], prepare?: (context: BrowserContext) => Promise<void>): Promise<void> {
     const { page, context, problems } = await newPage();
     try {
+      await prepare?.(context);
       const screenshot = async (name: string) => {
         fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
         await page.screenshot({ path: path.join(ARTIFACTS_DIR, `deployed-${setUp}-${name.replace(/[^\w.-]+/g, '_')}.png`) });
@@ -312,11 +397,14 @@ describe('the web build served by nginx through deploy/nginx.conf', { skip: skip
   }
 
   test('same origin, the backend passed on by nginx: the parent signs in, sees figures and a photo, reloads anywhere, pays', async () => {
-    await walk('same-origin', SAME, SAME, [...FIRST_STEPS, paymentInFrame, ...RELOADS]);
+    // The payment after the reloads: the cart is first opened on the deep address, and that page is
+    // left while the cart's table is being made, as when a parent reloads and moves on at once.
+    const [deep, offline] = RELOADS;
+    await walk('same-origin', SAME, SAME, [...FIRST_STEPS, deep, leftWhileTheCartIsMade, offline, paymentInFrame], leaveWhileTheCartIsMade);
   });
 
-  test('cross origin, the backend and the photos on origins of their own: the same road', async () => {
-    await walk('cross-origin', CROSS_APP, PICTURES, [...FIRST_STEPS, ...RELOADS]);
+  test('cross origin, the backend and the photos on origins of their own: the same road, the payment page as a page of its own', async () => {
+    await walk('cross-origin', CROSS_APP, PICTURES, [...FIRST_STEPS, paymentOwnPage, ...RELOADS]);
   });
 
   test('the app\'s files are cached, compressed and guarded as the config says', async () => {

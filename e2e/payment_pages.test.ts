@@ -58,7 +58,7 @@ async function signIn(page: Page, lang: Lang): Promise<void> {
   await page.getByLabel(lang.openMenu).click();
   await page.getByTestId('menu-signed-out').getByText(lang.signIn).click();
   await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
-  // The arrears tile and the child's row on home both show it.
+  // The figure shows twice on home: the arrears tile and the child's line.
   await page.getByText('Rp 2.500.000,00').first().waitFor({ state: 'visible', timeout: 30_000 });
   await page.getByText(lang.close, { exact: true }).click();
 }

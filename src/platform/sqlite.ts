@@ -177,15 +177,30 @@ const opens = new SerialQueue();
 type Schema = (db: Database, version: number) => Promise<void>;
 type Upgrade = (db: Database, oldVersion: number, newVersion: number) => Promise<void>;
 
-/** Brings an open file to `version`: creates it when new, upgrades it when older. */
+/**
+ * Brings an open file to `version`: creates it when new, upgrades it when older.
+ * The schema's statements and the new version go in one transaction: a start
+ * cut short on the way (a web page left or reloaded while the cart was being
+ * made) leaves the file as it was, and the next open starts over. Without it
+ * the file kept the tables of a half-made schema at version 0, every later open
+ * failed on "table already exists", and nothing could go into the cart again.
+ */
 async function ensureSchema(db: Database, current: number, version: number, onCreate: Schema, onUpgrade?: Upgrade): Promise<void> {
-  if (current === 0) {
-    await onCreate(db, version);
+  const change = current === 0 ? () => onCreate(db, version) : current < version && onUpgrade ? () => onUpgrade(db, current, version) : undefined;
+  if (!change) return;
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    await change();
+    // The version is raised only with the schema: a failed upgrade is tried again on the next open.
     await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
-  } else if (current < version && onUpgrade) {
-    // The version is raised only once the upgrade went through: a failed one is tried again on the next open.
-    await onUpgrade(db, current, version);
-    await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
+    await db.execute('COMMIT');
+  } catch (error) {
+    try {
+      await db.execute('ROLLBACK');
+    } catch {
+      // SQLite ended the transaction itself; the failure is the one to report.
+    }
+    throw error;
   }
 }
 

@@ -6,7 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
 import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
-import { openDatabaseReading, setSqlDriver, type Database, type SqlDriver } from '@/platform/sqlite';
+import { openDatabase, openDatabaseReading, setSqlDriver, type Database, type SqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
 /**
@@ -130,12 +130,13 @@ describe('opening a database with a first read', () => {
   });
 
   type Expected = { rows: string[]; statements: number; created: number; upgraded: number[] };
-  // A file that is created or upgraded takes one statement more: the connection's set-up before its first write.
+  // A file that is created or upgraded takes three statements more: the connection's set-up before its
+  // first write, and the transaction around the schema.
   const cases: [string, number | null, [number, string][], Expected][] = [
-    ['a new file is created and read empty', null, [], { rows: [], statements: 6, created: 1, upgraded: [] }],
+    ['a new file is created and read empty', null, [], { rows: [], statements: 8, created: 1, upgraded: [] }],
     ['a current file gives its version and rows in one statement', 2, [[2, 'Zaki'], [1, 'Ahmad']], { rows: ['Ahmad', 'Zaki'], statements: 1, created: 0, upgraded: [] }],
     ['a current empty file gives no rows in one statement', 2, [], { rows: [], statements: 1, created: 0, upgraded: [] }],
-    ['an older file is upgraded, keeping its rows', 1, [[5, 'Bilal']], { rows: ['Bilal'], statements: 5, created: 0, upgraded: [1] }],
+    ['an older file is upgraded, keeping its rows', 1, [[5, 'Bilal']], { rows: ['Bilal'], statements: 7, created: 0, upgraded: [1] }],
     ['a file of a newer version is read as it is', 3, [[5, 'Bilal']], { rows: ['Bilal'], statements: 1, created: 0, upgraded: [] }],
   ];
 
@@ -215,5 +216,54 @@ describe('opening a database with a first read', () => {
         setSqlDriver(logging);
       }
     });
+  });
+});
+
+describe('a schema set-up cut short', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-schema-cut-'));
+  const inner = betterSqliteDriver(folder);
+
+  beforeAll(() => setSqlDriver(inner));
+  afterAll(() => {
+    inner.closeAll();
+    setSqlDriver(betterSqliteDriver());
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The schema of two statements; the second fails while `cut` says so, as when the page is left between them. */
+  function schema(cut: { now: boolean }) {
+    return async (db: Database) => {
+      await db.execute('CREATE TABLE cart_table(order_id INTEGER PRIMARY KEY, order_id_tagihan TEXT)');
+      if (cut.now) throw new Error('the page was left');
+      await db.execute('CREATE UNIQUE INDEX cart_unique ON cart_table(order_id_tagihan)');
+    };
+  }
+
+  it.each([
+    ['a new file', 0],
+    ['an upgrade', 1],
+  ])('leaves %s as it was, so that the next open makes the whole schema', async (_name, startVersion) => {
+    const fileName = `cut_${startVersion}.db`;
+    if (startVersion > 0) {
+      const before = new BetterSqlite3(path.join(folder, fileName));
+      before.exec('CREATE TABLE kept(id INTEGER)');
+      before.pragma(`user_version = ${startVersion}`);
+      before.close();
+    }
+    const cut = { now: true };
+    const make = schema(cut);
+    const open = () => (startVersion === 0 ? openDatabase(fileName, 2, make) : openDatabase(fileName, 2, async () => undefined, make));
+    await expect(open()).rejects.toThrow('the page was left');
+
+    const left = new BetterSqlite3(path.join(folder, fileName), { readonly: true });
+    const tables = left.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+    expect([left.pragma('user_version', { simple: true }), tables]).toEqual([startVersion, startVersion === 0 ? [] : ['kept']]);
+    left.close();
+
+    cut.now = false;
+    const db = await open();
+    await db.insert('cart_table', { order_id_tagihan: '91' });
+    await expect(db.insert('cart_table', { order_id_tagihan: '91' })).rejects.toThrow(/UNIQUE/);
+    expect((await db.rawQuery('PRAGMA user_version'))[0].user_version).toBe(2);
   });
 });
