@@ -44,7 +44,7 @@ function failureReason(error: unknown): CheckoutFailure {
   return error instanceof CheckoutFailed ? error.reason : 'other';
 }
 
-/** What a checkout failed of a request-level kind is said as; a time-out is said as a lost connection. */
+/** The checkout failure for a failed request's kind; a time-out is told as a lost connection. */
 function kindReason(kind: FailureKind): CheckoutFailure {
   return kind === 'timeout' ? 'connection' : kind;
 }
