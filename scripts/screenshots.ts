@@ -105,6 +105,12 @@ async function failureKinds(h: Harness, page: Page, shot: (name: string) => Prom
   await page.evaluate(() => localStorage.setItem('vesona.secure.token', 'ended-session'));
   await failure('finance-failure-session', '/santri/keuangan', 'keuangan-santri-page', 'keuangan-failure');
   await failure('orders-failure-session', '/order', 'orders-page', 'orders-failure');
+  // A checkout with the ended session: the cart says so and offers to sign in again.
+  await openAt(h, page, '/keranjang', 'keranjang-page');
+  await page.getByTestId('checkout-button').click();
+  await page.getByTestId('checkout-error').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.waitForTimeout(600);
+  await shot('cart-checkout-session');
 }
 
 async function main(): Promise<void> {

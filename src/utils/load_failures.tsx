@@ -21,6 +21,8 @@ interface KindFailureProps {
   compact?: boolean;
   /** Without the mark, for a screen that draws its own × above the notice. */
   bare?: boolean;
+  /** Called before the notice leads away (to sign in again, or home): a sheet closes itself with it. */
+  onLeave?: () => void;
   testID: string;
 }
 
@@ -56,6 +58,7 @@ export function KindFailureNotice({
   atHome = false,
   compact = false,
   bare = false,
+  onLeave,
   testID,
 }: KindFailureProps) {
   let action: FailureAction = { label: tr('failure.retry'), icon: 'refresh', onPress: onRetry, testID: `${testID}-retry` };
@@ -63,11 +66,22 @@ export function KindFailureNotice({
     action = {
       label: tr('failure.kind.sign_in_again'),
       icon: 'login',
-      onPress: () => void Navigator.open('/login'),
+      onPress: () => {
+        onLeave?.();
+        void Navigator.open('/login');
+      },
       testID: `${testID}-login`,
     };
   } else if ((kind === 'forbidden' || kind === 'not_found') && !atHome) {
-    action = { label: tr('failure.kind.go_home'), icon: 'home', onPress: () => Navigator.replaceAllWithHome(), testID: `${testID}-home` };
+    action = {
+      label: tr('failure.kind.go_home'),
+      icon: 'home',
+      onPress: () => {
+        onLeave?.();
+        Navigator.replaceAllWithHome();
+      },
+      testID: `${testID}-home`,
+    };
   }
   return (
     <FailureNotice

@@ -5,6 +5,7 @@ import { setConfigOverrides } from '@/config/config';
 import { localPushClient } from '@/platform/push_client';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { stateLog } from '@/test_support/state_log';
+import type { Reply } from '@/test_support/test_server';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import { KeranjangSecondCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import {
@@ -219,21 +220,30 @@ describe('KeranjangCubit.checkout', () => {
     expect((await cart.getCartList()).map((i) => i.order_id_tagihan)).toEqual(['late']);
   });
 
-  it.each<[string, () => Promise<void> | void, RegExp, CheckoutFailure]>([
-    ['an answer without an address', () => void server.on('POST /mobile/checkout', { body: { message: 'ok' } }), /no address \(status 200\)/, 'no_page'],
-    ['an answer whose address is null', () => void server.on('POST /mobile/checkout', { body: { url: null } }), /no address/, 'no_page'],
-    ['a refusal with a message', () => void server.on('POST /mobile/checkout', { status: 409, body: { status: 409, message: 'Tagihan a sudah lunas' } }), /^Tagihan a sudah lunas$/, 'refused'],
-    ['a body that is not JSON', () => void server.on('POST /mobile/checkout', { status: 500, body: '<html>' }), /not JSON.*status 500/, 'no_page'],
-    ['a JSON answer that is not an object', () => void server.on('POST /mobile/checkout', { body: '["x"]' }), /not a JSON object/, 'no_page'],
-    ['an address that is not text', () => void server.on('POST /mobile/checkout', { body: { url: 5 } }), /no address/, 'no_page'],
-    ['a dropped connection', () => void server.on('POST /mobile/checkout', { drop: true }), /reach the backend/, 'connection'],
+  const answers = (reply: Reply) => () => void server.on('POST /mobile/checkout', reply);
+  it.each<[string, () => Promise<void> | void, RegExp, CheckoutFailure, string | null | undefined]>([
+    ['an answer without an address', answers({ body: { message: 'ok' } }), /no address \(status 200\)/, 'no_page', undefined],
+    ['an answer whose address is null', answers({ body: { url: null } }), /no address/, 'no_page', undefined],
+    ['a refusal with a message', answers({ status: 409, body: { status: 409, message: 'Tagihan a sudah lunas' } }), /^Tagihan a sudah lunas$/, 'refused', 'Tagihan a sudah lunas'],
+    ['a refusal without a message', answers({ status: 409, body: { status: 409 } }), /refused.*status 409/, 'unreadable', undefined],
+    ['a refused sign-in, whatever its text', answers({ status: 401, body: { status: 401, message: 'Token kedaluwarsa' } }), /status 401/, 'unauthorized', null],
+    ['a refused sign-in as an HTML page', answers({ status: 401, body: '<html>401</html>' }), /status 401/, 'unauthorized', undefined],
+    ['a forbidden order with the backend\'s words', answers({ status: 403, body: { status: 403, message: 'Tagihan ini tidak dapat dibayar dengan akun Anda.' } }), /status 403/, 'forbidden', 'Tagihan ini tidak dapat dibayar dengan akun Anda.'],
+    ['a forbidden order without words', answers({ status: 403, body: '' }), /status 403/, 'forbidden', null],
+    ['a checkout that is not there', answers({ status: 404, body: { status: 404, message: 'Not Found' } }), /status 404/, 'not_found', null],
+    ['a server failure with a JSON body', answers({ status: 503, body: { status: 503, message: 'maintenance' } }), /status 503/, 'server', null],
+    ['a body that is not JSON', answers({ status: 500, body: '<html>' }), /not JSON.*status 500/, 'server', undefined],
+    ['a success whose body is not JSON', answers({ body: '<html>ok</html>' }), /not JSON.*status 200/, 'unreadable', undefined],
+    ['a JSON answer that is not an object', answers({ body: '["x"]' }), /not a JSON object/, 'unreadable', undefined],
+    ['an address that is not text', () => void server.on('POST /mobile/checkout', { body: { url: 5 } }), /no address/, 'no_page', undefined],
+    ['a dropped connection', () => void server.on('POST /mobile/checkout', { drop: true }), /reach the backend/, 'connection', undefined],
     ['an answer that never comes', () => {
       server.on('POST /mobile/checkout', { hang: 'answer' });
       setConfigOverrides({ apiBaseUrl: server.baseUrl, requestTimeoutMs: '100' });
-    }, /did not answer/, 'connection'],
-    ['no device state', () => void (localPushClient.stateOverride = null), /no device state/, 'other'],
-    ['no stored account', async () => void (await accounts.deleteSantri(4), await accounts.deleteSantri(9)), /No stored account/, 'no_account'],
-  ])('reports %s as an error of its kind and keeps the cart and the total', async (_name, arrange, message, reason) => {
+    }, /did not answer/, 'connection', undefined],
+    ['no device state', () => void (localPushClient.stateOverride = null), /no device state/, 'other', undefined],
+    ['no stored account', async () => void (await accounts.deleteSantri(4), await accounts.deleteSantri(9)), /No stored account/, 'no_account', undefined],
+  ])('reports %s as an error of its kind and keeps the cart and the total', async (_name, arrange, message, reason, refusal) => {
     await arrange();
     const items = await storedItems(item('a'));
     const cubit = new KeranjangCubit(cart, accounts);
@@ -245,6 +255,7 @@ describe('KeranjangCubit.checkout', () => {
     const failure = cubit.state as ErrorCheckoutState;
     expect(failure.message).toMatch(message);
     expect(failure.reason).toBe(reason);
+    if (refusal !== undefined) expect(failure.refusal).toBe(refusal);
     expect(await cart.getCount()).toBe(1);
     expect(cubit.lastSumState).toEqual(new LoadedSumKeranjangState(1000));
   });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@/utils/mci_icons';
 import React, { useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { useCubit, useCubitListener, useCubitSelector } from '@/bloc/bloc_provider';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
@@ -13,6 +13,7 @@ import {
   LoadingCheckoutState,
 } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
 import { tr } from '@/i18n/i18n';
+import { Navigator } from '@/main/navigation';
 import type { CartModel } from '@/model/cart_model';
 import { AmountText } from '@/utils/amount_row';
 import { makeStyles } from '@/main/theme';
@@ -24,8 +25,21 @@ export function checkoutFailureText(state: ErrorCheckoutState): string {
   switch (state.reason) {
     case 'connection':
       return tr('keuangan.cart_page.checkout_failed.connection');
+    case 'unauthorized':
+      return tr('keuangan.cart_page.checkout_failed.unauthorized');
+    case 'forbidden':
+      // The backend's refusal of this family's order is meant for the parent.
+      return state.refusal !== null
+        ? tr('keuangan.cart_page.checkout_failed.forbidden', { alasan: state.refusal })
+        : tr('keuangan.cart_page.checkout_failed.forbidden_plain');
+    case 'not_found':
+      return tr('keuangan.cart_page.checkout_failed.not_found');
+    case 'server':
+      return tr('keuangan.cart_page.checkout_failed.server');
+    case 'unreadable':
+      return tr('keuangan.cart_page.checkout_failed.unreadable');
     case 'refused':
-      return tr('keuangan.cart_page.checkout_failed.refused', { alasan: state.message });
+      return tr('keuangan.cart_page.checkout_failed.refused', { alasan: state.refusal ?? state.message });
     case 'no_page':
       return tr('keuangan.cart_page.checkout_failed.no_page');
     case 'no_account':
@@ -50,9 +64,9 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
   const [total, setTotal] = useState<number | null>(0);
   if (sum instanceof LoadedSumKeranjangState && sum.total !== total) setTotal(sum.total);
 
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ text: string; signIn: boolean } | null>(null);
   useCubitListener(keranjang, (state) => {
-    if (state instanceof ErrorCheckoutState) setFailure(checkoutFailureText(state));
+    if (state instanceof ErrorCheckoutState) setFailure({ text: checkoutFailureText(state), signIn: state.reason === 'unauthorized' });
     else if (state instanceof LoadingCheckoutState || state instanceof LoadedCheckoutState) setFailure(null);
   });
 
@@ -107,9 +121,24 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
           testID="checkout-error"
         >
           <MaterialCommunityIcons aria-hidden name="alert-circle-outline" size={20} color={theme.colors.onErrorContainer} />
-          <Text variant="bodyMedium" style={[styles.failureText, { color: theme.colors.onErrorContainer }]}>
-            {failure}
-          </Text>
+          <View style={styles.failureBody}>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
+              {failure.text}
+            </Text>
+            {failure.signIn ? (
+              // An expired sign-in: the parent signs in again, and comes back to the kept cart.
+              <Button
+                mode="outlined"
+                icon="login"
+                onPress={() => void Navigator.open('/login')}
+                style={styles.signIn}
+                contentStyle={styles.signInContent}
+                testID="checkout-error-login"
+              >
+                {tr('failure.kind.sign_in_again')}
+              </Button>
+            ) : null}
+          </View>
         </View>
       ) : null}
       <Pressable
@@ -133,7 +162,9 @@ const useStyles = makeStyles((palette) => ({
   totalRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
   spacer: { flex: 1 },
   failure: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12, borderRadius: 8 },
-  failureText: { flex: 1 },
+  failureBody: { flex: 1, gap: 8 },
+  signIn: { alignSelf: 'flex-start' },
+  signInContent: { minHeight: 48 },
   button: { width: '100%', paddingVertical: 14, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 }));

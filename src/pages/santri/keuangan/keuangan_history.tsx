@@ -16,6 +16,7 @@ import { AmountRow, entryKind } from '@/utils/amount_row';
 import { makeStyles } from '@/main/theme';
 import { AppText as Text } from '@/utils/app_text';
 import { useLoad } from '@/utils/use_load';
+import { dismissAllSheets } from '@/utils/modal_sheet';
 import { isPaidEntry } from './receipt';
 
 /** One payment booked on a paid bill, as the history endpoint sends it. */
@@ -89,6 +90,8 @@ export function KeuanganHistory({
             kind={failureKindOf(load.error)}
             connectionMessage={tr('failure.riwayat')}
             onRetry={retry}
+            // The sheet would otherwise stay open over the sign-in screen or home.
+            onLeave={dismissAllSheets}
             testID="history-failure"
           />
         )}

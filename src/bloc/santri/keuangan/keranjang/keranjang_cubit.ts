@@ -3,7 +3,7 @@ import type { CartModel } from '@/model/cart_model';
 import type { DbHelperCart } from '@/model/dbhelper_cart';
 import type { DbHelperSantri } from '@/model/dbhelper_santri';
 import { pushClient } from '@/platform/push_client';
-import { API, ApiFailure, ConnectionError, NoDeviceStateError, readAnswer } from '@/repositories/api';
+import { API, ApiFailure, NoDeviceStateError, requestResult, statusKind, type FailureKind } from '@/repositories/api';
 import { isJsonObject, parseJsonBody } from '@/utils/token_payload';
 import {
   AddedTagihanKeranjangState,
@@ -32,6 +32,8 @@ class CheckoutFailed extends Error {
   constructor(
     message: string,
     readonly reason: CheckoutFailure,
+    /** The backend's own explanation, meant for the parent, when it gave one. */
+    readonly refusal: string | null = null,
   ) {
     super(message);
     this.name = 'CheckoutFailed';
@@ -39,9 +41,12 @@ class CheckoutFailed extends Error {
 }
 
 function failureReason(error: unknown): CheckoutFailure {
-  if (error instanceof CheckoutFailed) return error.reason;
-  if (error instanceof ConnectionError) return 'connection';
-  return 'other';
+  return error instanceof CheckoutFailed ? error.reason : 'other';
+}
+
+/** The checkout failure for a failed request's kind; a time-out is told as a lost connection. */
+function kindReason(kind: FailureKind): CheckoutFailure {
+  return kind === 'timeout' ? 'connection' : kind;
 }
 
 /** Longest backend explanation shown to the parent; a longer one is cut. */
@@ -189,22 +194,31 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
         player_id: device.userId ?? 'null',
         gross_amount: grossAmount ?? null,
       });
-      const response = await API.checkout(body);
-
-      let answer: unknown;
-      try {
-        // A refusal carries its explanation in the body, so the body is read whatever the status.
-        answer = readAnswer(response, parseJsonBody, { bodyOnRefusal: true });
-      } catch (error) {
-        const reason = error instanceof ApiFailure && error.cause !== undefined ? error.cause : error;
-        throw new CheckoutFailed(`${describeFailure(reason)} (status ${response.status})`, 'no_page');
+      // A refusal carries its explanation in the body, so the body is read whatever the status.
+      const result = await requestResult(() => API.checkout(body), parseJsonBody, { bodyOnRefusal: true });
+      if (!result.ok) {
+        const { error } = result;
+        // An answer that could not be read is described by what the reader refused, with its status.
+        const answered = error instanceof ApiFailure && error.status !== null;
+        const description = answered && error.cause !== undefined ? describeFailure(error.cause) : describeFailure(error);
+        throw new CheckoutFailed(answered ? `${description} (status ${error.status})` : description, kindReason(result.kind));
       }
-      if (!isJsonObject(answer)) throw new CheckoutFailed('The checkout answer is not a JSON object.', 'no_page');
+      const answer = result.value;
+      const kind = statusKind(result.status);
+      if (kind !== null) {
+        const refusal = isJsonObject(answer) ? refusalMessage(answer) : null;
+        const said = `${refusal ?? 'The backend refused the checkout.'} (status ${result.status})`;
+        // A refused sign-in is said as such, whatever text came with it; a
+        // refusal of this family's order is said with the backend's words.
+        if (kind === 'unauthorized' || kind === 'not_found' || kind === 'server') throw new CheckoutFailed(said, kind);
+        if (kind === 'forbidden') throw new CheckoutFailed(said, 'forbidden', refusal);
+        if (refusal !== null) throw new CheckoutFailed(refusal, 'refused', refusal);
+        throw new CheckoutFailed(said, 'unreadable');
+      }
+      if (!isJsonObject(answer)) throw new CheckoutFailed('The checkout answer is not a JSON object.', 'unreadable');
       const url = answer.url;
       if (url === undefined || url === null) {
-        const refusal = refusalMessage(answer);
-        if (response.status >= 400 && refusal !== null) throw new CheckoutFailed(refusal, 'refused');
-        throw new CheckoutFailed(`The checkout answer has no address (status ${response.status}).`, 'no_page');
+        throw new CheckoutFailed(`The checkout answer has no address (status ${result.status}).`, 'no_page');
       }
       if (typeof url !== 'string' || url.trim() === '') {
         throw new CheckoutFailed('The checkout answer has no address text.', 'no_page');
@@ -219,7 +233,8 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
       const orderId = typeof answer.order_id === 'string' && answer.order_id !== '' ? answer.order_id : null;
       this.emit(new LoadedCheckoutState(url, orderId));
     } catch (error) {
-      this.emit(new ErrorCheckoutState(describeFailure(error), failureReason(error)));
+      const refusal = error instanceof CheckoutFailed ? error.refusal : null;
+      this.emit(new ErrorCheckoutState(describeFailure(error), failureReason(error), refusal));
     }
   }
 }

@@ -98,12 +98,25 @@ export class LoadedCheckoutState extends KeranjangState {
 
 /**
  * What ended a checkout without a payment page, so the cart screen can say what
- * happened and what to do: the backend was not reached (`connection`), it
- * refused the order with a message of its own (`refused`), it answered without
- * a payment page (`no_page`), no child is stored (`no_account`), or anything
- * else (`other`).
+ * happened and what to do: the backend was not reached or did not answer in
+ * time (`connection`), the sign-in is no longer accepted (`unauthorized`, 401),
+ * the order is not this family's to make (`forbidden`, 403), the checkout is not
+ * there (`not_found`, 404), the backend failed (`server`, 5xx), the answer could
+ * not be read (`unreadable`), the backend refused the order with a message of
+ * its own (`refused`, any other refusal), it answered without a payment page
+ * (`no_page`), no child is stored (`no_account`), or anything else (`other`).
  */
-export type CheckoutFailure = 'connection' | 'refused' | 'no_page' | 'no_account' | 'other';
+export type CheckoutFailure =
+  | 'connection'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'not_found'
+  | 'server'
+  | 'unreadable'
+  | 'refused'
+  | 'no_page'
+  | 'no_account'
+  | 'other';
 
 /**
  * The checkout failed; `message` describes the failure (for a refusal, the
@@ -113,11 +126,13 @@ export class ErrorCheckoutState extends KeranjangState {
   constructor(
     readonly message: string,
     readonly reason: CheckoutFailure = 'other',
+    /** The backend's own explanation of a refusal, meant for the parent; null when it gave none. */
+    readonly refusal: string | null = null,
   ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.message, this.reason];
+    return [this.message, this.reason, this.refusal];
   }
 }

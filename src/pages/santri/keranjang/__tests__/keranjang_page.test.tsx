@@ -267,13 +267,20 @@ describe('checkout from the cart screen', () => {
     expect(screen.getAllByTestId('web-view-page')).toHaveLength(1);
   });
 
-  it.each<[string, Reply, TrKey]>([
-    ['an answer without an address', { body: { status: 'pending' } }, 'keuangan.cart_page.checkout_failed.no_page'],
-    ['an error page', { status: 502, body: '<html>bad gateway</html>' }, 'keuangan.cart_page.checkout_failed.no_page'],
-    ['a refusal', { status: 409, body: { status: 409, message: 'Tagihan 11 sudah lunas' } }, 'keuangan.cart_page.checkout_failed.refused'],
-    ['a dropped connection', { drop: true }, 'keuangan.cart_page.checkout_failed.connection'],
-    ['an answer that never comes', { hang: 'answer' }, 'keuangan.cart_page.checkout_failed.connection'],
-  ])('after %s the panel says what happened, keeps lines and total, and the button works again', async (_name, reply, key) => {
+  const FORBIDDEN = 'Tagihan ini tidak dapat dibayar dengan akun Anda.';
+  // Each kind of failure with the words the panel says for it; a refused sign-in also offers to sign in again.
+  it.each<[string, Reply, TrKey, Record<string, string>]>([
+    ['an answer without an address', { body: { status: 'pending' } }, 'keuangan.cart_page.checkout_failed.no_page', {}],
+    ['a refused sign-in (401)', { status: 401, body: { status: 401, message: 'Sesi tidak valid atau sudah berakhir.' } }, 'keuangan.cart_page.checkout_failed.unauthorized', {}],
+    ['a forbidden order (403) with a message', { status: 403, body: { status: 403, message: FORBIDDEN } }, 'keuangan.cart_page.checkout_failed.forbidden', { alasan: FORBIDDEN }],
+    ['a forbidden order (403) without one', { status: 403, body: '<html>Forbidden</html>' }, 'keuangan.cart_page.checkout_failed.forbidden_plain', {}],
+    ['a missing checkout (404)', { status: 404, body: { status: 404, message: 'Route not found' } }, 'keuangan.cart_page.checkout_failed.not_found', {}],
+    ['an error page (5xx)', { status: 502, body: '<html>bad gateway</html>' }, 'keuangan.cart_page.checkout_failed.server', {}],
+    ['an unreadable answer', { body: '<html>not json</html>' }, 'keuangan.cart_page.checkout_failed.unreadable', {}],
+    ['a refusal', { status: 409, body: { status: 409, message: 'Tagihan 11 sudah lunas' } }, 'keuangan.cart_page.checkout_failed.refused', { alasan: 'Tagihan 11 sudah lunas' }],
+    ['a dropped connection', { drop: true }, 'keuangan.cart_page.checkout_failed.connection', {}],
+    ['an answer that never comes', { hang: 'answer' }, 'keuangan.cart_page.checkout_failed.connection', {}],
+  ])('after %s the panel says what happened, keeps lines and total, and the button works again', async (_name, reply, key, params) => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     setConfigOverrides({ apiBaseUrl: server.baseUrl, requestTimeoutMs: '150' });
     await fillCart(line('11', '150000'));
@@ -285,7 +292,10 @@ describe('checkout from the cart screen', () => {
     expect(shownTotal()).toBe('Rp 150.000,00');
 
     const message = await screen.findByTestId('checkout-error', {}, { timeout: 3000 });
-    expect(within(message).getByText(tr(key, { alasan: 'Tagihan 11 sudah lunas' }))).toBeTruthy();
+    expect(within(message).getByText(tr(key, params))).toBeTruthy();
+    // One sentence, nothing raw, and a sign-in button only for a refused sign-in.
+    expect(screen.queryByText(/undefined|\{"|<html|Error:|status \d/)).toBeNull();
+    expect(screen.queryByTestId('checkout-error-login') !== null).toBe(key.endsWith('.unauthorized'));
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Checkout failed: /));
     await waitFor(() => expect(screen.getByTestId('checkout-button').props.accessibilityState.busy).toBe(false));
     expect(shownTotal()).toBe('Rp 150.000,00');
@@ -313,6 +323,20 @@ describe('checkout from the cart screen', () => {
     } finally {
       await i18next.changeLanguage('id');
     }
+  });
+
+  it('after a refused sign-in the panel leads to the sign-in screen, and the cart stays', async () => {
+    await openCartWithOneLine();
+    checkoutReply = () => ({ status: 401, body: { status: 401, message: 'Sesi tidak valid' } });
+    fireEvent.press(screen.getByTestId('checkout-button'));
+    const login = await screen.findByTestId('checkout-error-login');
+    expect(within(login).getByText(tr('failure.kind.sign_in_again'))).toBeTruthy();
+    expect(screen.queryByText(/Sesi tidak valid/)).toBeNull();
+    await act(async () => {
+      fireEvent.press(login);
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
+    expect(await cartDb.getCount()).toBe(1);
   });
 
   it('tells the finance screen when the payment page closes itself, with the closing address', async () => {

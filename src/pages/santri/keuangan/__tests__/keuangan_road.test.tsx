@@ -15,6 +15,7 @@ import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page
 import { openScreen, settle, snackBarsShown } from '@/test_support/screen_shell';
 import { financeRegistry } from '@/test_support/finance_registry';
 import { lightPalette } from '@/main/theme';
+import { navigationRef } from '@/main/navigation';
 
 /**
  * The finance screen with the real holders, the cart and account databases on
@@ -232,6 +233,24 @@ describe('the payment history of a paid bill', () => {
     expect(sheet.getByText('w')).toBeTruthy();
     expect(sheet.queryByTestId('history-failure')).toBeNull();
     expect(server.requestsTo('/mobile/finance/history/7/42')).toHaveLength(2);
+  });
+
+  it.each<[string, Reply, TrKey, 'login' | 'home']>([
+    ['a refused sign-in', { status: 401, body: { status: 401, message: 'Sesi tidak valid' } }, 'failure.kind.unauthorized', 'login'],
+    ['a forbidden child', { status: 403, body: { status: 403, message: 'Tidak berhak' } }, 'failure.kind.unavailable_santri', 'home'],
+    ['an unknown bill', { status: 404, body: { status: 404, message: 'Tidak ditemukan' } }, 'failure.kind.unavailable_santri', 'home'],
+  ])('after %s the sheet says so and its one button leads on, closing the sheet', async (_name, reply, sentence, action) => {
+    server.on('GET /mobile/finance/history/7/42', reply);
+    await openFinance();
+    const sheet = within(await openHistory());
+    expect(await sheet.findByText(tr(sentence))).toBeTruthy();
+    expect(screen.queryByText(/Sesi tidak valid|Tidak berhak|Tidak ditemukan/)).toBeNull();
+    expect(sheet.queryByTestId('history-failure-retry')).toBeNull();
+    await act(async () => {
+      fireEvent.press(sheet.getByTestId(`history-failure-${action}`));
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe(action === 'login' ? '/login' : '/home');
+    await waitFor(() => expect(screen.queryByTestId('keuangan-history')).toBeNull());
   });
 
   it('drops an answer that arrives after the sheet was closed, and asks again on the next opening', async () => {

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { tr } from '@/i18n/i18n';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { setLinkOpener } from '@/platform/link_launcher';
 import {
@@ -70,6 +71,23 @@ describe('LoginSantri', () => {
     expect(stored.map((a) => [a.id, a.nama, a.foto, a.kelas])).toEqual([[1001, 'Zaki Al-Farizi', 'zaki.jpg', '']]);
     expect(await screen.findByText('orang tua wali dari ananda Zaki Al-Farizi')).toBeTruthy();
     expect(analyticsNames()).toContain('event:login');
+  });
+
+  it('signing in a second child counts it on the home tile without a reload', async () => {
+    await storeAccounts([[1002, 'Siti', 'siti.jpg']]);
+    server.on(LOGIN, accepted());
+    await renderApp();
+    // The number in the tile titled "Jumlah Santri".
+    const count = () => {
+      let tile = screen.getByText(tr('home.jumlah_akun_title')).parent;
+      for (let up = 0; up < 3 && tile?.parent; up++) tile = tile.parent;
+      return within(tile!).queryAllByText(/^\d+$/).map((node) => String(node.props.children));
+    };
+    await waitFor(() => expect(count()).toEqual(['1']));
+    await pushPage(() => <LoginSantri />, 'login-santri');
+    typeAndSubmit('1001', 'secret');
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+    await waitFor(() => expect(count()).toEqual(['2']));
   });
 
   it('keeps a child that is already stored, still replaces the token, and stays', async () => {
