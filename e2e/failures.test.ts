@@ -9,6 +9,7 @@ import {
   deviceIdOf,
   findChromium,
   passwordOf,
+  signInBothByPhone,
   submitUsernameSignIn,
   withHarness,
   type AppPage,
@@ -27,22 +28,6 @@ async function signInZaki(page: Page): Promise<void> {
   await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
   await closeDialogs(page, 1);
   await page.getByLabel(/^(Jumlah Santri|Students): 1$/).first().waitFor({ state: 'visible', timeout: 30_000 });
-}
-
-/** Signs both children of the shared phone number in, in either language, and closes the messages. */
-async function signInBothByPhone(h: Harness, page: Page): Promise<void> {
-  await page.getByLabel(/^(Buka menu|Open menu)$/).first().click({ timeout: 30_000 });
-  await page.getByTestId('menu-signed-out').getByText(/^(Masuk|Sign In)$/).click();
-  await page.getByText(/^(Nomor HP|Mobile number)$/).click();
-  const screen = page.getByTestId('login-santri-hp');
-  await screen.getByTestId('login-phone').fill('081234567890');
-  await screen.getByTestId('login-submit').click();
-  await closeDialogs(page, 1);
-  const { otp } = (await h.testApi('GET', 'otp/081234567890')) as { otp: string };
-  await screen.getByTestId('login-otp').fill(otp);
-  await screen.getByTestId('login-submit').click();
-  await page.getByLabel(/: 2$/).first().waitFor({ state: 'visible', timeout: 30_000 });
-  await closeDialogs(page, 2);
 }
 
 async function openFinance(page: Page): Promise<void> {

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeDialogs, passwordOf, submitUsernameSignIn, withHarness, type Harness } from './harness';
+import { closeDialogs, passwordOf, signInBothByPhone, submitUsernameSignIn, withHarness } from './harness';
 
 /** A phone's screen. */
 const PHONE = { width: 390, height: 844 };
@@ -23,7 +23,6 @@ const LANGUAGES = [
     pending: 'Menunggu pembayaran',
     paid: 'Lunas',
     added: /^3 tagihan .+ \(Rp 1\.500\.000,00\) masuk keranjang$/,
-    phone: 'Nomor HP',
   },
   {
     locale: 'en-US',
@@ -39,7 +38,6 @@ const LANGUAGES = [
     pending: 'Awaiting payment',
     paid: 'Paid',
     added: /^3 bills of .+ \(Rp 1\.500\.000,00\) added to the cart$/,
-    phone: 'Mobile number',
   },
 ] as const;
 type Words = (typeof LANGUAGES)[number];
@@ -56,21 +54,6 @@ async function signInZaki(page: Page, words: Words): Promise<void> {
   await submitUsernameSignIn(page, '2021001', passwordOf('2021001'));
   await closeDialogs(page, 1);
   await page.getByLabel(`${words.children}: 1`).first().waitFor({ state: 'visible', timeout: 30_000 });
-}
-
-async function signInBothByPhone(h: Harness, page: Page, words: Words): Promise<void> {
-  await page.getByLabel(words.openMenu).first().click({ timeout: 30_000 });
-  await page.getByTestId('menu-signed-out').getByText(words.signIn, { exact: true }).click();
-  await page.getByText(words.phone, { exact: true }).click();
-  const screen = page.getByTestId('login-santri-hp');
-  await screen.getByTestId('login-phone').fill('081234567890');
-  await screen.getByTestId('login-submit').click();
-  await closeDialogs(page, 1);
-  const { otp } = (await h.testApi('GET', 'otp/081234567890')) as { otp: string };
-  await screen.getByTestId('login-otp').fill(otp);
-  await screen.getByTestId('login-submit').click();
-  await page.getByLabel(`${words.children}: 2`).first().waitFor({ state: 'visible', timeout: 30_000 });
-  await closeDialogs(page, 2);
 }
 
 /** The number on a count badge, 0 when none is shown. */
@@ -161,7 +144,7 @@ describe('figures follow every change without a reload', () => {
     test(`${words.locale}: removing a child changes the home figures beneath at once`, async () => {
       const app = await h.openApp({ ...PHONE, locale: words.locale });
       const { page } = app;
-      await signInBothByPhone(h, page, words);
+      await signInBothByPhone(h, page);
       const both = await arrearsLabel(page, words);
 
       await openMenuEntry(page, words, words.accounts);

@@ -335,6 +335,22 @@ export async function signInByPhone(h: Harness, page: Page): Promise<void> {
   await closeDialogs(page, 2);
 }
 
+/** Signs both children of the shared phone number in, in either language, and closes the messages. */
+export async function signInBothByPhone(h: Harness, page: Page): Promise<void> {
+  await page.getByLabel(/^(Buka menu|Open menu)$/).first().click({ timeout: 30_000 });
+  await page.getByTestId('menu-signed-out').getByText(/^(Masuk|Sign In)$/).click();
+  await page.getByText(/^(Nomor HP|Mobile number)$/).click();
+  const screen = page.getByTestId('login-santri-hp');
+  await screen.getByTestId('login-phone').fill('081234567890');
+  await screen.getByTestId('login-submit').click();
+  await closeDialogs(page, 1);
+  const { otp } = (await h.testApi('GET', 'otp/081234567890')) as { otp: string };
+  await screen.getByTestId('login-otp').fill(otp);
+  await screen.getByTestId('login-submit').click();
+  await page.getByLabel(/: 2$/).first().waitFor({ state: 'visible', timeout: 30_000 });
+  await closeDialogs(page, 2);
+}
+
 /** The device id this browser reports as its push player id (made on the app's first start). */
 export async function deviceIdOf(page: Page): Promise<string> {
   const handle = await page.waitForFunction(() => localStorage.getItem('vesona.pref.push_device_id'), undefined, {
