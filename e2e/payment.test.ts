@@ -56,7 +56,7 @@ const LANGUAGES = [
     finance: 'Keuangan Santri',
     total: 'Total tagihan: ',
     connectionFailure: 'Server tidak dapat dihubungi, jadi pembayaran belum dibuat. Periksa koneksi internet Anda, lalu coba lagi.',
-    pageFailure: /^Server tidak memberikan halaman pembayaran/,
+    serverFailure: /^Server sekolah sedang bermasalah, jadi pembayaran belum dibuat/,
     confirmation: /^Pembayaran diproses/,
   },
   {
@@ -68,7 +68,7 @@ const LANGUAGES = [
     finance: 'Student Finance',
     total: 'Total bills: ',
     connectionFailure: 'The server could not be reached, so no payment was made. Check your internet connection, then try again.',
-    pageFailure: /^The server did not return a payment page/,
+    serverFailure: /^The school's server has a problem, so no payment was made/,
     confirmation: /^Payment is being processed/,
   },
 ] as const;
@@ -236,10 +236,10 @@ describe('a parent pays a one-time bill of two items, after a failed checkout', 
       await page.getByTestId('snackbar-success').first().waitFor({ state: 'detached', timeout: 15_000 });
       await app.screenshot(`checkout-failed-${lang.locale}`);
 
-      // An error page instead of an answer: said differently.
+      // A server failure (an HTML error page with status 500): said as the server's problem.
       await h.testApi('PUT', 'faults/checkout', { mode: 'html500', times: 1 });
       await cart.getByTestId('checkout-button').click();
-      await failure.getByText(lang.pageFailure).waitFor({ state: 'visible', timeout: 15_000 });
+      await failure.getByText(lang.serverFailure).waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal((await storedOrders(h)).filter((o) => o.order_status === 'pending').length, 0, 'no order was made');
 
       // Trying again works: the order is exactly the bill.
