@@ -6,10 +6,42 @@ const expoConfig = require('eslint-config-expo/flat');
 // MaterialCommunityIcons comes from the app's own glyph table: the family's whole one
 // would come into the start-up bundle.
 const PACKAGE_INDEXES = [
-  { name: '@expo/vector-icons', message: "Draw icons with '@/utils/mci_icons' (or Paper's icon names)." },
-  { name: '@expo/vector-icons/MaterialCommunityIcons', message: "Use '@/utils/mci_icons', the app's glyph table of the family." },
+  { name: '@expo/vector-icons', message: "Draw icons with '@/utils/components/mci_icons' (or Paper's icon names)." },
+  { name: '@expo/vector-icons/MaterialCommunityIcons', message: "Use '@/utils/components/mci_icons', the app's glyph table of the family." },
   { name: '@expo-google-fonts/ubuntu', message: "Import one weight, e.g. '@expo-google-fonts/ubuntu/400Regular'." },
 ];
+
+
+// The floors of src/, lowest first. A module may import from its own floor and the
+// floors below it, never from a floor above (docs/architecture.md draws them).
+// utils/ sits on two floors: its pure helpers (helpers/, and the two spec-named
+// pure modules beside them) under everything, its components and shell pieces
+// above the state holders.
+const PURE_UTILS = ['./src/utils/helpers', './src/utils/money_formatter.ts', './src/utils/cloud_options.ts'];
+const FLOORS = [
+  ['./src/config'],
+  ['./src/i18n', './src/theme', './src/navigation'],
+  ['./src/platform'],
+  PURE_UTILS,
+  ['./src/model', './src/repositories'],
+  ['./src/bloc', './src/accounts', './src/registry'],
+  ['./src/utils'],
+  ['./src/pengumuman', './src/home', './src/pages'],
+  ['./src/main'],
+];
+const floorZones = FLOORS.flatMap((floor, index) =>
+  floor.flatMap((target) =>
+    FLOORS.slice(index + 1)
+      .flat()
+      .map((from) => ({
+        target,
+        from,
+        // utils/ as a whole is above the state holders; its pure helpers are not.
+        except: from === './src/utils' ? PURE_UTILS.map((pure) => `.${pure.slice('./src/utils'.length)}`) : [],
+        message: `${target.slice(6)} is on a lower floor than ${from.slice(6)}: move the shared piece down, or hand it in from above.`,
+      })),
+  ),
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,7 +56,7 @@ module.exports = defineConfig([
         {
           paths: [
             ...PACKAGE_INDEXES,
-            ...['@/main/theme', './theme'].map((name) => ({
+            ...['@/theme/theme', './theme'].map((name) => ({
               name,
               importNames: ['lightPalette', 'darkPalette', 'appTheme', 'appDarkTheme'],
               message: 'Colours follow the light or dark scheme: use usePalette(), makeStyles() or themeFor().',
@@ -42,6 +74,15 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
+  },
+  {
+    // Tests and their helpers build screens from any floor.
+    files: ['src/**/__tests__/**', 'src/test_support/**'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
   {
     // Tests compare against the fixed palettes.

@@ -46,7 +46,7 @@ const FIXTURES = {
   },
   shell: {
     dir: path.join(REPO_ROOT, 'bench', 'shell-app'),
-    sources: ['App.tsx', 'index.ts', 'app.json', 'package.json', 'metro.config.js', '../../package.json', '../../src/main/theme.ts'],
+    sources: ['App.tsx', 'index.ts', 'app.json', 'package.json', 'metro.config.js', '../../package.json', '../../src/theme/theme.ts'],
   },
 };
 

@@ -59,12 +59,12 @@ describe('bundle faults', () => {
           '/node_modules/react-native-paper/lib/module/index.js',
           '/node_modules/react-native-paper/lib/module/components/Button/Button.js',
           '/node_modules/@expo/devtools/build/index.js',
-          '/src/utils/mci_icons.tsx',
+          '/src/utils/components/mci_icons.tsx',
         ]),
         fonts: [],
       },
       [
-        "web bundle carries /node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json (an icon family's whole glyph table; draw with src/utils/mci_icons)",
+        "web bundle carries /node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json (an icon family's whole glyph table; draw with src/utils/components/mci_icons)",
         "web bundle carries /node_modules/react-native-paper/lib/module/index.js (Paper's index, imported where its Babel plugin could not map a name)",
         'web bundle carries /node_modules/@expo/devtools/build/index.js (the development tools, only for a development build)',
       ],
@@ -96,7 +96,7 @@ describe('the phone forms that must ship', () => {
     ]);
     const faults = bundleFaults({ platform: 'ios', sources, fonts: [font('MaterialIcons.ttf'), font('Ubuntu_400Regular.ttf')] }, natives, fonts);
     assert.deepEqual(faults, [
-      "ios bundle carries /node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json (an icon family's whole glyph table; draw with src/utils/mci_icons)",
+      "ios bundle carries /node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json (an icon family's whole glyph table; draw with src/utils/components/mci_icons)",
       'ios bundle carries the JSON module /src/utils/emoji_table.json',
     ]);
   });

@@ -66,7 +66,7 @@ const ALLOWED_JSON = /^\/assets\/lang\/[a-z]+\.json$/;
 
 /** Modules no bundle may carry: each would put a large table or a whole package into it. */
 const HEAVY_MODULES = [
-  { pattern: /\/@expo\/vector-icons\/.*\/glyphmaps\//, why: "an icon family's whole glyph table; draw with src/utils/mci_icons" },
+  { pattern: /\/@expo\/vector-icons\/.*\/glyphmaps\//, why: "an icon family's whole glyph table; draw with src/utils/components/mci_icons" },
   { pattern: /^\/node_modules\/react-native-paper\/lib\/[a-z]+\/index\.js$/, why: "Paper's index, imported where its Babel plugin could not map a name" },
   { pattern: /^\/node_modules\/@expo\/devtools\//, why: 'the development tools, only for a development build' },
 ];

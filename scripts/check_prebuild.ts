@@ -183,9 +183,9 @@ function projectCopy(base: string, name: string): string {
 
 /** The school's green, the theme's seed colour, which the splash screen and icon background use. */
 function themeGreen(): string {
-  const theme = readFileSync(join(ROOT, 'src/main/theme.ts'), 'utf8');
+  const theme = readFileSync(join(ROOT, 'src/theme/theme.ts'), 'utf8');
   const match = /SEED_GREEN\s*=\s*'(#[0-9a-fA-F]{6})'/.exec(theme);
-  if (!match) throw new Error('No seed green found in src/main/theme.ts');
+  if (!match) throw new Error('No seed green found in src/theme/theme.ts');
   return match[1].toLowerCase();
 }
 

@@ -22,8 +22,8 @@ import { NotificationsCubit } from '../../src/bloc/santri/notification/notificat
 import { LoadedNotificationsState } from '../../src/bloc/santri/notification/notifications_state';
 import { HomePage } from '../../src/home/HomePage';
 import { initTranslations } from '../../src/i18n/i18n';
-import { Navigator } from '../../src/main/navigation';
-import { createRootRegistry } from '../../src/main/root_registry';
+import { Navigator } from '../../src/navigation/navigation';
+import { createRootRegistry } from '../../src/registry/root_registry';
 import { CartModel } from '../../src/model/cart_model';
 import { DbHelperCart } from '../../src/model/dbhelper_cart';
 import { DbHelperSantri } from '../../src/model/dbhelper_santri';
@@ -34,7 +34,7 @@ import { localPushClient } from '../../src/platform/push_client';
 import { ScreenShell } from '../../src/test_support/screen_shell';
 import { fakeJwt, TestServer } from '../../src/test_support/test_server';
 import { FormatMoney } from '../../src/utils/money_formatter';
-import { decodeTokenPayload } from '../../src/utils/token_payload';
+import { decodeTokenPayload } from '../../src/utils/helpers/token_payload';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '7') || 7);
 const ARREARS_DELAY_MS = 300;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Card, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '../../src/main/theme';
+import { appTheme } from '../../src/theme/theme';
 
 /**
  * The framework shell: what any app on this stack pays before its own code

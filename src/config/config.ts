@@ -1,7 +1,10 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { PUSH_LOG_LEVELS, type PushLogLevel } from '@/platform/push_types';
+/** How much the push client writes to the console. */
+export type PushLogLevel = 'none' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'verbose';
+
+export const PUSH_LOG_LEVELS: readonly PushLogLevel[] = ['none', 'fatal', 'error', 'warn', 'info', 'debug', 'verbose'];
 
 /**
  * App settings. Every value can come from the app config (`expo.extra`) or

@@ -11,12 +11,12 @@ import { JumlahAkunPage } from '@/utils/jumlah_akun';
 import { JumlahTagihanPage, type Share } from '@/utils/jumlah_tagihan';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { Menu, MENU_WIDTH } from '@/utils/menu';
-import { refreshControl } from '@/utils/refresh';
+import { refreshControl } from '@/utils/components/refresh';
 import { WelcomeHeaderPage } from '@/utils/welcome_header';
 import { ChildRows } from './child_rows';
-import { ScaffoldKey } from './scaffold_key';
-import { makeStyles, usePalette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { ScaffoldKey } from '@/navigation/scaffold_key';
+import { makeStyles, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 
 /** The first screen and the hub of the app, with its own drawer. */
 export function HomePage({ scaffoldKey }: { scaffoldKey?: ScaffoldKey }) {

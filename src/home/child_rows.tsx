@@ -3,13 +3,13 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
-import { makeStyles, usePalette } from '@/main/theme';
+import { Navigator } from '@/navigation/navigation';
+import { makeStyles, usePalette } from '@/theme/theme';
 import type { SantriAccountModel } from '@/model/santri_account_model';
-import { AppText as Text } from '@/utils/app_text';
+import { AppText as Text } from '@/utils/components/app_text';
 import type { Share } from '@/utils/jumlah_tagihan';
 import { FormatMoney } from '@/utils/money_formatter';
-import { CloudOffIcon, ErrorOutlineIcon } from '@/utils/svg_icons';
+import { CloudOffIcon, ErrorOutlineIcon } from '@/utils/components/svg_icons';
 
 /** The initials of a name: the first letters of its first two words ("Zaki Al-Farizi" → "ZA"). */
 export function initialsOf(nama: string): string {

@@ -11,14 +11,14 @@ import { HomePage } from '@/home/HomePage';
 import { analyticsClient } from '@/platform/analytics_client';
 import { AlertDialogHost } from '@/utils/alert_dialog';
 import { OneSignalPush } from '@/utils/onesignalpush';
-import { PAPER_SETTINGS } from '@/utils/paper_icon';
-import { SnackBarHost } from '@/utils/snack_bar';
+import { PAPER_SETTINGS } from '@/utils/components/paper_icon';
+import { SnackBarHost } from '@/utils/components/snack_bar';
 import { preloadScreensAfterHome } from './lazy_screens';
-import { linking, navigationRef, PageHost, pageTransition, type RootStackParamList } from './navigation';
+import { linking, navigationRef, PageHost, pageTransition, type RootStackParamList } from '@/navigation/navigation';
 import { namedScreens } from './routes';
-import { createRootRegistry } from './root_registry';
+import { createRootRegistry } from '@/registry/root_registry';
 import { AppRoot, SheetLayer } from './sheet_layer';
-import { navigationThemeFor, palettes, themeFor, type SchemeName } from './theme';
+import { navigationThemeFor, palettes, themeFor, type SchemeName } from '@/theme/theme';
 
 export const APP_TITLE = 'VESONA MOBILE';
 

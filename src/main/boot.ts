@@ -1,7 +1,7 @@
 import { claimAppTab } from '@/platform/app_tab';
 import { releaseEarlyWorker } from '@/platform/early_sqlite_worker';
 import { lacksSecureContext } from '@/platform/secure_context';
-import { openAccountStore } from './account_store';
+import { openAccountStore } from '@/accounts/account_store';
 
 /**
  * The web build's start. The claim on this tab comes first; when the tab is

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { tr } from '@/i18n/i18n';
 import { secureAddress } from '@/platform/secure_context';
-import { AppText as Text } from '@/utils/app_text';
-import { makeStyles } from './theme';
+import { AppText as Text } from '@/utils/components/app_text';
+import { makeStyles } from '@/theme/theme';
 
 /**
  * The whole screen of the web app opened over plain HTTP on a host name: the

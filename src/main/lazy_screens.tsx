@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { tr } from '@/i18n/i18n';
-import { CenteredProgress, FailureNotice } from '@/utils/state_marks';
+import { CenteredProgress, FailureNotice } from '@/utils/components/state_marks';
 import { afterHomeFiguresShown, HOME_FIGURES_AT_LATEST_MS } from './home_shown';
 import { importScreens, screensNow, type ScreenModule } from './screen_chunk';
 

@@ -11,7 +11,7 @@ import { checkForUpdateInBackground } from '@/platform/ota_update';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
 import { askArrearsAhead } from '@/utils/jumlah_tagihan';
-import { openAccountStore } from './account_store';
+import { openAccountStore } from '@/accounts/account_store';
 import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
 import { InsecurePage } from './insecure_page';

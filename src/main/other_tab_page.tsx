@@ -2,9 +2,9 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { tr } from '@/i18n/i18n';
-import { TabIcon } from '@/utils/svg_icons';
-import { makeStyles, usePalette } from './theme';
-import { AppText as Text } from '@/utils/app_text';
+import { TabIcon } from '@/utils/components/svg_icons';
+import { makeStyles, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 
 /** A whole screen that says why the app does not start, and touches nothing (no database, no token). */
 function StartNotice({ title, body, testID, icon }: { title: string; body: string; testID: string; icon?: React.ReactNode }) {

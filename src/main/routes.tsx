@@ -5,7 +5,7 @@ import React from 'react';
 import { HomePage } from '@/home/HomePage';
 import { lazyScreen } from './lazy_screens';
 import { StoredChildOnly } from './stored_child_only';
-import { type NamedRoute, type RootStackParamList, useNamedRoute } from './navigation';
+import { type NamedRoute, type RootStackParamList, useNamedRoute } from '@/navigation/navigation';
 
 // The screens come from the screens' piece: the start-up bundle carries none of them.
 const HubungiPage = lazyScreen('HubungiPage');

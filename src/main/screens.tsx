@@ -7,7 +7,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import React from 'react';
 
-import { ModalSheetHost } from '@/utils/modal_sheet';
+import { ModalSheetHost } from '@/utils/components/modal_sheet';
 
 export { HubungiPage } from '@/pages/hubungi';
 export { Notifications } from '@/pages/notifications';

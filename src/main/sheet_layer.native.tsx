@@ -2,7 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import React from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { ModalSheetHost } from '@/utils/modal_sheet';
+import { ModalSheetHost } from '@/utils/components/modal_sheet';
 
 /** A phone's root: the gesture handler's root view around the whole app. */
 export function AppRoot({ children }: { children: React.ReactNode }) {

@@ -5,11 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '@/i18n/i18n';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
-import { AppText as Text } from '@/utils/app_text';
-import { CenteredProgress, FailureNotice } from '@/utils/state_marks';
-import { useLoad } from '@/utils/use_load';
-import { ICON_TARGET, makeStyles } from './theme';
-import { Navigator } from './navigation';
+import { AppText as Text } from '@/utils/components/app_text';
+import { CenteredProgress, FailureNotice } from '@/utils/components/state_marks';
+import { useLoad } from '@/utils/components/use_load';
+import { ICON_TARGET, makeStyles } from '@/theme/theme';
+import { Navigator } from '@/navigation/navigation';
 
 /**
  * Shows a child's screen only for a child stored on this device. An address

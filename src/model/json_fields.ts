@@ -5,8 +5,8 @@
  * numbers nor numbers into texts). Values themselves never appear in the
  * messages.
  */
-import { isJsonObject, type JsonObject } from '@/utils/token_payload';
-import { formatDateOnly, formatIsoDateTime, parseIsoDateTime } from '@/utils/date_time';
+import { isJsonObject, type JsonObject } from '@/utils/helpers/token_payload';
+import { formatDateOnly, formatIsoDateTime, parseIsoDateTime } from '@/utils/helpers/date_time';
 
 export type { JsonObject };
 

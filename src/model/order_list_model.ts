@@ -1,4 +1,4 @@
-import { FormatError, isJsonObject, type JsonObject } from '@/utils/token_payload';
+import { FormatError, isJsonObject, type JsonObject } from '@/utils/helpers/token_payload';
 
 /**
  * The orders made from this phone, as the backend lists them. Reading is strict:

@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '@/config/config';
 import { tr, type TrKey } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { launchLink } from '@/platform/link_launcher';
-import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { ICON_TARGET, makeStyles, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 
 const HEADER_PICTURE = require('../../assets/img/2.jpg');
 const APP_ICON = require('../../assets/icon/icon.png');

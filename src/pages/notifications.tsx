@@ -11,17 +11,17 @@ import {
   type NotificationsState,
 } from '@/bloc/santri/notification/notifications_state';
 import { currentLanguage, tr } from '@/i18n/i18n';
-import { showDate } from '@/utils/date_format';
-import { Navigator } from '@/main/navigation';
+import { showDate } from '@/utils/helpers/date_format';
+import { Navigator } from '@/navigation/navigation';
 import { Analytic } from '@/utils/analytic';
-import { ConfirmDialog } from '@/utils/confirm_dialog';
-import { HighlightedText } from '@/utils/highlight_text';
-import { KeptDataLine } from '@/utils/kept_data_line';
-import { RefreshButton, refreshControl } from '@/utils/refresh';
-import { KindFailureNotice } from '@/utils/load_failures';
-import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
-import { useRefreshing } from '@/utils/use_refreshing';
+import { ConfirmDialog } from '@/utils/components/confirm_dialog';
+import { HighlightedText } from '@/utils/components/highlight_text';
+import { KeptDataLine } from '@/utils/components/kept_data_line';
+import { RefreshButton, refreshControl } from '@/utils/components/refresh';
+import { KindFailureNotice } from '@/utils/components/load_failures';
+import { ICON_TARGET, makeStyles, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
+import { useRefreshing } from '@/utils/components/use_refreshing';
 
 /** A field of a log entry as text; anything that is not a text or a number shows as nothing. */
 function entryText(entry: unknown, key: string): string {

@@ -6,13 +6,13 @@ import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, View,
 
 import { tr } from '@/i18n/i18n';
 import { lazyScreen } from '@/main/lazy_screens';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { launchLink } from '@/platform/link_launcher';
 import { openOwnPage, pagePlace } from '@/platform/own_page';
-import { KindFailureNotice } from '@/utils/load_failures';
-import { KeptDataLine } from '@/utils/kept_data_line';
-import { anyScheme, MIN_TOUCH, usePalette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { KindFailureNotice } from '@/utils/components/load_failures';
+import { KeptDataLine } from '@/utils/components/kept_data_line';
+import { anyScheme, MIN_TOUCH, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 import { usePengumuman, type Pengumuman } from './pengumuman_data';
 import { CarouselMotion, DRAG_SLOP, ringDistance, ringSize, useAutoTurn, useCarouselMotion, useFrontSlot } from './pengumuman_motion';
 

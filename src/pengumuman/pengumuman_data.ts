@@ -1,8 +1,8 @@
 import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
 import { currentLanguage } from '@/i18n/i18n';
 import { API, failureKindOf, type FailureKind } from '@/repositories/api';
-import { showDate } from '@/utils/date_format';
-import { useLoad, type LoadStatus } from '@/utils/use_load';
+import { showDate } from '@/utils/helpers/date_format';
+import { useLoad, type LoadStatus } from '@/utils/components/use_load';
 
 /** One announcement as the carousel shows it; absent or unusable fields are empty. */
 export interface Pengumuman {

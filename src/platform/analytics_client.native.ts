@@ -1,7 +1,7 @@
 import { getApp, getApps, initializeApp, type ReactNativeFirebase } from '@react-native-firebase/app';
 import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
 
-import { missingCloudOptions, type CloudOptions } from '@/utils/cloud_options';
+import { missingCloudOptions, type CloudOptions } from './analytics_types';
 import type { AnalyticsClient } from './analytics_types';
 import { localAnalyticsClient } from './analytics_local';
 

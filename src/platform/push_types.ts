@@ -1,3 +1,5 @@
+import type { PushLogLevel } from '@/config/config';
+
 export interface PushDeviceState {
   /** The push service's id of this device; absent until the device is registered. */
   userId: string | null;
@@ -5,10 +7,7 @@ export interface PushDeviceState {
   isSubscribed: boolean;
 }
 
-/** How much the push client writes to the console. */
-export type PushLogLevel = 'none' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'verbose';
-
-export const PUSH_LOG_LEVELS: readonly PushLogLevel[] = ['none', 'fatal', 'error', 'warn', 'info', 'debug', 'verbose'];
+export type { PushLogLevel };
 
 export interface PushClient {
   /** Sets the client's console log level; its on-screen alerts stay as given. */

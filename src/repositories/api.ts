@@ -1,6 +1,6 @@
 import { checkedBaseUrl, Config } from '@/config/config';
 import { pushClient } from '@/platform/push_client';
-import { Utility } from '@/utils/utility';
+import { TokenStore } from './token_store';
 import { refusedByOrigin } from './origin_refused';
 
 /** The raw answer of the backend: status code and body text, whatever the status. */
@@ -197,7 +197,7 @@ async function exchange(url: string, init: RequestInit): Promise<ApiResponse> {
 }
 
 async function authHeaders(): Promise<Record<string, string>> {
-  const token = await Utility.getString();
+  const token = await TokenStore.read();
   return { Authorization: `Bearer ${token}` };
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { tr, type TrKey } from '@/i18n/i18n';
-import { navigationRef } from '@/main/navigation';
+import { navigationRef } from '@/navigation/navigation';
 import type { FailureKind } from '@/repositories/api';
 import type { Reply } from './test_server';
 

@@ -8,12 +8,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BlocProvider, CubitRegistry } from '@/bloc/bloc_provider';
-import { Navigator, navigationRef, PageHost, type RootStackParamList } from '@/main/navigation';
+import { Navigator, navigationRef, PageHost, type RootStackParamList } from '@/navigation/navigation';
 import { namedScreens } from '@/main/routes';
-import { navigationThemeFor, themeFor } from '@/main/theme';
-import { ModalSheetHost } from '@/utils/modal_sheet';
-import { PAPER_SETTINGS } from '@/utils/paper_icon';
-import { SnackBarHost, SnackBars } from '@/utils/snack_bar';
+import { navigationThemeFor, themeFor } from '@/theme/theme';
+import { ModalSheetHost } from '@/utils/components/modal_sheet';
+import { PAPER_SETTINGS } from '@/utils/components/paper_icon';
+import { SnackBarHost, SnackBars } from '@/utils/components/snack_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

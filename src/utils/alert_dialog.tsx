@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { AppText as Text } from './app_text';
+import { AppText as Text } from '@/utils/components/app_text';
 
 type DialogEntry = { id: number; message: string };
 

@@ -2,29 +2,9 @@ import { Platform } from 'react-native';
 
 import Constants from 'expo-constants';
 
-/** Connection options of the cloud project that serves analytics. */
-export interface CloudOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  databaseURL: string;
-  storageBucket: string;
-  androidClientId?: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-}
+import { missingCloudOptions, type CloudOptions } from '@/platform/analytics_types';
 
-/** The options the analytics service cannot start without. */
-const REQUIRED: (keyof CloudOptions)[] = ['apiKey', 'appId', 'messagingSenderId', 'projectId'];
-
-/** The required options that are missing or empty (all of them when there are no options). */
-export function missingCloudOptions(options: Partial<CloudOptions> | null | undefined): string[] {
-  return REQUIRED.filter((key) => {
-    const value = options?.[key];
-    return typeof value !== 'string' || value.trim() === '';
-  });
-}
+export { missingCloudOptions, type CloudOptions };
 
 export class UnsupportedError extends Error {
   constructor(message: string) {

@@ -1,9 +1,9 @@
 import { tr } from '@/i18n/i18n';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { Utility } from './utility';
-import { usePalette } from '@/main/theme';
-import { useDataChanges } from './data_changes';
-import { useLoad } from './use_load';
+import { usePalette } from '@/theme/theme';
+import { useDataChanges } from '@/utils/helpers/data_changes';
+import { useLoad } from '@/utils/components/use_load';
 
 /** The home tile with the number of children stored on this phone. */
 export function JumlahAkunPage() {

@@ -7,18 +7,18 @@ import { afterHomeFiguresShown, homeFiguresShown } from '@/main/home_shown';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { pushClient } from '@/platform/push_client';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { API, failureKindOf, readAnswer, requestResult, type ApiResponse, type FailureKind } from '@/repositories/api';
 import { loadKept } from '@/bloc/santri/kept_answers';
-import { formatStoredAt } from './kept_data_line';
+import { formatStoredAt } from '@/utils/components/kept_data_line';
 import { FormatMoney } from './money_formatter';
-import { CloudOffIcon, ErrorOutlineIcon } from './svg_icons';
-import { parseJsonBody, readTokenPayload } from './token_payload';
+import { CloudOffIcon, ErrorOutlineIcon } from '@/utils/components/svg_icons';
+import { parseJsonBody, readTokenPayload } from '@/utils/helpers/token_payload';
 import { Utility } from './utility';
-import { usePalette } from '@/main/theme';
-import { AppText as Text } from './app_text';
-import { useDataChanges } from './data_changes';
-import { useLoad } from './use_load';
+import { usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
+import { useDataChanges } from '@/utils/helpers/data_changes';
+import { useLoad } from '@/utils/components/use_load';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';

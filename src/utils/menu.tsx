@@ -9,15 +9,15 @@ import {
   LoadedNotificationsState,
   NotificationsInitial,
 } from '@/bloc/santri/notification/notifications_state';
-import { ScaffoldKey } from '@/home/scaffold_key';
+import { ScaffoldKey } from '@/navigation/scaffold_key';
 import { tr } from '@/i18n/i18n';
-import { type NamedRoute, Navigator } from '@/main/navigation';
+import { type NamedRoute, Navigator } from '@/navigation/navigation';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { getPackageInfo } from '@/platform/package_info';
 import { OvalRightPanel } from './oval-right-clipper';
-import { makeStyles, usePalette } from '@/main/theme';
-import { AppText as Text } from './app_text';
-import { useLoad } from './use_load';
+import { makeStyles, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
+import { useLoad } from '@/utils/components/use_load';
 
 
 export const MENU_WIDTH = 300;

@@ -1,29 +1,24 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { secureStore } from '@/platform/secure_store';
-import { AppText as Text } from './app_text';
-import { PortraitIcon } from './svg_icons';
-
-const TOKEN_KEY = 'token';
-const NO_TOKEN = 'kosong';
+import { TokenStore } from '@/repositories/token_store';
+import { AppText as Text } from '@/utils/components/app_text';
+import { PortraitIcon } from '@/utils/components/svg_icons';
 
 export class Utility {
   /** The bearer token of the last sign-in, or "kosong" when none is stored. */
   static async getString(): Promise<string> {
-    const value = await secureStore.getItem(TOKEN_KEY);
-    return value ?? NO_TOKEN;
+    return TokenStore.read();
   }
 
   /** Stores the bearer token, replacing any earlier one. */
   static async setString(token: string): Promise<boolean> {
-    await secureStore.setItem(TOKEN_KEY, token);
-    return true;
+    return TokenStore.write(token);
   }
 
   /** Forgets the bearer token (signing out); later requests carry "kosong". */
   static async removeString(): Promise<void> {
-    await secureStore.removeItem(TOKEN_KEY);
+    return TokenStore.remove();
   }
 
   /**

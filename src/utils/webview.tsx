@@ -4,13 +4,13 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { handOffExternal } from '@/platform/intent_link';
 import { openOwnPage, pagePlace } from '@/platform/own_page';
 import { PlatformWebView, type WebViewController } from '@/platform/web_view';
 import { navigationDecision } from '@/platform/web_view_types';
-import { SnackBars } from './snack_bar';
-import { ICON_TARGET, makeStyles } from '@/main/theme';
+import { SnackBars } from '@/utils/components/snack_bar';
+import { ICON_TARGET, makeStyles } from '@/theme/theme';
 
 /** Every page whose address contains this text closes the web page. */
 const CLOSE_TEXT = 'close';

@@ -3,14 +3,14 @@ import { Image, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { Config } from '@/config/config';
-import type { ScaffoldKey } from '@/home/scaffold_key';
+import type { ScaffoldKey } from '@/navigation/scaffold_key';
 import { tr } from '@/i18n/i18n';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
-import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
-import { AppText as Text } from './app_text';
-import { RefreshButton } from './refresh';
-import { MenuIcon } from './svg_icons';
-import { useLoad } from './use_load';
+import { ICON_TARGET, makeStyles, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
+import { RefreshButton } from '@/utils/components/refresh';
+import { MenuIcon } from '@/utils/components/svg_icons';
+import { useLoad } from '@/utils/components/use_load';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
 

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Config } from '@/config/config';
 import { i18next } from '@/i18n/i18n';
 import { initialsOf } from '@/home/child_rows';
-import { navigationRef } from '@/main/navigation';
+import { navigationRef } from '@/navigation/navigation';
 import { renderApp, routeNames, storeAccounts, withFreshWorld } from '@/test_support/app_harness';
 import { fakeJwt } from '@/test_support/test_server';
 

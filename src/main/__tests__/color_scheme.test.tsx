@@ -2,12 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { darkPalette, lightPalette } from '@/main/theme';
+import { darkPalette, lightPalette } from '@/theme/theme';
 import { TabsisModel } from '@/model/santri_keuangan_model';
 import { KeuanganTabTabsis } from '@/pages/santri/keuangan/keuangan_tab_tabsis';
 import { renderShell } from '@/test_support/screen_shell';
-import { AppText } from '@/utils/app_text';
-import { KeptDataLine } from '@/utils/kept_data_line';
+import { AppText } from '@/utils/components/app_text';
+import { KeptDataLine } from '@/utils/components/kept_data_line';
 
 // The system's colour scheme, switchable while the app is shown.
 const mockSystem = {

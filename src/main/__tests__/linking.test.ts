@@ -1,6 +1,6 @@
 import { getPathFromState } from '@react-navigation/native';
 
-import { linking } from '@/main/navigation';
+import { linking } from '@/navigation/navigation';
 
 const config = linking.config!;
 const stateOf = (path: string) => linking.getStateFromPath!(path, config);

@@ -12,7 +12,7 @@ jest.mock('@/platform/app_tab', () => ({ claimAppTab: () => Promise.resolve(true
 jest.mock('@/main/fonts', () => ({ loadAppFonts: () => ({ started: Promise.resolve() }) }));
 let mockInsecure = false;
 jest.mock('@/platform/secure_context', () => ({ lacksSecureContext: () => mockInsecure, secureAddress: () => 'https://app.school.example/' }));
-jest.mock('@/main/account_store', () => ({ ...jest.requireActual('@/main/account_store'), openAccountStore: jest.fn(jest.requireActual('@/main/account_store').openAccountStore) }));
+jest.mock('@/accounts/account_store', () => ({ ...jest.requireActual('@/accounts/account_store'), openAccountStore: jest.fn(jest.requireActual('@/accounts/account_store').openAccountStore) }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: (component: React.ComponentType) => mockRegistered.push(component) }));
 
 beforeEach(() => {

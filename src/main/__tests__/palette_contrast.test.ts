@@ -1,4 +1,4 @@
-import { palettes, type PaletteToken, type SchemeName } from '@/main/theme';
+import { palettes, type PaletteToken, type SchemeName } from '@/theme/theme';
 
 /** WCAG relative luminance of an opaque "#rrggbb" colour. */
 function luminance(hex: string): number {

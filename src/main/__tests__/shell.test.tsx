@@ -7,8 +7,8 @@ import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
 import { initTranslations, tr } from '@/i18n/i18n';
 import { localAnalyticsClient } from '@/platform/analytics_client';
 import { MyApp } from '@/main/MyApp';
-import { Navigator } from '@/main/navigation';
-import { createRootRegistry } from '@/main/root_registry';
+import { Navigator } from '@/navigation/navigation';
+import { createRootRegistry } from '@/registry/root_registry';
 
 beforeAll(() => initTranslations('id'));
 

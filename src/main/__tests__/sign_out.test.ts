@@ -7,7 +7,7 @@ import { LoadedListOrderCountState, LoadedListOrderState } from '@/bloc/santri/l
 import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
 import { LoadedNotificationsState } from '@/bloc/santri/notification/notifications_state';
 import { resetSignedOutEntriesForTests } from '@/bloc/santri/signed_out_entries';
-import { removeStoredChild } from '@/main/sign_out';
+import { removeStoredChild } from '@/accounts/sign_out';
 import { CartModel } from '@/model/cart_model';
 import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
 import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';

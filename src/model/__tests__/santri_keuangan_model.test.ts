@@ -1,4 +1,4 @@
-import { dateParts, isUtc } from '@/utils/date_time';
+import { dateParts, isUtc } from '@/utils/helpers/date_time';
 import {
   Bayar,
   Detail,

@@ -1,4 +1,4 @@
-import { dateParts } from '@/utils/date_time';
+import { dateParts } from '@/utils/helpers/date_time';
 import { Document, PROFILE_FIELDS, Profile, ProfileSantriModel } from '@/model/santri_profile_model';
 
 const KEYS = [

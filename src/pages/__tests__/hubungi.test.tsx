@@ -5,7 +5,7 @@ import { Config } from '@/config/config';
 import { setLinkOpener } from '@/platform/link_launcher';
 import { pushPage, renderApp, storeAccounts, withFreshWorld } from '@/test_support/app_harness';
 import { MyAlertDialog } from '@/utils/alert_dialog';
-import { SnackBars } from '@/utils/snack_bar';
+import { SnackBars } from '@/utils/components/snack_bar';
 import { HubungiPage } from '@/pages/hubungi';
 
 describe('HubungiPage', () => {

@@ -13,7 +13,7 @@ import {
   type NotificationsState,
 } from '@/bloc/santri/notification/notifications_state';
 import { initTranslations, tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
 import { localAnalyticsClient } from '@/platform/analytics_client';
 import { setLinkOpener } from '@/platform/link_launcher';

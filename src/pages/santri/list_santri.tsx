@@ -5,18 +5,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
-import { removeStoredChild } from '@/main/sign_out';
+import { Navigator } from '@/navigation/navigation';
+import { removeStoredChild } from '@/accounts/sign_out';
 import { useCubit } from '@/bloc/bloc_provider';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { Analytic } from '@/utils/analytic';
-import { ConfirmDialog } from '@/utils/confirm_dialog';
-import { SnackBars } from '@/utils/snack_bar';
-import { DataChanges } from '@/utils/data_changes';
-import { ICON_TARGET, makeStyles } from '@/main/theme';
-import { useLoad } from '@/utils/use_load';
+import { ConfirmDialog } from '@/utils/components/confirm_dialog';
+import { SnackBars } from '@/utils/components/snack_bar';
+import { DataChanges } from '@/utils/helpers/data_changes';
+import { ICON_TARGET, makeStyles } from '@/theme/theme';
+import { useLoad } from '@/utils/components/use_load';
 
 /** The children stored on this phone; each can be removed, and another one added. */
 export function ListSantri() {

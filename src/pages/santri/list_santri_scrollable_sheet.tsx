@@ -10,9 +10,9 @@ import {
   LoadingAccountSantriState,
 } from '@/bloc/santri/account/account_state';
 import { tr } from '@/i18n/i18n';
-import { showModalSheet } from '@/utils/modal_sheet';
+import { showModalSheet } from '@/utils/components/modal_sheet';
 import { ListSantriSheet } from './list_santri_she';
-import { currentPalette, makeStyles, type Palette, usePalette } from '@/main/theme';
+import { currentPalette, makeStyles, type Palette, usePalette } from '@/theme/theme';
 
 /**
  * The content of the account picker: it follows the shared

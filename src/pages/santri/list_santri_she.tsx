@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from
 
 import { Config } from '@/config/config';
 import type { SantriAccountModel } from '@/model/santri_account_model';
-import { anyScheme, usePalette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { anyScheme, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 
 const PADDING = 12;
 const GAP = 12;

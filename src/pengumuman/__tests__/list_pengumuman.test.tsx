@@ -3,8 +3,8 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { initTranslations, tr, type TrKey } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
-import { createRootRegistry } from '@/main/root_registry';
+import { Navigator } from '@/navigation/navigation';
+import { createRootRegistry } from '@/registry/root_registry';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { stubBrowserWindow } from '@/test_support/browser_window';
 import { renderShell } from '@/test_support/screen_shell';

@@ -5,7 +5,7 @@ import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import type { Reply } from '@/test_support/test_server';
 import { Utility } from '@/utils/utility';
 import { API, ConnectionError, requestResult, type FailureKind } from '@/repositories/api';
-import { parseJsonObject } from '@/utils/token_payload';
+import { parseJsonObject } from '@/utils/helpers/token_payload';
 
 describe('API against a loopback server', () => {
   const server = withLoopbackBackend();

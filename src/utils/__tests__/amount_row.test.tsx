@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { lightPalette } from '@/main/theme';
-import { AmountRow, amountText } from '@/utils/amount_row';
+import { lightPalette } from '@/theme/theme';
+import { AmountRow, amountText } from '@/utils/components/amount_row';
 
 describe('amountText', () => {
   it.each<[unknown, string]>([

@@ -1,5 +1,5 @@
-import { formatDate, showDate, showPlaceAndDay } from '@/utils/date_format';
-import { localDateTime, utcDateTime } from '@/utils/date_time';
+import { formatDate, showDate, showPlaceAndDay } from '@/utils/helpers/date_format';
+import { localDateTime, utcDateTime } from '@/utils/helpers/date_time';
 
 describe('formatDate', () => {
   // Saturday, 1 July 2023, 14:05:09 local time.

@@ -10,7 +10,7 @@ import {
   parseIsoDateTime,
   tryParseIsoDateTime,
   utcDateTime,
-} from '@/utils/date_time';
+} from '@/utils/helpers/date_time';
 
 type Parts = [number, number, number, number?, number?, number?, number?, number?];
 

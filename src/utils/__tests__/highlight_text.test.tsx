@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { setLinkOpener } from '@/platform/link_launcher';
-import { HighlightedText, highlightSpans, type HighlightSpan } from '@/utils/highlight_text';
+import { HighlightedText, highlightSpans, type HighlightSpan } from '@/utils/components/highlight_text';
 
 const plain = (text: string): HighlightSpan => ({ kind: 'plain', text });
 const bold = (text: string): HighlightSpan => ({ kind: 'bold', text });

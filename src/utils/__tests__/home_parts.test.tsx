@@ -12,8 +12,8 @@ import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { askArrearsAhead, askedAheadForTests } from '@/utils/jumlah_tagihan';
 import { resetHomeShownForTests, whenHomeFiguresShown } from '@/main/home_shown';
-import { Navigator } from '@/main/navigation';
-import { createRootRegistry } from '@/main/root_registry';
+import { Navigator } from '@/navigation/navigation';
+import { createRootRegistry } from '@/registry/root_registry';
 import { localPushClient } from '@/platform/push_client';
 import {
   formOf,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { GLYPHS } from '../mci_icons';
+import { GLYPHS } from '@/utils/components/mci_icons';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const FAMILY: Record<string, number> = JSON.parse(

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { initTranslations } from '@/i18n/i18n';
 import { MyApp } from '@/main/MyApp';
-import { Navigator } from '@/main/navigation';
-import { showModalSheet, openSheetCount } from '@/utils/modal_sheet';
+import { Navigator } from '@/navigation/navigation';
+import { showModalSheet, openSheetCount } from '@/utils/components/modal_sheet';
 
 beforeAll(() => initTranslations('id'));
 

@@ -3,10 +3,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '@/main/theme';
-import { Navigator } from '@/main/navigation';
+import { appTheme } from '@/theme/theme';
+import { Navigator } from '@/navigation/navigation';
 import { renderShell } from '@/test_support/screen_shell';
-import { SnackBarHost, SnackBars } from '@/utils/snack_bar';
+import { SnackBarHost, SnackBars } from '@/utils/components/snack_bar';
 
 describe('snack bars', () => {
   afterEach(() => {

@@ -1,4 +1,4 @@
-import { decodeTokenPayload, decodeUtf8, readTokenModel } from '@/utils/token_payload';
+import { decodeTokenPayload, decodeUtf8, readTokenModel } from '@/utils/helpers/token_payload';
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const token = (payloadJson: string) => `${b64url('{"alg":"HS256"}')}.${b64url(payloadJson)}.sig`;

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useLoad, type Loader } from '@/utils/use_load';
+import { useLoad, type Loader } from '@/utils/components/use_load';
 
 /** A promise settled from the outside, and the signal its loader was given. */
 function deferred<T>() {

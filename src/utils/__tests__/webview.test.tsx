@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { initTranslations, tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { setLinkOpener } from '@/platform/link_launcher';
 import { PlatformWebView, type PlatformWebViewProps, type WebViewController } from '@/platform/web_view';
 import { navigationDecision } from '@/platform/web_view_types';

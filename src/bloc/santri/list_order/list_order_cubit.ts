@@ -1,7 +1,7 @@
 import { Cubit } from '@/bloc/cubit';
 import { OrderListModel } from '@/model/order_list_model';
 import { API, ApiFailure, failureKindOf, readAnswer } from '@/repositories/api';
-import { parseJsonObject, readTokenModel } from '@/utils/token_payload';
+import { parseJsonObject, readTokenModel } from '@/utils/helpers/token_payload';
 import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
 import { withoutSignedOutOrders } from '@/bloc/santri/signed_out_entries';
 import {

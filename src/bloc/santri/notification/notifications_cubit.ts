@@ -1,6 +1,6 @@
 import { Cubit } from '@/bloc/cubit';
 import { API, failureKindOf } from '@/repositories/api';
-import { readTokenModel, type JsonObject } from '@/utils/token_payload';
+import { readTokenModel, type JsonObject } from '@/utils/helpers/token_payload';
 import { loadKept, PHONE_KEPT_ID } from '@/bloc/santri/kept_answers';
 import { withoutSignedOutLog } from '@/bloc/santri/signed_out_entries';
 import {

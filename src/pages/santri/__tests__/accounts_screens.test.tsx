@@ -10,8 +10,8 @@ import {
   type AccountSantriState,
 } from '@/bloc/santri/account/account_state';
 import { Config } from '@/config/config';
-import { Navigator } from '@/main/navigation';
-import { createRootRegistry } from '@/main/root_registry';
+import { Navigator } from '@/navigation/navigation';
+import { createRootRegistry } from '@/registry/root_registry';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import {
   analyticsNames,
@@ -23,7 +23,7 @@ import {
   withFreshWorld,
 } from '@/test_support/app_harness';
 import { fakeJwt } from '@/test_support/test_server';
-import { openSheetCount } from '@/utils/modal_sheet';
+import { openSheetCount } from '@/utils/components/modal_sheet';
 import { Utility } from '@/utils/utility';
 import { ListSantri } from '@/pages/santri/list_santri';
 import { pilihSantriSheet } from '@/pages/santri/list_santri_scrollable_sheet';

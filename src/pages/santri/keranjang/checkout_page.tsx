@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@/utils/mci_icons';
+import MaterialCommunityIcons from '@/utils/components/mci_icons';
 import React, { useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
@@ -13,12 +13,12 @@ import {
   LoadingCheckoutState,
 } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
 import { tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import type { CartModel } from '@/model/cart_model';
-import { AmountText } from '@/utils/amount_row';
-import { makeStyles } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
-import { useLoad } from '@/utils/use_load';
+import { AmountText } from '@/utils/components/amount_row';
+import { makeStyles } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
+import { useLoad } from '@/utils/components/use_load';
 
 /** The words for a failed checkout: what happened and what to do. */
 export function checkoutFailureText(state: ErrorCheckoutState): string {

@@ -4,9 +4,9 @@ import { Card, IconButton } from 'react-native-paper';
 
 import type { CartModel } from '@/model/cart_model';
 import { tr } from '@/i18n/i18n';
-import { AmountText } from '@/utils/amount_row';
-import { ICON_TARGET, makeStyles } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { AmountText } from '@/utils/components/amount_row';
+import { ICON_TARGET, makeStyles } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 
 /** A line's height in the list, its margins included (every line is as tall). */
 export const ITEM_ORDER_ROW_HEIGHT = 132;

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@/utils/mci_icons';
+import MaterialCommunityIcons from '@/utils/components/mci_icons';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
@@ -13,21 +13,21 @@ import {
 } from '@/bloc/santri/keuangan/keranjang/keranjang_second_state';
 import { ErrorCheckoutState, LoadedCheckoutState } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
 import { tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import type { CartModel } from '@/model/cart_model';
 import { Analytic } from '@/utils/analytic';
-import { EmptyToBills } from '@/utils/empty_state';
-import { ConfirmDialog } from '@/utils/confirm_dialog';
+import { EmptyToBills } from '@/utils/components/empty_state';
+import { ConfirmDialog } from '@/utils/components/confirm_dialog';
 import { FormatMoney } from '@/utils/money_formatter';
 import { openWebPage } from '@/utils/webview';
 import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
 import { onAppReturn } from '@/platform/own_page';
-import { SnackBars } from '@/utils/snack_bar';
+import { SnackBars } from '@/utils/components/snack_bar';
 import { checkPayment, type OrderRef } from './payment_status';
 import { PaymentPanel, type PaymentView } from './payment_waiting';
 import { CheckoutPage } from './checkout_page';
 import { ITEM_ORDER_ROW_HEIGHT, ItemOrderRow } from './item_order_row';
-import { ICON_TARGET, makeStyles } from '@/main/theme';
+import { ICON_TARGET, makeStyles } from '@/theme/theme';
 
 export interface KeranjangPageProps {
   /**

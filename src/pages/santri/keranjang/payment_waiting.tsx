@@ -3,8 +3,8 @@ import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { makeStyles, MIN_TOUCH, usePalette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { makeStyles, MIN_TOUCH, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 import type { PaymentCheck } from './payment_status';
 
 /** What the cart screen shows of the order its checkout made, once the cart is empty. */

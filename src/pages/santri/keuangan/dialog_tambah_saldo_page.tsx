@@ -15,8 +15,8 @@ import { tr } from '@/i18n/i18n';
 import { CartModel, studentIdOf } from '@/model/cart_model';
 import type { Profile } from '@/model/santri_profile_model';
 import { formatMoneyInput, moneyInputValue } from './money_input';
-import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
-import { ProfileLoadFailure } from '@/utils/load_failures';
+import { CenteredDash, CenteredProgress } from '@/utils/components/state_marks';
+import { ProfileLoadFailure } from '@/utils/components/load_failures';
 
 /** The cart line of a savings top-up: at most one per student can wait in the cart. */
 export function topUpLine(profile: Profile | null, fieldText: string): CartModel {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
-import { EmptyState } from '@/utils/empty_state';
+import { EmptyState } from '@/utils/components/empty_state';
 
 /** Rows drawn at first: a screenful; the rest follow as the list scrolls. */
 const FIRST_ROWS = 15;

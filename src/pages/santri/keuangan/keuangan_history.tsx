@@ -6,17 +6,17 @@ import { IconButton } from 'react-native-paper';
 import { loadKept } from '@/bloc/santri/kept_answers';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
-import { showDate } from '@/utils/date_format';
+import { showDate } from '@/utils/helpers/date_format';
 import { API, failureKindOf } from '@/repositories/api';
-import { KindFailureNotice } from '@/utils/load_failures';
-import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '@/utils/token_payload';
-import { KeptDataLine } from '@/utils/kept_data_line';
-import { CenteredProgress } from '@/utils/state_marks';
-import { AmountRow, entryKind } from '@/utils/amount_row';
-import { makeStyles } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
-import { useLoad } from '@/utils/use_load';
-import { dismissAllSheets } from '@/utils/modal_sheet';
+import { KindFailureNotice } from '@/utils/components/load_failures';
+import { FormatError, isJsonObject, readTokenModel, type JsonObject } from '@/utils/helpers/token_payload';
+import { KeptDataLine } from '@/utils/components/kept_data_line';
+import { CenteredProgress } from '@/utils/components/state_marks';
+import { AmountRow, entryKind } from '@/utils/components/amount_row';
+import { makeStyles } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
+import { useLoad } from '@/utils/components/use_load';
+import { dismissAllSheets } from '@/utils/components/modal_sheet';
 import { isPaidEntry } from './receipt';
 
 /** One payment booked on a paid bill, as the history endpoint sends it. */

@@ -19,23 +19,23 @@ import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
 import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { launchLink } from '@/platform/link_launcher';
-import { DataChanges, useDataChanges } from '@/utils/data_changes';
-import { FabMenu, useFabMenu, type FabMenuItem } from '@/utils/fab_menu';
-import { KeptDataLine } from '@/utils/kept_data_line';
+import { DataChanges, useDataChanges } from '@/utils/helpers/data_changes';
+import { FabMenu, useFabMenu, type FabMenuItem } from '@/utils/components/fab_menu';
+import { KeptDataLine } from '@/utils/components/kept_data_line';
 import { FormatMoney } from '@/utils/money_formatter';
-import { BarIcon, PictureHeader } from '@/utils/picture_header';
-import { RefreshButton, refreshControl } from '@/utils/refresh';
-import { SnackBars } from '@/utils/snack_bar';
-import { useRefreshing } from '@/utils/use_refreshing';
-import { whatsappLink } from '@/utils/whatsapp_link';
+import { BarIcon, PictureHeader } from '@/utils/components/picture_header';
+import { RefreshButton, refreshControl } from '@/utils/components/refresh';
+import { SnackBars } from '@/utils/components/snack_bar';
+import { useRefreshing } from '@/utils/components/use_refreshing';
+import { whatsappLink } from '@/utils/helpers/whatsapp_link';
 import { pilihSantriSheet } from '@/pages/santri/list_santri_scrollable_sheet';
 import { DialogTambahSaldoPage } from './dialog_tambah_saldo_page';
 import { KeuanganTab } from './keuangan_tab';
 import { Ringkasan } from './ringkasan';
 import { cartAddMessage } from './keuangan_tab_tagihan';
-import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
+import { ICON_TARGET, makeStyles, usePalette } from '@/theme/theme';
 
 /** The line over finances kept from an earlier load, with a retry for the same student. */
 function KeptKeuanganLine() {

@@ -9,9 +9,9 @@ import {
   type KeuanganState,
 } from '@/bloc/santri/keuangan/keuangan/keuangan_state';
 import { tr } from '@/i18n/i18n';
-import type { FabIconName } from '@/utils/fab_menu';
-import { CenteredProgress } from '@/utils/state_marks';
-import { TabBox } from '@/utils/tab_box';
+import type { FabIconName } from '@/utils/components/fab_menu';
+import { CenteredProgress } from '@/utils/components/state_marks';
+import { TabBox } from '@/utils/components/tab_box';
 import { KeuanganTabLunas } from './keuangan_tab_lunas';
 import { KeuanganTabTabsis } from './keuangan_tab_tabsis';
 import { KeuanganTabTagihan } from './keuangan_tab_tagihan';

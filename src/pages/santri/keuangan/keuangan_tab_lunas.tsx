@@ -9,14 +9,14 @@ import {
 } from '@/bloc/santri/profile/profile_state';
 import { tr } from '@/i18n/i18n';
 import type { LunasModel } from '@/model/santri_keuangan_model';
-import { showModalSheet } from '@/utils/modal_sheet';
-import { Navigator } from '@/main/navigation';
+import { showModalSheet } from '@/utils/components/modal_sheet';
+import { Navigator } from '@/navigation/navigation';
 import { KeuanganHistory, type HistoryEntry } from './keuangan_history';
 import { buildReceipt } from './receipt';
 import { ReceiptPage } from './receipt_page';
 import { FinanceTabList } from './finance_tab_list';
-import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
-import { AmountRow } from '@/utils/amount_row';
+import { CenteredDash, CenteredProgress } from '@/utils/components/state_marks';
+import { AmountRow } from '@/utils/components/amount_row';
 
 /**
  * Opens the payment history of a paid bill and waits until the sheet is

@@ -2,9 +2,9 @@ import React from 'react';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
 import type { TabsisModel } from '@/model/santri_keuangan_model';
-import { formatDate } from '@/utils/date_format';
+import { formatDate } from '@/utils/helpers/date_format';
 import { FinanceTabList } from './finance_tab_list';
-import { AmountRow, type AmountKind } from '@/utils/amount_row';
+import { AmountRow, type AmountKind } from '@/utils/components/amount_row';
 
 /**
  * The direction of a savings entry. In the school's ledger a "debit" is money

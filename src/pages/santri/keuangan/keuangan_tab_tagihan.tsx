@@ -12,14 +12,14 @@ import { View } from 'react-native';
 
 import { AddedTagihanKeranjangState } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
 import { currentLanguage, tr } from '@/i18n/i18n';
-import { usePalette } from '@/main/theme';
-import MaterialCommunityIcons from '@/utils/mci_icons';
+import { usePalette } from '@/theme/theme';
+import MaterialCommunityIcons from '@/utils/components/mci_icons';
 import { FormatMoney } from '@/utils/money_formatter';
 import { CartModel, studentIdOf } from '@/model/cart_model';
 import { Siklus, type Detail, type TagihanModel } from '@/model/santri_keuangan_model';
-import { formatPattern } from '@/utils/date_time';
-import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
-import { AmountRow } from '@/utils/amount_row';
+import { formatPattern } from '@/utils/helpers/date_time';
+import { CenteredDash, CenteredProgress } from '@/utils/components/state_marks';
+import { AmountRow } from '@/utils/components/amount_row';
 import { FinanceTabList } from './finance_tab_list';
 
 /** Whole rupiah written as decimal digits. */

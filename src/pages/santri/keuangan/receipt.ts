@@ -1,6 +1,6 @@
 import { Config } from '@/config/config';
 import { currentLanguage, tr } from '@/i18n/i18n';
-import { showDate } from '@/utils/date_format';
+import { showDate } from '@/utils/helpers/date_format';
 import { FormatMoney } from '@/utils/money_formatter';
 import type { HistoryEntry } from './keuangan_history';
 

@@ -4,12 +4,12 @@ import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '@/i18n/i18n';
-import { ICON_TARGET, makeStyles } from '@/main/theme';
-import { Navigator } from '@/main/navigation';
+import { ICON_TARGET, makeStyles } from '@/theme/theme';
+import { Navigator } from '@/navigation/navigation';
 import { receiptAction, shareReceipt } from '@/platform/receipt_share';
-import { SnackBars } from '@/utils/snack_bar';
+import { SnackBars } from '@/utils/components/snack_bar';
 import { receiptFileName, receiptHtml, receiptLines, type Receipt } from './receipt';
-import { AppText as Text } from '@/utils/app_text';
+import { AppText as Text } from '@/utils/components/app_text';
 
 /**
  * One payment's receipt, drawn as a page: the school, the student, the bill,

@@ -20,10 +20,10 @@ import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { launchLink } from '@/platform/link_launcher';
 import { FormatMoney } from '@/utils/money_formatter';
-import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
-import { KeuanganLoadFailure, ProfileLoadFailure } from '@/utils/load_failures';
-import { makeStyles, MIN_TOUCH } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { CenteredDash, CenteredProgress } from '@/utils/components/state_marks';
+import { KeuanganLoadFailure, ProfileLoadFailure } from '@/utils/components/load_failures';
+import { makeStyles, MIN_TOUCH } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 
 /** The school's guide to paying bills and topping up savings. */
 export function panduanUrl(): string {

@@ -2,7 +2,7 @@ import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { launchLink } from '@/platform/link_launcher';
 import { ApiFailure, isConnectionKind, OriginRefusedError, readAnswer, type ApiResponse } from '@/repositories/api';
-import { FormatError, parseJsonObject, type JsonObject } from '@/utils/token_payload';
+import { FormatError, parseJsonObject, type JsonObject } from '@/utils/helpers/token_payload';
 import { Utility } from '@/utils/utility';
 
 /** Shown when the backend cannot be reached; the blanks around the line break are intended. */

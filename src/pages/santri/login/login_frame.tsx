@@ -4,11 +4,11 @@ import { ActivityIndicator, Button, Card, IconButton } from 'react-native-paper'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { openAccountRequestChat } from './login_common';
 import { WAVE_HEIGHT, WaveBackground } from './wave_background';
-import { ICON_TARGET, makeStyles } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { ICON_TARGET, makeStyles } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 
 /**
  * The frame the two sign-in screens share: the waves, the title, the input

@@ -2,14 +2,14 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { DECORATIVE_FIELD_ICON } from '@/utils/paper_icon';
+import { DECORATIVE_FIELD_ICON } from '@/utils/components/paper_icon';
 import { tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { API } from '@/repositories/api';
 import { MyAlertDialog } from '@/utils/alert_dialog';
 import { Analytic } from '@/utils/analytic';
-import { readTokenPayload, type JsonObject } from '@/utils/token_payload';
+import { readTokenPayload, type JsonObject } from '@/utils/helpers/token_payload';
 import {
   failureMessage,
   isAccepted,
@@ -19,7 +19,7 @@ import {
   readSignInAnswer,
 } from './login_common';
 import { LoginFrame } from './login_frame';
-import { ICON_TARGET } from '@/main/theme';
+import { ICON_TARGET } from '@/theme/theme';
 
 /**
  * Signs a child in with the registration number and password. A stored

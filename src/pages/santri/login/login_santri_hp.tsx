@@ -2,13 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { DECORATIVE_FIELD_ICON } from '@/utils/paper_icon';
+import { DECORATIVE_FIELD_ICON } from '@/utils/components/paper_icon';
 import { tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { API } from '@/repositories/api';
 import { MyAlertDialog } from '@/utils/alert_dialog';
-import { isJsonObject, readTokenPayload, type JsonObject } from '@/utils/token_payload';
+import { isJsonObject, readTokenPayload, type JsonObject } from '@/utils/helpers/token_payload';
 import {
   failureMessage,
   isAccepted,
@@ -18,8 +18,8 @@ import {
   readSignInAnswer,
 } from './login_common';
 import { LoginFrame } from './login_frame';
-import { makeStyles } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { makeStyles } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 
 /** Seconds before another code may be asked for, unless the backend names its own wait. */
 export const RESEND_AFTER_S = 60;

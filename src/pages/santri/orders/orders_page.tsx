@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@/utils/mci_icons';
+import MaterialCommunityIcons from '@/utils/components/mci_icons';
 import React, { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, useTheme } from 'react-native-paper';
@@ -13,23 +13,23 @@ import {
 } from '@/bloc/santri/list_order/list_order_state';
 import { Config } from '@/config/config';
 import { currentLanguage, tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import type { OrderItems, Orders } from '@/model/order_list_model';
-import { amountText } from '@/utils/amount_row';
-import { showDate } from '@/utils/date_format';
+import { amountText } from '@/utils/components/amount_row';
+import { showDate } from '@/utils/helpers/date_format';
 import { Analytic } from '@/utils/analytic';
-import { DataChanges } from '@/utils/data_changes';
-import { EmptyToBills } from '@/utils/empty_state';
-import { HighlightedText } from '@/utils/highlight_text';
-import { KeptDataLine } from '@/utils/kept_data_line';
-import { RefreshButton, refreshControl } from '@/utils/refresh';
-import { SnackBars } from '@/utils/snack_bar';
-import { KindFailureNotice } from '@/utils/load_failures';
-import { useRefreshing } from '@/utils/use_refreshing';
+import { DataChanges } from '@/utils/helpers/data_changes';
+import { EmptyToBills } from '@/utils/components/empty_state';
+import { HighlightedText } from '@/utils/components/highlight_text';
+import { KeptDataLine } from '@/utils/components/kept_data_line';
+import { RefreshButton, refreshControl } from '@/utils/components/refresh';
+import { SnackBars } from '@/utils/components/snack_bar';
+import { KindFailureNotice } from '@/utils/components/load_failures';
+import { useRefreshing } from '@/utils/components/use_refreshing';
 import { openWebPage, type WebPageEnd } from '@/utils/webview';
 import { onAppReturn } from '@/platform/own_page';
-import { ICON_TARGET, makeStyles, usePalette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { ICON_TARGET, makeStyles, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 
 /** The orders made from this phone; each opens its payment page. */
 export function OrdersListPage() {

@@ -10,9 +10,9 @@ import {
   type ProfileSantriCubitState,
 } from '@/bloc/santri/profile/profile_state';
 import { tr } from '@/i18n/i18n';
-import type { FabIconName } from '@/utils/fab_menu';
-import { CenteredDash, CenteredProgress } from '@/utils/state_marks';
-import { TabBox } from '@/utils/tab_box';
+import type { FabIconName } from '@/utils/components/fab_menu';
+import { CenteredDash, CenteredProgress } from '@/utils/components/state_marks';
+import { TabBox } from '@/utils/components/tab_box';
 import { ProfileSantriTabDetail } from './profile_santri_tab_detail';
 import { ProfileSantriTabDokumen } from './profile_santri_tab_dokumen';
 import { ProfileSantriTabParent } from './profile_santri_tab_parent';

@@ -1,13 +1,13 @@
-import MaterialCommunityIcons from '@/utils/mci_icons';
+import MaterialCommunityIcons from '@/utils/components/mci_icons';
 import React from 'react';
 import { View } from 'react-native';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
 import type { Profile } from '@/model/santri_profile_model';
-import { formatDate } from '@/utils/date_format';
-import type { FabIconName } from '@/utils/fab_menu';
-import { makeStyles, usePalette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
+import { formatDate } from '@/utils/helpers/date_format';
+import type { FabIconName } from '@/utils/components/fab_menu';
+import { makeStyles, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
 
 export interface ProfileRowData {
   icon: FabIconName;

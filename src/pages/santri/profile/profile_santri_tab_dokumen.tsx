@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@/utils/mci_icons';
+import MaterialCommunityIcons from '@/utils/components/mci_icons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
@@ -6,9 +6,9 @@ import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import type { Document } from '@/model/santri_profile_model';
 import { launchLink } from '@/platform/link_launcher';
-import { makeStyles, usePalette } from '@/main/theme';
-import { AppText as Text } from '@/utils/app_text';
-import { EmptyState } from '@/utils/empty_state';
+import { makeStyles, usePalette } from '@/theme/theme';
+import { AppText as Text } from '@/utils/components/app_text';
+import { EmptyState } from '@/utils/components/empty_state';
 
 // Characters that may stand in a URL as they are; "%" only when it starts an escape.
 const KEEP = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?#]/;

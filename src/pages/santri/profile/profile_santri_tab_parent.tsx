@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
-import { showPlaceAndDay } from '@/utils/date_format';
+import { showPlaceAndDay } from '@/utils/helpers/date_format';
 import type { Profile } from '@/model/santri_profile_model';
 import { ProfileRows } from './profile_santri_tab_detail';
 

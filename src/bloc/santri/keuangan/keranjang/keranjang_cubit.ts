@@ -4,7 +4,7 @@ import type { DbHelperCart } from '@/model/dbhelper_cart';
 import type { DbHelperSantri } from '@/model/dbhelper_santri';
 import { pushClient } from '@/platform/push_client';
 import { API, ApiFailure, NoDeviceStateError, requestResult, statusKind, type FailureKind } from '@/repositories/api';
-import { isJsonObject, parseJsonBody } from '@/utils/token_payload';
+import { isJsonObject, parseJsonBody } from '@/utils/helpers/token_payload';
 import {
   AddedTagihanKeranjangState,
   ErrorAddKeranjangState,

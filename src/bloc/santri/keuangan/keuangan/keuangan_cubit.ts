@@ -2,7 +2,7 @@ import { Cubit } from '@/bloc/cubit';
 import type { DbHelperSantri } from '@/model/dbhelper_santri';
 import { KeuanganSantriModel } from '@/model/santri_keuangan_model';
 import { API, ApiFailure, failureKindOf } from '@/repositories/api';
-import { readTokenModel } from '@/utils/token_payload';
+import { readTokenModel } from '@/utils/helpers/token_payload';
 import { loadKept } from '@/bloc/santri/kept_answers';
 import {
   ErrorKeuanganSantriState,

@@ -9,7 +9,7 @@ import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
 import { ErrorSumKeranjangState, LoadedSumKeranjangState } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
 import { setConfigOverrides } from '@/config/config';
 import { i18next, initTranslations, tr, type TrKey } from '@/i18n/i18n';
-import { Navigator, navigationRef } from '@/main/navigation';
+import { Navigator, navigationRef } from '@/navigation/navigation';
 import { CartModel } from '@/model/cart_model';
 import { DbHelperCart } from '@/model/dbhelper_cart';
 import { DbHelperSantri } from '@/model/dbhelper_santri';

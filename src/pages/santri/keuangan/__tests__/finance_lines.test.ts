@@ -1,6 +1,6 @@
 import { Detail, Siklus, TagihanModel } from '@/model/santri_keuangan_model';
 import { Profile } from '@/model/santri_profile_model';
-import { localDateTime } from '@/utils/date_time';
+import { localDateTime } from '@/utils/helpers/date_time';
 import { topUpLine } from '@/pages/santri/keuangan/dialog_tambah_saldo_page';
 import { cartLinesForBill } from '@/pages/santri/keuangan/keuangan_tab_tagihan';
 import { formatMoneyInput, moneyInputValue } from '@/pages/santri/keuangan/money_input';

@@ -11,8 +11,8 @@ import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { openScreen, settle, snackBars } from '@/test_support/screen_shell';
 import { financeRegistry } from '@/test_support/finance_registry';
 import { fakeJwt, type Reply } from '@/test_support/test_server';
-import { formatDate } from '@/utils/date_format';
-import { dismissAllSheets } from '@/utils/modal_sheet';
+import { formatDate } from '@/utils/helpers/date_format';
+import { dismissAllSheets } from '@/utils/components/modal_sheet';
 import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
 
 /**

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 
 import { initTranslations, tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
 import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
 import { PlatformWebView } from '@/platform/web_view';

@@ -9,13 +9,13 @@ import { setSqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { fakeJwt, type Reply } from '@/test_support/test_server';
-import { dismissAllSheets } from '@/utils/modal_sheet';
-import { SnackBars } from '@/utils/snack_bar';
+import { dismissAllSheets } from '@/utils/components/modal_sheet';
+import { SnackBars } from '@/utils/components/snack_bar';
 import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
 import { openScreen, settle, snackBarsShown } from '@/test_support/screen_shell';
 import { financeRegistry } from '@/test_support/finance_registry';
-import { lightPalette } from '@/main/theme';
-import { navigationRef } from '@/main/navigation';
+import { lightPalette } from '@/theme/theme';
+import { navigationRef } from '@/navigation/navigation';
 
 /**
  * The finance screen with the real holders, the cart and account databases on

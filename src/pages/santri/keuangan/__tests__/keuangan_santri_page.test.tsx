@@ -51,7 +51,7 @@ import {
 } from '@/bloc/santri/profile/profile_state';
 import { Config, setConfigOverrides } from '@/config/config';
 import { i18next, initTranslations, tr } from '@/i18n/i18n';
-import { navigationRef } from '@/main/navigation';
+import { navigationRef } from '@/navigation/navigation';
 import { CartModel } from '@/model/cart_model';
 import { DbHelperCart } from '@/model/dbhelper_cart';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
@@ -60,11 +60,11 @@ import { OrderListModel } from '@/model/order_list_model';
 import { KeuanganSantriModel } from '@/model/santri_keuangan_model';
 import { ProfileSantriModel } from '@/model/santri_profile_model';
 import { setLinkOpener } from '@/platform/link_launcher';
-import { dismissAllSheets } from '@/utils/modal_sheet';
+import { dismissAllSheets } from '@/utils/components/modal_sheet';
 import { KeuanganSantriPage } from '@/pages/santri/keuangan/keuangan_santri_page';
 import { openScreen, settle, snackBarsShown } from '@/test_support/screen_shell';
 import { expectOneKindNotice, KIND_CASES, kindSentence } from '@/test_support/failure_kinds';
-import { lightPalette } from '@/main/theme';
+import { lightPalette } from '@/theme/theme';
 
 beforeAll(() => initTranslations('id'));
 

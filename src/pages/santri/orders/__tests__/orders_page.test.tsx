@@ -14,7 +14,7 @@ import {
 } from '@/bloc/santri/list_order/list_order_state';
 import { Config } from '@/config/config';
 import { initTranslations, tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import { OrderListModel, Orders } from '@/model/order_list_model';
 import { localAnalyticsClient } from '@/platform/analytics_client';
 import { setLinkOpener } from '@/platform/link_launcher';
@@ -24,7 +24,7 @@ import { openScreen, snackBars } from '@/test_support/screen_shell';
 import { stubBrowserWindow } from '@/test_support/browser_window';
 import { expectOneKindNotice, KIND_CASES, kindSentence } from '@/test_support/failure_kinds';
 import { fakeJwt } from '@/test_support/test_server';
-import { DataChanges, type DataChange } from '@/utils/data_changes';
+import { DataChanges, type DataChange } from '@/utils/helpers/data_changes';
 import { orderStatusLine, orderTotal, OrdersListPage } from '@/pages/santri/orders/orders_page';
 
 beforeAll(() => initTranslations('id'));

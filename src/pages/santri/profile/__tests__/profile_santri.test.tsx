@@ -19,7 +19,7 @@ import { SantriAccountModel } from '@/model/santri_account_model';
 import { ProfileSantriModel } from '@/model/santri_profile_model';
 import { localAnalyticsClient } from '@/platform/analytics_client';
 import { setLinkOpener } from '@/platform/link_launcher';
-import { dismissAllSheets } from '@/utils/modal_sheet';
+import { dismissAllSheets } from '@/utils/components/modal_sheet';
 import { openScreen, settle } from '@/test_support/screen_shell';
 import { expectOneKindNotice, KIND_CASES, kindSentence } from '@/test_support/failure_kinds';
 import { ProfileSantri } from '@/pages/santri/profile/profile_santri';

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { navigationRef, Navigator } from '@/main/navigation';
-import { makeStyles } from '@/main/theme';
+import { navigationRef, Navigator } from '@/navigation/navigation';
+import { makeStyles } from '@/theme/theme';
 import { AppText as Text } from './app_text';
 
 /**

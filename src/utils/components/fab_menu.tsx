@@ -2,7 +2,7 @@ import MaterialCommunityIcons from './mci_icons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { anyScheme, makeStyles, usePalette } from '@/main/theme';
+import { anyScheme, makeStyles, usePalette } from '@/theme/theme';
 import { AppText as Text } from './app_text';
 
 export type FabIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

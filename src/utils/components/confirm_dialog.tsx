@@ -2,7 +2,7 @@ import React from 'react';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { usePalette } from '@/main/theme';
+import { usePalette } from '@/theme/theme';
 import { AppText as Text } from './app_text';
 
 interface ConfirmDialogProps {

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Platform, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
-import { makeStyles, UBUNTU, usePalette } from '@/main/theme';
+import { makeStyles, UBUNTU, usePalette } from '@/theme/theme';
 import type { FabIconName } from './fab_menu';
 
 export interface TabBoxRoute {

@@ -4,7 +4,7 @@ import { useCubit } from '@/bloc/bloc_provider';
 import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
 import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import { tr } from '@/i18n/i18n';
-import { Navigator } from '@/main/navigation';
+import { Navigator } from '@/navigation/navigation';
 import type { FailureKind } from '@/repositories/api';
 import { FailureNotice, type FailureAction } from './state_marks';
 

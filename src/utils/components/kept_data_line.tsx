@@ -3,9 +3,9 @@ import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { currentLanguage, tr } from '@/i18n/i18n';
-import { formatDate } from './date_format';
+import { formatDate } from '@/utils/helpers/date_format';
 import { AppText as Text } from './app_text';
-import { makeStyles, usePalette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/theme/theme';
 import { CloudOffIcon } from './svg_icons';
 
 /** The arrival time of kept data as the line shows it: "21 Des 2026 08.05" / "21 Dec 2026 08:05". */

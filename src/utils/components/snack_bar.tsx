@@ -1,8 +1,8 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { navigationRef } from '@/main/navigation';
-import { type PaletteToken, usePalette } from '@/main/theme';
+import { navigationRef } from '@/navigation/navigation';
+import { type PaletteToken, usePalette } from '@/theme/theme';
 
 export type SnackKind = 'success' | 'error' | 'info';
 type SnackEntry = { id: number; message: string; kind: SnackKind; shownAt: number };

@@ -2,7 +2,7 @@ import React from 'react';
 import { IconButton } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { ICON_TARGET } from '@/main/theme';
+import { ICON_TARGET } from '@/theme/theme';
 import { RefreshIcon } from './svg_icons';
 
 /**

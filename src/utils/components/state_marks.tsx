@@ -3,7 +3,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { makeStyles, usePalette } from '@/main/theme';
+import { makeStyles, usePalette } from '@/theme/theme';
 import { AppText as Text } from './app_text';
 import { CloseIcon } from './svg_icons';
 

@@ -6,7 +6,7 @@ import {
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { usePalette } from '@/main/theme';
+import { usePalette } from '@/theme/theme';
 
 export interface ModalSheetOptions {
   /** Heights the sheet can be dragged to, e.g. ['50%', '65%', '100%']. */

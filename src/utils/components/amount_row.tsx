@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { makeStyles, type Palette, usePalette } from '@/main/theme';
+import { makeStyles, type Palette, usePalette } from '@/theme/theme';
 import { AppText as Text } from './app_text';
-import { FormatMoney } from './money_formatter';
+import { FormatMoney } from '@/utils/money_formatter';
 
 /** How an amount is coloured: money coming in, money going out, or neither. */
 export type AmountKind = 'credit' | 'debit' | 'plain';

@@ -7,8 +7,8 @@ import { OrderListModel } from '@/model/order_list_model';
 import { pushClient } from '@/platform/push_client';
 import { API } from '@/repositories/api';
 import { _deletePlayerId } from '@/utils/jumlah_tagihan';
-import { readTokenModel } from '@/utils/token_payload';
-import { Utility } from '@/utils/utility';
+import { readTokenModel } from '@/utils/helpers/token_payload';
+import { TokenStore } from '@/repositories/token_store';
 
 /** What removing a child did: whether it was the last one, so that the family is signed out. */
 export interface ChildRemoval {
@@ -44,7 +44,7 @@ async function forgetFamily(): Promise<void> {
   // Both need the token and the stored push id of the family that leaves.
   await Promise.all([step('note the entries shown', noteShownEntries), step('remove the push registration', _deletePlayerId)]);
   const forgotten = await Promise.allSettled([new DbHelperSantri().forgetAll(), new DbHelperCart().forgetAll()]);
-  await step('remove the bearer token', () => Utility.removeString());
+  await step('remove the bearer token', () => TokenStore.remove());
   await step('renew the device id', () => pushClient.renewDeviceId());
   const failed = forgotten.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
   if (failed) throw failed.reason;

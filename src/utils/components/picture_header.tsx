@@ -4,10 +4,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Navigator } from '@/main/navigation';
-import { ICON_TARGET } from '@/main/theme';
+import { Navigator } from '@/navigation/navigation';
+import { ICON_TARGET } from '@/theme/theme';
 
-const HEADER_PICTURE = require('../../assets/img/2.jpg');
+const HEADER_PICTURE = require('../../../assets/img/2.jpg');
 
 export const PICTURE_HEADER_HEIGHT = 240;
 

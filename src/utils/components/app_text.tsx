@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 import type { TextProps } from 'react-native-paper';
 
-import { UBUNTU } from '@/main/theme';
+import { UBUNTU } from '@/theme/theme';
 
 /** The Ubuntu face of a font weight: Ubuntu ships 400, 500 and 700, so heavier weights take 700. */
 export function ubuntuFor(weight: TextStyle['fontWeight']): string {
