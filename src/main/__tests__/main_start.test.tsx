@@ -44,7 +44,7 @@ describe("the app's start", () => {
 
   it('over plain HTTP on a host name shows only that the app needs HTTPS, touching no stored data', async () => {
     mockInsecure = true;
-    const { openAccountStore } = jest.requireMock<{ openAccountStore: jest.Mock }>('@/main/account_store');
+    const { openAccountStore } = jest.requireMock<{ openAccountStore: jest.Mock }>('@/accounts/account_store');
     openAccountStore.mockClear();
     main({ afterStartUp: true });
     await waitFor(() => expect(mockRegistered).toHaveLength(1), { timeout: 5000 });
