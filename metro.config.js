@@ -14,7 +14,7 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   middleware(req, res, next);
 };
 
-const APP_ICONS = path.join(__dirname, 'src', 'utils', 'mci_icons.tsx');
+const APP_ICONS = path.join(__dirname, 'src', 'utils', 'components', 'mci_icons.tsx');
 // The names under which Paper's icon module looks for the family, in its order.
 const ICON_FAMILY = new Set([
   '@react-native-vector-icons/material-design-icons',
