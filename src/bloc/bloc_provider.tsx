@@ -46,7 +46,7 @@ export function BlocProvider({ registry, children }: { registry: CubitRegistry; 
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
-export function useRegistry(): CubitRegistry {
+function useRegistry(): CubitRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('BlocProvider is missing above this screen');
   return registry;

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 /** How much the push client writes to the console. */
 export type PushLogLevel = 'none' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'verbose';
 
-export const PUSH_LOG_LEVELS: readonly PushLogLevel[] = ['none', 'fatal', 'error', 'warn', 'info', 'debug', 'verbose'];
+const PUSH_LOG_LEVELS: readonly PushLogLevel[] = ['none', 'fatal', 'error', 'warn', 'info', 'debug', 'verbose'];
 
 /**
  * App settings. Every value can come from the app config (`expo.extra`) or
@@ -35,14 +35,14 @@ function pick(envValue: string | undefined, extraKey: string, fallback: string):
 }
 
 /** A development build (Metro's `__DEV__`); tests count as one. */
-export function isDevelopmentBuild(): boolean {
+function isDevelopmentBuild(): boolean {
   return typeof __DEV__ === 'undefined' || __DEV__;
 }
 
 const DEV_BACKEND = 'http://127.0.0.1:8787';
 
 /** The time limit of one backend request. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 // `process.env.EXPO_PUBLIC_*` must be written out in full for the bundler to inline it.
 export const Config = {
@@ -115,7 +115,7 @@ export const Config = {
   },
 };
 
-export class ConfigError extends Error {
+class ConfigError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ConfigError';
@@ -132,14 +132,14 @@ function isLoopbackHost(host: string): boolean {
  * Reads the scheme and host of an address without a URL parser (Hermes' URL
  * support is incomplete).
  */
-export function schemeAndHost(address: string): { scheme: string; host: string } | null {
+function schemeAndHost(address: string): { scheme: string; host: string } | null {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#]*)/.exec(address);
   if (!match) return null;
   return { scheme: match[1].toLowerCase(), host: match[2].toLowerCase() };
 }
 
 /** A path on the page's own origin ("/index.php/"), which only the web build can use. */
-export function isOwnOriginPath(address: string): boolean {
+function isOwnOriginPath(address: string): boolean {
   return address.startsWith('/') && !address.startsWith('//');
 }
 

@@ -19,7 +19,7 @@ export function initialsOf(nama: string): string {
 }
 
 /** What a row says about the child's arrears. */
-export function shareText(share: Share): string {
+function shareText(share: Share): string {
   switch (share.kind) {
     case 'pending':
       return tr('home.anak_memuat');

@@ -6,7 +6,7 @@ import { deviceLanguage } from './device_language';
 
 export { deviceLanguage };
 
-export const SUPPORTED_LANGUAGES = ['id', 'en'] as const;
+const SUPPORTED_LANGUAGES = ['id', 'en'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
 
 /** The device's language when it is Indonesian or English, Indonesian otherwise. */

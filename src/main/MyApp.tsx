@@ -20,7 +20,7 @@ import { createRootRegistry } from '@/registry/root_registry';
 import { AppRoot, SheetLayer } from './sheet_layer';
 import { navigationThemeFor, palettes, themeFor, type SchemeName } from '@/theme/theme';
 
-export const APP_TITLE = 'VESONA MOBILE';
+const APP_TITLE = 'VESONA MOBILE';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -6,8 +6,8 @@ let instance: DbHelperCart | undefined;
 const connection = new LazyDatabase(() => new DbHelperCart().initializeDatabase());
 
 /** 1: the table; 2: the unique index on `order_id_tagihan`; 3: the student of each item. */
-export const CART_DB_VERSION = 3;
-export const CART_INDEX = 'cart_order_id_tagihan_unique';
+const CART_DB_VERSION = 3;
+const CART_INDEX = 'cart_order_id_tagihan_unique';
 
 /** How many row numbers one DELETE binds at most. */
 const DELETE_CHUNK = 500;

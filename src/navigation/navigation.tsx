@@ -8,7 +8,7 @@ import {
 import React, { useEffect } from 'react';
 
 /** A screen that belongs to one child carries the child's id (absent: the first stored child). */
-export type ChildParams = { idSantri?: number } | undefined;
+type ChildParams = { idSantri?: number } | undefined;
 
 /** Route names the app knows; each has its own address on the web and deep link on phones. */
 export type RootStackParamList = {

@@ -17,7 +17,7 @@ const HEADER_HEIGHT = 220;
 const ICON_SIZE = 88;
 
 /** The information card: address, e-mail and telephone, each opening its link. */
-export function UserInfo() {
+function UserInfo() {
   const styles = useStyles();
   // The links are read once, when the card is made.
   const [links] = useState(() => ({

@@ -41,7 +41,7 @@ function readPengumumanList(body: string): Pengumuman[] {
   return json.map(readPengumuman);
 }
 
-export interface LoadedPengumuman {
+interface LoadedPengumuman {
   items: Pengumuman[];
   /** When the list shown was kept from an earlier load; null for a fresh answer. */
   storedAt: number | null;
@@ -52,7 +52,7 @@ export interface LoadedPengumuman {
  * connection the list kept from the last load, with its time. Any other answer
  * or failure rejects.
  */
-export async function loadPengumuman(): Promise<LoadedPengumuman> {
+async function loadPengumuman(): Promise<LoadedPengumuman> {
   try {
     const { value, storedAt } = await loadKept(PHONE_KEPT_ID, 'pengumuman', () => API.getPengumuman(), readPengumumanList);
     return { items: value, storedAt };

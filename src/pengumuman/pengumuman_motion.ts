@@ -13,7 +13,7 @@ export const DRAG_SLOP = 8;
 // Fast at the start, gentle at the end.
 const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 
-export function mod(value: number, by: number): number {
+function mod(value: number, by: number): number {
   return ((value % by) + by) % by;
 }
 

@@ -5,7 +5,7 @@ import type { AnalyticsClient, AnalyticsParams, AnalyticsReport } from './analyt
  * debug line. The web build and the tests use it, and the phones whenever the
  * analytics service is not configured.
  */
-export class LocalAnalyticsClient implements AnalyticsClient {
+class LocalAnalyticsClient implements AnalyticsClient {
   readonly reports: AnalyticsReport[] = [];
 
   async initialize(): Promise<void> {}

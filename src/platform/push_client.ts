@@ -85,5 +85,10 @@ class LocalPushClient implements PushClient {
   }
 }
 
+/** The web client itself, for tests that set its device state. */
 export const localPushClient = new LocalPushClient();
+/**
+ * The push client the app uses, under the name the phones' form exports too.
+ * @alias
+ */
 export const pushClient: PushClient = localPushClient;

@@ -11,13 +11,13 @@ import { readAheadInEarlyWorker } from './early_sqlite_worker';
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
 
-export interface RunResult {
+interface RunResult {
   changes: number;
   lastInsertRowId: number;
 }
 
 /** What a driver must offer for one open database file. */
-export interface SqlDriverDatabase {
+interface SqlDriverDatabase {
   getAll(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, params: SqlValue[]): Promise<RunResult>;
   exec(sql: string): Promise<void>;

@@ -3,7 +3,7 @@ import { secureStore } from '@/platform/secure_store';
 const TOKEN_KEY = 'token';
 
 /** What the token reads as when none is stored; the backend refuses it. */
-export const NO_TOKEN = 'kosong';
+const NO_TOKEN = 'kosong';
 
 /**
  * The bearer token of the last sign-in, kept in the device's secure storage.

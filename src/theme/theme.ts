@@ -10,9 +10,6 @@ export const UBUNTU = {
   italic: 'Ubuntu_400Regular_Italic',
 };
 
-/** The school's green, the seed of both colour schemes. */
-export const SEED_GREEN = '#2e7d32';
-
 /**
  * The Material 3 light scheme generated from the seed (tonal palettes of the
  * seed's hue; primary at tone 40, containers at 90, surfaces from the neutral
@@ -228,12 +225,6 @@ export function currentPalette(): Palette {
   return Appearance.getColorScheme() === 'dark' ? darkPalette : lightPalette;
 }
 
-/** Spacing steps in density-independent pixels. */
-export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
-
-/** Corner radii. */
-export const radii = { sm: 4, md: 8, lg: 12, xl: 16, pill: 999 } as const;
-
 /** The smallest touch target on either side. */
 export const MIN_TOUCH = 48;
 
@@ -266,14 +257,14 @@ export const appTheme: MD3Theme = {
 };
 
 /** The dark scheme of the same seed, for when the system asks for dark. */
-export const appDarkTheme: MD3Theme = {
+const appDarkTheme: MD3Theme = {
   ...MD3DarkTheme,
   fonts,
   colors: { ...MD3DarkTheme.colors, ...darkScheme },
 };
 
 /** The same themes on the platform's own font, for a start whose font failed to load. */
-export const systemFontTheme: MD3Theme = { ...appTheme, fonts: MD3LightTheme.fonts };
+const systemFontTheme: MD3Theme = { ...appTheme, fonts: MD3LightTheme.fonts };
 const systemFontDarkTheme: MD3Theme = { ...appDarkTheme, fonts: MD3DarkTheme.fonts };
 
 /** The Paper theme of a scheme, on the app's font or on the platform's own. */
@@ -306,11 +297,6 @@ function navigationThemeOf(base: NavigationTheme, theme: MD3Theme, colours: Pale
 /** React Navigation's theme of a scheme: the page behind screens and their transitions. */
 export function navigationThemeFor(scheme: SchemeName): NavigationTheme {
   return navigationThemes[scheme];
-}
-
-/** The font family of a weight, for the few texts drawn outside Paper's Text. */
-export function fontFor(weight: 'regular' | 'medium' | 'bold' = 'regular'): { fontFamily: string } {
-  return { fontFamily: UBUNTU[weight] };
 }
 
 /** The box of an icon button: at least the minimum touch target on either side. */

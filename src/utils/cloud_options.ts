@@ -6,7 +6,7 @@ import { missingCloudOptions, type CloudOptions } from '@/platform/analytics_typ
 
 export { missingCloudOptions, type CloudOptions };
 
-export class UnsupportedError extends Error {
+class UnsupportedError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UnsupportedError';

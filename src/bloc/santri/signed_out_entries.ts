@@ -50,7 +50,7 @@ async function remember(kind: Kind, keys: readonly string[]): Promise<void> {
 }
 
 /** The key of a log entry: entries carry no id, so their time and text stand for it. */
-export function logEntryKey(entry: unknown): string {
+function logEntryKey(entry: unknown): string {
   if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
     const { created_at: createdAt, message } = entry as Record<string, unknown>;
     return JSON.stringify([createdAt ?? null, message ?? null]);

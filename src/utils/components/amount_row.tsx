@@ -17,7 +17,7 @@ export function entryKind(jenis: unknown): AmountKind {
   return jenis === 'debit' ? 'credit' : 'debit';
 }
 
-export function amountColor(kind: AmountKind, palette: Palette): string {
+function amountColor(kind: AmountKind, palette: Palette): string {
   switch (kind) {
     case 'credit':
       return palette.credit;
@@ -39,7 +39,7 @@ export function amountText(value: unknown): string {
  * more than colour: "+ Rp 200.000,00" coming in, "− Rp 25.000,00" going out; a
  * plain or absent amount has no sign.
  */
-export function signedAmountText(value: unknown, kind: AmountKind): string {
+function signedAmountText(value: unknown, kind: AmountKind): string {
   const text = amountText(value);
   if (text === '-' || kind === 'plain') return text;
   return `${kind === 'credit' ? '+' : '\u2212'} ${text}`;

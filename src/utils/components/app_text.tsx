@@ -6,7 +6,7 @@ import type { TextProps } from 'react-native-paper';
 import { UBUNTU } from '@/theme/theme';
 
 /** The Ubuntu face of a font weight: Ubuntu ships 400, 500 and 700, so heavier weights take 700. */
-export function ubuntuFor(weight: TextStyle['fontWeight']): string {
+function ubuntuFor(weight: TextStyle['fontWeight']): string {
   const value = weight === 'bold' ? 700 : weight === 'normal' || weight === undefined ? 400 : Number(weight);
   if (value >= 600) return UBUNTU.bold;
   if (value >= 500) return UBUNTU.medium;

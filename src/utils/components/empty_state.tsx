@@ -12,7 +12,7 @@ import { AppText as Text } from './app_text';
  * cart and the orders are opened from it), else opens it (a page reached by
  * its address has nothing below it).
  */
-export function goToBills(): void {
+function goToBills(): void {
   const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
   const below = routes.length >= 2 ? routes[routes.length - 2] : undefined;
   if (below?.name === '/keuangan') Navigator.pop();

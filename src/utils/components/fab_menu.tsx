@@ -8,7 +8,7 @@ import { AppText as Text } from './app_text';
 export type FabIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The time the menu takes to unfold or fold. */
-export const FAB_MENU_DURATION_MS = 260;
+const FAB_MENU_DURATION_MS = 260;
 
 export interface FabMenuItem {
   /** Shown as it stands beside the item's button; may span two lines. */

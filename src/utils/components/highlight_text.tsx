@@ -63,7 +63,7 @@ function allMatches(text: string): Match[] {
 }
 
 /** The address a link opens: "https://" is put in front of one that begins with "www.". */
-export function linkTarget(match: string): string {
+function linkTarget(match: string): string {
   return /^https?:\/\//.test(match) ? match : `https://${match}`;
 }
 

@@ -27,7 +27,7 @@ interface KindFailureProps {
 }
 
 /** The sentence of a failure of the given kind. */
-export function failureSentence(kind: FailureKind, connectionMessage: string, subject: 'santri' | 'phone' = 'santri'): string {
+function failureSentence(kind: FailureKind, connectionMessage: string, subject: 'santri' | 'phone' = 'santri'): string {
   switch (kind) {
     case 'unauthorized':
       return tr('failure.kind.unauthorized');

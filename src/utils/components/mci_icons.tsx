@@ -56,7 +56,7 @@ export const GLYPHS = {
   'share-variant': 0xf0497,
 } as const;
 
-export type IconName = keyof typeof GLYPHS;
+type IconName = keyof typeof GLYPHS;
 
 const FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 

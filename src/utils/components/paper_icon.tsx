@@ -17,7 +17,7 @@ interface PaperIconProps {
  * family, hidden from assistive technology (the control around a glyph carries
  * its name).
  */
-export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
+function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
   return (
     <MaterialCommunityIcons
       aria-hidden

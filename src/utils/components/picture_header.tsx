@@ -9,7 +9,7 @@ import { ICON_TARGET } from '@/theme/theme';
 
 const HEADER_PICTURE = require('../../../assets/img/2.jpg');
 
-export const PICTURE_HEADER_HEIGHT = 240;
+const PICTURE_HEADER_HEIGHT = 240;
 
 /** A white icon for the bar over the header picture. */
 export function BarIcon({ name }: { name: React.ComponentProps<typeof MaterialCommunityIcons>['name'] }) {

@@ -16,7 +16,7 @@ const DURATION_MS = 4000;
  * screen (it tells how the last one ended, e.g. after a payment page closed);
  * older ones belong to the screen left and are cleared with it.
  */
-export const SCREEN_CHANGE_GRACE_MS = 300;
+const SCREEN_CHANGE_GRACE_MS = 300;
 
 function publish(next: SnackEntry[]) {
   entries = next;

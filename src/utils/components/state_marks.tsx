@@ -18,17 +18,6 @@ export function CenteredProgress({ testID = 'progress' }: { testID?: string }) {
   );
 }
 
-/** The close (×) mark of a failed load. */
-export function CenteredError({ testID = 'error-mark', size = 28 }: { testID?: string; size?: number }) {
-  const palette = usePalette();
-  const styles = useStyles();
-  return (
-    <View style={styles.center}>
-      <CloseIcon size={size} color={palette.textSubtle} testID={testID} accessibilityLabel={tr('keuangan.gagal_memuat')} />
-    </View>
-  );
-}
-
 /** The one button of a failure notice: what the parent can do about it. */
 export interface FailureAction {
   label: string;

@@ -63,7 +63,7 @@ interface ReadDate {
 }
 
 /** A backend date text as a value, or null when it is not a date the app can read. */
-export function readDateText(text: string): ReadDate | null {
+function readDateText(text: string): ReadDate | null {
   const trimmed = text.trim();
   const dayFirst = DAY_FIRST.exec(trimmed);
   if (dayFirst) {

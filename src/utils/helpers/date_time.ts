@@ -205,7 +205,7 @@ export function formatDateTimeSpace(date: Date): string {
 // ---------------------------------------------------------------------------
 // Pattern formatting with month and day names for "id" and "en".
 
-export type DateLanguage = 'id' | 'en';
+type DateLanguage = 'id' | 'en';
 
 interface Names {
   months: string[];

@@ -18,7 +18,7 @@ const DECODE = (() => {
 })();
 
 /** Decodes URL-safe base64 text, with or without "=" padding, into bytes. */
-export function decodeBase64Url(text: string): Uint8Array {
+function decodeBase64Url(text: string): Uint8Array {
   let normal = text.replace(/-/g, '+').replace(/_/g, '/');
   const remainder = normal.length % 4;
   if (remainder === 1) throw new FormatError('Illegal base64 string.');

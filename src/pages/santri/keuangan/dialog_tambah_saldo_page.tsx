@@ -30,7 +30,7 @@ export function topUpLine(profile: Profile | null, fieldText: string): CartModel
 }
 
 /** True when the field holds an amount above zero. */
-export function isTopUpAmount(fieldText: string): boolean {
+function isTopUpAmount(fieldText: string): boolean {
   return /^\d+$/.test(moneyInputValue(fieldText)) && Number(moneyInputValue(fieldText)) > 0;
 }
 

@@ -22,7 +22,7 @@ import { AmountRow } from '@/utils/components/amount_row';
  * Opens the payment history of a paid bill and waits until the sheet is
  * closed; a paid entry's receipt button closes it and opens the receipt.
  */
-export async function showHistoryLunas(
+async function showHistoryLunas(
   idSantri: string,
   idParameter: string,
   receiptOf?: { santri: { nama: string | null; induk: string | null }; tagihan: string },

@@ -11,7 +11,7 @@ import { AmountRow, type AmountKind } from '@/utils/components/amount_row';
  * paid into the child's savings and a "kredit" money taken out of them; any
  * other kind is shown as sent, without a direction.
  */
-export function tabsisDirection(jenis: string | null): { label: string; kind: AmountKind } {
+function tabsisDirection(jenis: string | null): { label: string; kind: AmountKind } {
   switch ((jenis ?? '').trim().toLowerCase()) {
     case 'debit':
       return { label: tr('keuangan.tabungan_masuk'), kind: 'credit' };

@@ -26,7 +26,7 @@ import { makeStyles, MIN_TOUCH } from '@/theme/theme';
 import { AppText as Text } from '@/utils/components/app_text';
 
 /** The school's guide to paying bills and topping up savings. */
-export function panduanUrl(): string {
+function panduanUrl(): string {
   return `${Config.siteUrl}/panduan-bayar-dan-topup-saldo-tabsis/`;
 }
 

@@ -151,7 +151,7 @@ export function orderStatusLine(order: Orders): string {
 const KNOWN_STATUSES = ['pending', 'paid', 'cancelled', 'expired', 'failed'] as const;
 
 /** The status of an order in the parent's language; a status this app does not know is shown as sent, an absent one as "-". */
-export function orderStatusLabel(status: string | null): string {
+function orderStatusLabel(status: string | null): string {
   if (status === null || status === '') return '-';
   const known = KNOWN_STATUSES.find((name) => name === status.toLowerCase());
   return known ? tr(`order_status.${known}`) : status;

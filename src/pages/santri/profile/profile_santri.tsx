@@ -44,7 +44,7 @@ function text(value: unknown): string {
  * a WhatsApp chat with the guardian's number and folds the list once the chat
  * has opened.
  */
-export function createBubbles(
+function createBubbles(
   walikelas: Walikelas | null,
   walikamar: Walikamar | null,
   menu: Pick<FabMenuControl, 'fold'>,

@@ -16,7 +16,7 @@ export interface ProfileRowData {
 }
 
 /** A row of the profile tabs: an icon, the label as title and the value below it (an empty line when absent). */
-export function ProfileRow({ icon, label, value }: ProfileRowData) {
+function ProfileRow({ icon, label, value }: ProfileRowData) {
   const palette = usePalette();
   const styles = useStyles();
   return (
@@ -41,7 +41,7 @@ export function ProfileRows({ rows }: { rows: ProfileRowData[] }) {
 }
 
 /** Place and date of birth: the place, ", " and the date in the day form of the language shown; either may be empty. */
-export function tempatTanggalLahir(profile: Profile | null, language: string): string {
+function tempatTanggalLahir(profile: Profile | null, language: string): string {
   const tempat = profile?.tempatLahir ?? '';
   const tanggal = profile?.tanggalLahir ? formatDate(profile.tanggalLahir, 'day', language) : '';
   return `${tempat}, ${tanggal}`;
