@@ -89,10 +89,10 @@ describe('a parent looks after a child\'s finances and profile', () => {
 
     // The cart holds the three months and the top-up.
     await finance.getByTestId('cart-button').click();
-    const cart = page.getByTestId('keranjang-page');
+    const cart = page.getByTestId('cart-page');
     await cart.getByText('TOPUP SALDO TABSIS').first().waitFor({ state: 'visible', timeout: 15_000 });
     await cart.getByText('SPP September').first().waitFor({ state: 'visible' });
-    await cart.getByTestId('keranjang-back').click();
+    await cart.getByTestId('cart-back').click();
     await cart.waitFor({ state: 'detached' });
 
     // A paid bill opens its payment history.

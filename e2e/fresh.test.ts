@@ -110,7 +110,7 @@ describe('figures follow every change without a reload', () => {
       // Left without paying: the order waits.
       await page.getByTestId('web-view-back').click();
       await page.getByTestId('web-view-page').waitFor({ state: 'detached', timeout: 15_000 });
-      if ((await page.getByTestId('keranjang-page').count()) > 0) await page.getByTestId('keranjang-back').click();
+      if ((await page.getByTestId('cart-page').count()) > 0) await page.getByTestId('cart-back').click();
       await finance.waitFor({ state: 'visible' });
       await waitForBadge(page, 'orders-badge', 1);
 

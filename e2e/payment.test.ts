@@ -129,7 +129,7 @@ describe('a parent pays a bill', () => {
     await frame.locator('#pay').click();
     // Reaching the close address closes the web page and the cart beneath it.
     await page.getByTestId('web-view-page').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('keranjang-page').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('cart-page').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('keuangan-santri-page').waitFor({ state: 'visible' });
     assert.equal((await storedOrders(h)).find((o) => o.order_id === order.order_id)?.order_status, 'paid');
     await app.screenshot('payment-4-back-on-finance');
@@ -163,8 +163,8 @@ describe('a parent pays a bill', () => {
     await page.getByTestId('cart-button').click();
     await page.getByText('Keranjang Kosong', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     await page.getByTestId('checkout-panel').waitFor({ state: 'detached' });
-    await page.getByTestId('keranjang-back').click();
-    await page.getByTestId('keranjang-page').waitFor({ state: 'detached' });
+    await page.getByTestId('cart-back').click();
+    await page.getByTestId('cart-page').waitFor({ state: 'detached' });
 
     await page.getByTestId('keuangan-santri-page').getByTestId('tab-lunas-button').click();
     const paidSpp = page.getByTestId('tab-lunas').getByRole('button').filter({ hasText: /^SPPRp 1\.500\.000,00$/ });
@@ -219,7 +219,7 @@ describe('a parent pays a one-time bill of two items, after a failed checkout', 
       await finance.getByText('Daftar Ulang 2023').click({ timeout: 30_000 });
       await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
       await finance.getByTestId('cart-button').click();
-      const cart = page.getByTestId('keranjang-page');
+      const cart = page.getByTestId('cart-page');
       await cart.getByTestId('cart-item-503001').getByText('Rp 400.000,00').waitFor({ state: 'visible', timeout: 15_000 });
       await cart.getByTestId('cart-item-503002').getByText('Rp 250.000,00').waitFor({ state: 'visible' });
       await cart.getByTestId('checkout-total').getByText('Rp 650.000,00').waitFor({ state: 'visible' });

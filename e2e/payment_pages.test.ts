@@ -71,7 +71,7 @@ async function checkOutDaftarUlang(page: Page, lang: Lang): Promise<void> {
   await finance.getByText('Daftar Ulang 2023').click({ timeout: 30_000 });
   await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
   await finance.getByTestId('cart-button').click();
-  const cart = page.getByTestId('keranjang-page');
+  const cart = page.getByTestId('cart-page');
   await cart.getByTestId('checkout-total').getByText('Rp 650.000,00').waitFor({ state: 'visible', timeout: 15_000 });
   await cart.getByTestId('checkout-button').click();
 }
@@ -118,7 +118,7 @@ describe('a parent leaves the payment page without paying', () => {
       // Paid later from the cart's "pay now": the page closes itself, the finances say so.
       await page.getByTestId('payment-pay-now').click();
       await frame.locator('#pay').click({ timeout: 30_000 });
-      await page.getByTestId('keranjang-page').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('cart-page').waitFor({ state: 'detached', timeout: 30_000 });
       await page.getByTestId('snackbar-success').getByText(lang.confirmation).waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal((await storedOrders(h)).find((o) => o.order_id === order.order_id)?.order_status, 'paid');
       app.assertNoPageErrors();

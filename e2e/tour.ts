@@ -85,7 +85,7 @@ export async function tour(h: Harness, page: Page, lang: Lang, visit: (stop: Sto
     await page.waitForTimeout(800);
     await visit({ name: `finance-${tab}`, path: '/santri/keuangan' });
   }
-  await at('cart', '/keranjang', 'keranjang-page');
+  await at('cart', '/cart', 'cart-page');
   await at('orders', '/order', 'orders-page');
   for (const tab of ['detail', 'ayah', 'ibu', 'dok']) {
     if (tab === 'detail') await openAt(h, page, '/santri/profil', 'profile-santri-page');

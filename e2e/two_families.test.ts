@@ -66,7 +66,7 @@ async function firstFamily(h: Harness, page: Page): Promise<string> {
   await openFromMenu(page, 'Keuangan Santri');
   await sppIntoCart(page);
   await checkOut(page);
-  await page.getByTestId('keranjang-back').click();
+  await page.getByTestId('cart-back').click();
   await sppIntoCart(page);
   const device = await deviceIdOf(page);
   await h.testApi('POST', 'push-log', { player_id: device, message: `Tagihan *SPP* atas nama ${ZAKI} menunggu pembayaran.` });
@@ -117,7 +117,7 @@ describe('two families in one browser', () => {
     };
     await page.getByTestId('cart-button').click();
     await page.getByText('Keranjang Kosong', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-    await page.getByTestId('keranjang-back').click();
+    await page.getByTestId('cart-back').click();
     await page.getByTestId('orders-button').click();
     await page.getByText('Belum ada pesanan', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     await page.getByTestId('orders-back').click();

@@ -67,7 +67,7 @@ async function passingParts(h: Harness, page: Page, shot: (name: string) => Prom
   await settle();
   await shot('account-picker');
 
-  await openAt(h, page, '/keranjang', 'keranjang-page');
+  await openAt(h, page, '/cart', 'cart-page');
   await page.locator('[data-testid^="cart-item-delete-"]').first().click();
   await settle();
   await shot('dialog-delete');
@@ -106,7 +106,7 @@ async function failureKinds(h: Harness, page: Page, shot: (name: string) => Prom
   await failure('finance-failure-session', '/santri/keuangan', 'keuangan-santri-page', 'keuangan-failure');
   await failure('orders-failure-session', '/order', 'orders-page', 'orders-failure');
   // A checkout with the ended session: the cart says so and offers to sign in again.
-  await openAt(h, page, '/keranjang', 'keranjang-page');
+  await openAt(h, page, '/cart', 'cart-page');
   await page.getByTestId('checkout-button').click();
   await page.getByTestId('checkout-error').waitFor({ state: 'visible', timeout: 30_000 });
   await page.waitForTimeout(600);

@@ -53,7 +53,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/keuangan': { path: 'santri/:idSantri?/keuangan', parse: { idSantri: childId.parse }, stringify: { idSantri: childId.stringify } },
       '/profile': { path: 'santri/:idSantri?/profil', parse: { idSantri: childId.parse }, stringify: { idSantri: childId.stringify } },
       '/orders': 'order',
-      '/cart': 'keranjang',
+      // The cart's first address stays for old bookmarks.
+      '/cart': { path: 'cart', alias: ['keranjang'] },
       '/notifications': 'notifikasi',
       '/contact': 'hubungi',
       '/login': 'masuk',

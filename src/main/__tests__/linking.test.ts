@@ -20,6 +20,7 @@ describe('the addresses of the screens', () => {
     ['/santri/1001/keuangan', { name: '/keuangan', params: { idSantri: 1001 } }],
     ['/santri/1002/profil', { name: '/profile', params: { idSantri: 1002 } }],
     ['/order', { name: '/orders' }],
+    ['/cart', { name: '/cart' }],
     ['/keranjang', { name: '/cart' }],
     ['/notifikasi', { name: '/notifications' }],
     ['/hubungi', { name: '/contact' }],
@@ -51,5 +52,9 @@ describe('the addresses of the screens', () => {
     const path = getPathFromState({ index: 1, routes: [{ name: '/', key: 'a' }, { name: '/keuangan', key: 'b', params: { idSantri: 7 } }] }, config);
     expect(path).toBe('/santri/7/keuangan');
     expect(getPathFromState({ routes: [{ name: '/profile', key: 'c' }] }, config)).toBe('/santri/profil');
+  });
+
+  it("writes the cart's address as /cart, whichever address opened it", () => {
+    expect(getPathFromState(stateOf('/keranjang')!, config)).toBe('/cart');
   });
 });

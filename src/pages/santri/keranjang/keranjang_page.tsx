@@ -48,8 +48,8 @@ export interface KeranjangPageProps {
  */
 export function KeranjangPage({ onPaymentPageClosed, onOrderSettled }: KeranjangPageProps = {}) {
   const styles = useStyles();
-  const keranjang = useCubit(KeranjangCubit);
-  const keranjangSecond = useCubit(KeranjangSecondCubit);
+  const cart = useCubit(KeranjangCubit);
+  const cartList = useCubit(KeranjangSecondCubit);
   const listOrder = useCubit(ListOrderCubit);
   const [payment, setPayment] = useState<PaymentView | null>(null);
   const order = useRef<OrderRef | null>(null);
@@ -62,10 +62,10 @@ export function KeranjangPage({ onPaymentPageClosed, onOrderSettled }: Keranjang
   });
 
   useEffect(() => {
-    void keranjangSecond.listKeranjang();
-    void keranjang.sumKeranjang();
+    void cartList.listKeranjang();
+    void cart.sumKeranjang();
     void Analytic.setCurrentScreen('Keranjang', 'Class Keranjang');
-  }, [keranjang, keranjangSecond]);
+  }, [cart, cartList]);
 
   useEffect(() => {
     gone.current = false;
@@ -117,10 +117,10 @@ export function KeranjangPage({ onPaymentPageClosed, onOrderSettled }: Keranjang
     [check],
   );
 
-  useCubitListener(keranjang, (state) => {
+  useCubitListener(cart, (state) => {
     if (state instanceof LoadedCheckoutState) {
       // The checkout has emptied the cart.
-      void keranjangSecond.listKeranjang();
+      void cartList.listKeranjang();
       const ref = { orderId: state.orderId, url: state.url };
       order.current = ref;
       settled.current = false;
@@ -155,12 +155,12 @@ export function KeranjangPage({ onPaymentPageClosed, onOrderSettled }: Keranjang
     );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="keranjang-page">
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="cart-page">
       <Appbar.Header elevated statusBarHeight={0}>
-        <Appbar.Action style={ICON_TARGET} icon="arrow-left" onPress={() => Navigator.pop('Yep!')} accessibilityLabel={tr('a11y.back')} testID="keranjang-back" />
+        <Appbar.Action style={ICON_TARGET} icon="arrow-left" onPress={() => Navigator.pop('Yep!')} accessibilityLabel={tr('a11y.back')} testID="cart-back" />
         <Appbar.Content title={tr('keuangan.cart_page.title')} />
       </Appbar.Header>
-      <KeranjangBody paymentPanel={panel} />
+      <CartBody paymentPanel={panel} />
     </SafeAreaView>
   );
 }
@@ -177,11 +177,11 @@ const lineLayout = (_data: ArrayLike<CartModel> | null | undefined, index: numbe
 });
 
 /** The lines and the checkout panel; once the cart is empty, the last checkout's order when there is one. */
-function KeranjangBody({ paymentPanel }: { paymentPanel: React.ReactElement | null }) {
+function CartBody({ paymentPanel }: { paymentPanel: React.ReactElement | null }) {
   const styles = useStyles();
-  const keranjang = useCubit(KeranjangCubit);
-  const keranjangSecond = useCubit(KeranjangSecondCubit);
-  const state = useCubitState(keranjangSecond);
+  const cart = useCubit(KeranjangCubit);
+  const cartList = useCubit(KeranjangSecondCubit);
+  const state = useCubitState(cartList);
   const theme = useTheme();
 
   // The line whose deletion waits for the parent's confirmation; it stays
@@ -198,9 +198,9 @@ function KeranjangBody({ paymentPanel }: { paymentPanel: React.ReactElement | nu
     if (item === null || !confirming) return;
     // Issued back to back: the cart database runs them in this order, so the
     // total and the list already see the deletion.
-    if (item.order_id !== null) void keranjang.deleteKeranjang(item.order_id);
-    void keranjang.sumKeranjang();
-    void keranjangSecond.listKeranjang();
+    if (item.order_id !== null) void cart.deleteKeranjang(item.order_id);
+    void cart.sumKeranjang();
+    void cartList.listKeranjang();
   };
 
   if (state instanceof LoadedListKeranjangState) {
@@ -245,7 +245,7 @@ function KeranjangBody({ paymentPanel }: { paymentPanel: React.ReactElement | nu
   if (state instanceof ErrorListKeranjangState) {
     return (
       <View style={styles.center}>
-        <MaterialCommunityIcons name="close" size={32} color={theme.colors.error} testID="keranjang-error" accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
+        <MaterialCommunityIcons name="close" size={32} color={theme.colors.error} testID="cart-list-error" accessibilityLabel={tr('keuangan.gagal_memuat')} role="img" />
       </View>
     );
   }

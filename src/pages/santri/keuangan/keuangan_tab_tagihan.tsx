@@ -126,7 +126,7 @@ export function cartAddMessage(state: AddedTagihanKeranjangState): { message: st
  */
 export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null }) {
   const profileCubit = useCubit(ProfileSantriCubit);
-  const keranjang = useCubit(KeranjangCubit);
+  const cart = useCubit(KeranjangCubit);
   const state = useCubitState(profileCubit);
 
   if (state instanceof LoadingProfileSantriCubitState) return <CenteredProgress />;
@@ -138,7 +138,7 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
     // The name at the moment of the tap.
     const current = profileCubit.state;
     const profile = current instanceof LoadedProfileSantriCubitState ? current.data.profile : null;
-    void keranjang.addTagihanToKeranjang(
+    void cart.addTagihanToKeranjang(
       bill.namatagihan ?? '',
       cartLinesForBill(bill, profile?.nama ?? null, currentLanguage(), studentIdOf(profile)),
     );

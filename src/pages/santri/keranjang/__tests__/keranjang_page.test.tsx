@@ -49,31 +49,31 @@ async function fillCart(...lines: CartModel[]) {
   for (const item of lines) await cartDb.insertCart(item);
 }
 
-let keranjang: TestKeranjangCubit;
-let keranjangSecond: KeranjangSecondCubit;
+let cart: TestKeranjangCubit;
+let cartList: KeranjangSecondCubit;
 
 function cartRegistry(): CubitRegistry {
   return new CubitRegistry()
-    .provide(KeranjangCubit, keranjang)
-    .provide(KeranjangSecondCubit, keranjangSecond)
+    .provide(KeranjangCubit, cart)
+    .provide(KeranjangSecondCubit, cartList)
     .provide(ListOrderCubit, new ListOrderCubit());
 }
 
 /** The cart screen pushed over a "finance" page, with the promise of its result. */
 async function openCart(sumMode: TestKeranjangCubit['sumMode'] = 'real') {
-  keranjang = new TestKeranjangCubit(cartDb, santriDb);
-  keranjang.sumMode = sumMode;
-  keranjangSecond = new KeranjangSecondCubit(cartDb);
+  cart = new TestKeranjangCubit(cartDb, santriDb);
+  cart.sumMode = sumMode;
+  cartList = new KeranjangSecondCubit(cartDb);
   const registry = cartRegistry();
-  return openScreen(registry, () => <KeranjangPage />, 'keranjang-page', { below: () => <Text>finance</Text> });
+  return openScreen(registry, () => <KeranjangPage />, 'cart-page', { below: () => <Text>finance</Text> });
 }
 
 /** The cart screen over a "finance" page, holding one line and its total, with fresh holders. */
 async function openCartWithOneLine(props: KeranjangPageProps = {}) {
-  keranjang = new TestKeranjangCubit(cartDb, santriDb);
-  keranjangSecond = new KeranjangSecondCubit(cartDb);
+  cart = new TestKeranjangCubit(cartDb, santriDb);
+  cartList = new KeranjangSecondCubit(cartDb);
   await fillCart(line('11', '150000'));
-  await openScreen(cartRegistry(), () => <KeranjangPage {...props} />, 'keranjang-page', { below: () => <Text>finance</Text> });
+  await openScreen(cartRegistry(), () => <KeranjangPage {...props} />, 'cart-page', { below: () => <Text>finance</Text> });
   await totalShown('Rp 150.000,00');
 }
 
@@ -134,8 +134,8 @@ describe('KeranjangPage', () => {
   it('a failed list shows the close icon', async () => {
     await openCart();
     jest.spyOn(cartDb, 'getCartList').mockRejectedValueOnce(new Error('disk'));
-    await act(async () => keranjangSecond.listKeranjang());
-    expect(screen.getByTestId('keranjang-error')).toBeTruthy();
+    await act(async () => cartList.listKeranjang());
+    expect(screen.getByTestId('cart-list-error')).toBeTruthy();
   });
 
   it('deleting a line asks first; cancelling keeps it', async () => {
@@ -190,7 +190,7 @@ describe('KeranjangPage', () => {
 
   it('the back arrow returns "Yep!"', async () => {
     const { result } = await openCart();
-    fireEvent.press(screen.getByTestId('keranjang-back'));
+    fireEvent.press(screen.getByTestId('cart-back'));
     await expect(result).resolves.toBe('Yep!');
   });
 
@@ -210,15 +210,15 @@ describe('CheckoutPage total and gross amount', () => {
   ])('%s', async (_name, lines, sums, gross, shown) => {
     await fillCart(...lines);
     await openCart(sums[0]);
-    if (sums[0] === 'real') await waitFor(() => expect(keranjang.state).toBeInstanceOf(LoadedSumKeranjangState));
+    if (sums[0] === 'real') await waitFor(() => expect(cart.state).toBeInstanceOf(LoadedSumKeranjangState));
     for (const mode of sums.slice(1)) {
-      keranjang.sumMode = mode;
-      await act(async () => keranjang.sumKeranjang());
+      cart.sumMode = mode;
+      await act(async () => cart.sumKeranjang());
     }
     await screen.findByTestId('checkout-panel');
     await waitFor(() => expect(shownTotal()).toBe(shown));
     if (sums.includes('error')) expect(screen.getByTestId('checkout-total-error')).toBeTruthy();
-    if (gross === null) expect(keranjang.state).toBeInstanceOf(LoadedSumKeranjangState);
+    if (gross === null) expect(cart.state).toBeInstanceOf(LoadedSumKeranjangState);
 
     checkoutReply = () => ({ body: { message: 'no page' } });
     await act(async () => {
@@ -356,7 +356,7 @@ describe('checkout from the cart screen', () => {
     await totalShown('Rp 150.000,00');
     checkoutReply = () => ({ body: { url: `${server.baseUrl}payment/INV-4` }, delayMs: 100 });
     fireEvent.press(screen.getByTestId('checkout-button'));
-    fireEvent.press(screen.getByTestId('keranjang-back'));
+    fireEvent.press(screen.getByTestId('cart-back'));
     await waitFor(() => expect(Navigator.depth()).toBe(2));
     await waitFor(async () => expect(await cartDb.getCount()).toBe(0));
     expect(Navigator.depth()).toBe(2);

@@ -448,13 +448,13 @@ describe('the bar', () => {
     calls.length = 0;
 
     fireEvent.press(screen.getByTestId('cart-button'));
-    await screen.findByTestId('keranjang-page');
+    await screen.findByTestId('cart-page');
     await act(async () => navigationRef.goBack());
     await settle();
     expect(calls).toEqual([]);
 
     fireEvent.press(screen.getByTestId('cart-button'));
-    fireEvent.press(await screen.findByTestId('keranjang-back'));
+    fireEvent.press(await screen.findByTestId('cart-back'));
     await settle();
     expect(calls).toEqual(['countKeranjang', 'countOrders']);
   });
