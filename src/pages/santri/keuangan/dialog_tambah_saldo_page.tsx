@@ -42,7 +42,7 @@ function isTopUpAmount(fieldText: string): boolean {
  */
 export function DialogTambahSaldoPage() {
   const state = useCubitState(useCubit(ProfileSantriCubit));
-  const keranjang = useCubit(KeranjangCubit);
+  const cart = useCubit(KeranjangCubit);
   const tambahSaldo = useCubit(TambahSaldoCubit);
   const [text, setText] = useState('');
   const [refused, setRefused] = useState(false);
@@ -59,7 +59,7 @@ export function DialogTambahSaldoPage() {
       field.current?.focus();
       return;
     }
-    keranjang.addToKeranjang(topUpLine(state.data.profile, text));
+    cart.addToKeranjang(topUpLine(state.data.profile, text));
     tambahSaldo.closeDialogTambahSaldo();
   };
 
