@@ -14,10 +14,10 @@ import { isDigits, maskPhone, normalisePhone } from './util';
  * plain text, so its requests arrive with a doubled slash; the push-log deletion is
  * the one path without a leading slash. These routes accept exactly those paths.
  */
-export const API = '/index.php/';
+const API = '/index.php/';
 const api = (path: string) => `${API}${path}`;
 
-export const OTP_LIFETIME_MS = 5 * 60 * 1000;
+const OTP_LIFETIME_MS = 5 * 60 * 1000;
 export const OTP_MAX_ATTEMPTS = 5;
 const MAX_PUSH_LOG = 50;
 const MAX_FINANCE_LIMIT = 100;
@@ -26,7 +26,7 @@ const MAX_ORDER_LINES = 50;
 const NOT_YOUR_CHILD = 'Anda tidak berhak mengubah data santri ini. Silakan masuk dengan akun keluarga santri tersebut.';
 const NOT_YOUR_DEVICE = 'Perangkat ini belum terdaftar untuk santri di akun Anda. Buka halaman santri lalu coba lagi.';
 /** The orders list answers the newest ones only. */
-export const MAX_ORDERS_LISTED = 100;
+const MAX_ORDERS_LISTED = 100;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -398,7 +398,7 @@ function wholeAmount(value: unknown): number | undefined {
 }
 
 /** Checks the checkout body; returns the request or a message saying what is wrong. */
-export function parseCheckout(body: unknown): CheckoutRequest | string {
+function parseCheckout(body: unknown): CheckoutRequest | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'Data checkout harus berupa objek JSON';
   const b = body as Record<string, unknown>;
   const santri = b.santri_id;

@@ -29,7 +29,7 @@ export interface DemoServer {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Builds the server on the data folder (created and seeded on first use); does not listen. */
-export async function createApp(config: ServerConfig): Promise<{ app: FastifyInstance; ctx: AppContext; db: Db }> {
+async function createApp(config: ServerConfig): Promise<{ app: FastifyInstance; ctx: AppContext; db: Db }> {
   const db = openDatabase(config.dataDir, config.busyTimeoutMs);
   const demoPasswords = loadDemoPasswords(config.dataDir, SEED_USERNAMES, config.demoPasswords);
   if (getMeta(db, 'seeded_at') === undefined) seedDatabase(db, demoPasswords);

@@ -41,8 +41,8 @@ export interface ServerConfig {
   corsOrigins?: string[];
 }
 
-export const DEFAULT_PORT = 8787;
-export const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_PORT = 8787;
+const DEFAULT_HOST = '127.0.0.1';
 
 /** At most `max` counted requests per key within `windowMs`. */
 export interface Limit {
@@ -100,7 +100,7 @@ export function raisedLimits(limits: Limits = DEFAULT_LIMITS, factor = 100): Lim
   ) as unknown as Limits;
 }
 
-export const DEFAULT_BUSY_TIMEOUT_MS = 2000;
+const DEFAULT_BUSY_TIMEOUT_MS = 2000;
 
 function parsePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
@@ -120,7 +120,7 @@ function nonEmpty(text: string | undefined): string | undefined {
 }
 
 /** A comma-separated list of origins (`https://app.school.sch.id`); undefined when not set. */
-export function originList(text: string | undefined): string[] | undefined {
+function originList(text: string | undefined): string[] | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   return text.split(',').map((part) => {
     const given = part.trim();

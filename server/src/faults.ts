@@ -23,7 +23,7 @@ export const ENDPOINTS = [
 export type EndpointName = (typeof ENDPOINTS)[number];
 
 /** Endpoints whose answer carries a token the app decodes. */
-export const TOKEN_ENDPOINTS: readonly EndpointName[] = [
+const TOKEN_ENDPOINTS: readonly EndpointName[] = [
   'login_username',
   'login_handphone_otp',
   'profile',
@@ -34,7 +34,7 @@ export const TOKEN_ENDPOINTS: readonly EndpointName[] = [
   'push_log',
 ];
 
-export const FAULT_MODES = [
+const FAULT_MODES = [
   /** Status 500 with an HTML error page. */
   'html500',
   /** Status 200 with a body that is not JSON. */
@@ -58,7 +58,7 @@ export interface Fault {
   times?: number;
 }
 
-export const MAX_DELAY_MS = 60_000;
+const MAX_DELAY_MS = 60_000;
 
 export function isEndpointName(name: string): name is EndpointName {
   return (ENDPOINTS as readonly string[]).includes(name);

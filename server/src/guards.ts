@@ -6,7 +6,7 @@ import { sendError } from './context';
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
 
 /** The host name of a Host header ("example.org:8443" → "example.org"; "[::1]:80" → "[::1]"). */
-export function hostName(header: string | undefined): string | undefined {
+function hostName(header: string | undefined): string | undefined {
   if (header === undefined || header === '') return undefined;
   const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(:\d{1,5})?$/i.exec(header.trim());
   return match === null ? undefined : match[1].toLowerCase();
@@ -45,7 +45,7 @@ export function crossSiteRequest(request: FastifyRequest): boolean {
  * Policy for HTML answers that set none of their own (the missing-build page, error
  * pages): nothing runs, nothing loads but pictures from here, no framing elsewhere.
  */
-export const PLAIN_HTML_CSP = [
+const PLAIN_HTML_CSP = [
   "default-src 'none'",
   "style-src 'unsafe-inline'",
   "img-src 'self'",

@@ -85,14 +85,14 @@ export class RateLimiter {
 }
 
 /** The wait as people read it: "30 detik", "1 menit", "15 menit". */
-export function waitText(ms: number): string {
+function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds < 60) return `${seconds} detik`;
   return `${Math.ceil(seconds / 60)} menit`;
 }
 
 /** Whole seconds to wait, at least 1. */
-export function retryAfterSeconds(ms: number): number {
+function retryAfterSeconds(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
 }
 

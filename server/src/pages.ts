@@ -10,7 +10,7 @@ import { escapeHtml, rupiah } from './util';
 import { markSharedPicture } from './web';
 
 /** Where the payment pages live: the orders answer gives them relative to the API base. */
-export const PAYMENT_PATH = '/index.php/payment';
+const PAYMENT_PATH = '/index.php/payment';
 
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f3f7f4; color: #1d2b22; }

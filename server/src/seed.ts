@@ -11,7 +11,7 @@ import { hashPassword } from './secrets';
  * announcements, a notification log and one paid order.
  */
 
-export interface SeedGuardian {
+interface SeedGuardian {
   nama: string;
   nip: string;
 }
@@ -64,7 +64,7 @@ interface SeedSaving {
 /** The phone number shared by the parents of Zaki and Siti. */
 export const SHARED_PHONE = '081234567890';
 
-export const DEMO_USERNAME = '2021001';
+const DEMO_USERNAME = '2021001';
 
 /** Keys of the student record, in the order the app reads them. */
 export const PROFILE_KEYS = [
@@ -307,7 +307,7 @@ export const SEED_STUDENTS: SeedStudent[] = [
 
 const SPP_MONTHS = ['2023-07-01 00:00:00', '2023-08-01 00:00:00', '2023-09-01 00:00:00'];
 
-export const SEED_BILLS: SeedBill[] = [
+const SEED_BILLS: SeedBill[] = [
   // Zaki: three open SPP months, a one-time fee, a one-time bill of two items, and two paid bills.
   {
     idParameter: 501,
@@ -462,7 +462,7 @@ function zakiSavings(): SeedSaving[] {
   return entries;
 }
 
-export const SEED_SAVINGS: SeedSaving[] = [
+const SEED_SAVINGS: SeedSaving[] = [
   ...zakiSavings(),
   { studentId: 1002, namaPetugas: 'Ustadzah Rina', jenis: 'debit', nominal: 150000, waktu: '2023-07-10 08:00:00' },
   { studentId: 1002, namaPetugas: 'Koperasi Santri', jenis: 'kredit', nominal: 25000, waktu: '2023-07-12 13:00:00' },
@@ -471,7 +471,7 @@ export const SEED_SAVINGS: SeedSaving[] = [
   { studentId: 1003, namaPetugas: 'Kantin Santri', jenis: 'kredit', nominal: 40000, waktu: '2023-07-16 12:30:00' },
 ];
 
-export const SEED_ANNOUNCEMENTS = [
+const SEED_ANNOUNCEMENTS = [
   {
     id: 1,
     date: '2023-07-01 14:05:09',
@@ -499,7 +499,7 @@ export const SEED_ANNOUNCEMENTS = [
  * Notification log entries. "{site}" is replaced by the server's own address when
  * the log is read; www.vesona.test is a reserved, never-resolving name.
  */
-export const SEED_PUSH_LOG = [
+const SEED_PUSH_LOG = [
   {
     message: 'Pembayaran *SPP Juni 2023* atas nama Zaki Al-Farizi telah kami terima. Terima kasih.',
     created_at: '2023-06-05 09:16:00',
@@ -515,9 +515,9 @@ export const SEED_PUSH_LOG = [
 ];
 
 /** Player ids whose log is seeded: a device without a push id ("null", as the web build sends) and a named one. */
-export const SEEDED_PLAYERS = ['null', 'demo-player'];
+const SEEDED_PLAYERS = ['null', 'demo-player'];
 
-export const SEED_ORDER = {
+const SEED_ORDER = {
   orderId: 'ORD-20230605-5E6F70',
   playerId: 'null',
   santriId: 1001,
@@ -559,7 +559,7 @@ function fileNamer(db: Db): (studentId: number, seedName: string) => string {
 }
 
 /** "<random>.png" for a photo; "<random>/<file name>" for a document, which keeps its readable name. */
-export function seededFileNames(db: Db, s: SeedStudent): { foto: string; documents: { nama: string; file: string }[] | null } {
+function seededFileNames(db: Db, s: SeedStudent): { foto: string; documents: { nama: string; file: string }[] | null } {
   const name = fileNamer(db);
   return {
     foto: `${name(s.id, s.foto)}.png`,

@@ -42,7 +42,7 @@ export class RequestError extends Error {
   }
 }
 
-export const TOPUP_PREFIX = 'TABSIS_';
+const TOPUP_PREFIX = 'TABSIS_';
 
 /** Largest amount accepted for one line, well inside exact integer range. */
 export const MAX_AMOUNT = 1_000_000_000;
@@ -512,7 +512,7 @@ function billLineName(item: { kategori: string; waktu: string; siklus: string })
  * Order ids are hard to guess (128 random bits): the payment page is reached by
  * its address alone.
  */
-export function newOrderId(): string {
+function newOrderId(): string {
   const now = new Date();
   const date = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
   return `ORD-${date}-${randomBytes(16).toString('hex').toUpperCase()}`;

@@ -3,7 +3,7 @@ import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import { deriveKey } from './secrets';
 
 /** How long a sign-in's bearer token is accepted. */
-export const ACCESS_TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
+const ACCESS_TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 
 const ACCESS_TYPE = 'at+jwt';
 
