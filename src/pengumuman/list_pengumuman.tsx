@@ -19,7 +19,6 @@ import { CarouselMotion, DRAG_SLOP, ringDistance, ringSize, useAutoTurn, useCaro
 const WebViewPage = lazyScreen('WebViewPage');
 
 export { formatPengumumanDate, readPengumuman, type Pengumuman } from './pengumuman_data';
-export { AUTO_PLAY_ANIMATION_MS, AUTO_PLAY_INTERVAL_MS, DOT_ANIMATION_MS } from './pengumuman_motion';
 
 const VIEWPORT_FRACTION = 0.8;
 const NEIGHBOUR_SCALE = 0.85;

@@ -15,10 +15,10 @@
  * reloads, and then starts as a second tab.
  */
 
+import { ANSWER_WAIT_MS } from '@/config/timings';
+
 const LOCK_NAME = 'vesona-mobile-app';
 const CHANNEL_NAME = 'vesona-mobile-app';
-/** How long a tab waits for another tab to answer over the channel. */
-const ANSWER_WAIT_MS = 300;
 
 interface LockManagerLike {
   request(

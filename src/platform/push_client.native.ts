@@ -1,13 +1,8 @@
 import { LogLevel, OneSignal, type PushSubscriptionChangedState } from 'react-native-onesignal';
 
+import { PLAYER_ID_WAIT_MS } from '@/config/timings';
 import type { PushClient, PushDeviceState, PushLogLevel } from './push_types';
 
-/**
- * How long a request for the device state waits for the push service to issue
- * this device's id, when it is not known yet (a first start). After that the
- * state goes out without one, and requests keyed by it carry "null".
- */
-export const PLAYER_ID_WAIT_MS = 4000;
 
 const LEVELS: Record<PushLogLevel, LogLevel> = {
   none: LogLevel.None,

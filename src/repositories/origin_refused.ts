@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
-/** How long the second look at the backend may take. */
-const PROBE_LIMIT_MS = 5000;
+import { PROBE_LIMIT_MS } from '@/config/timings';
 
 export interface PageContext {
   /** The origin of the web page the app runs in; undefined on a phone. */

@@ -9,7 +9,8 @@ import { firebaseWorld, oneSignalWorld, webViewWorld } from '@/test_support/phon
 import { analyticsClient, localAnalyticsClient } from '@/platform/analytics_client';
 import { handOffExternal, parseIntentLink, type HandOff } from '@/platform/intent_link';
 import { setLinkOpener } from '@/platform/link_launcher';
-import { PLAYER_ID_WAIT_MS, pushClient, resetPushClientForTests } from '@/platform/push_client.native';
+import { PLAYER_ID_WAIT_MS } from '@/config/timings';
+import { pushClient, resetPushClientForTests } from '@/platform/push_client.native';
 import { secureStore } from '@/platform/secure_store';
 import { PlatformWebView, type PlatformWebViewProps } from '@/platform/web_view';
 
