@@ -34,3 +34,14 @@ export function describeCause(cause: unknown, depth = 0): string {
 export function debugLog(what: string, cause: unknown): void {
   console.warn(`${what}: ${describeCause(cause)}`);
 }
+
+/**
+ * Whether a caught failure is of one of the named kinds ("SyntaxError",
+ * "SecurityError", ...). Told by name: a failure made in another realm (a
+ * frame, a worker, a native module, Node's built-ins under Jest) is no
+ * instance of this realm's class.
+ */
+export function isFailureNamed(error: unknown, ...names: string[]): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && names.includes(name);
+}

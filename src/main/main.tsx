@@ -7,6 +7,7 @@ import { analyticsClient } from '@/platform/analytics_client';
 import { claimAppTab } from '@/platform/app_tab';
 import { lacksSecureContext } from '@/platform/secure_context';
 import { releaseBackendFault } from '@/config/config';
+import { debugLog } from '@/config/debug_log';
 import { ACCOUNTS_WAIT_MS, STEP_TIME_LIMIT_MS } from '@/config/timings';
 import { checkForUpdateInBackground } from '@/platform/ota_update';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
@@ -86,7 +87,11 @@ type Shown =
 /** Settles when `work` does or after `ms`, whichever is first; never rejects. */
 function atMost(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([work.then(() => undefined, () => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(
+  const ended = work.then(
+    () => undefined,
+    (error: unknown) => debugLog('Start-up: a step waited for failed', error),
+  );
+  return Promise.race([ended, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(
     () => clearTimeout(timer),
   );
 }

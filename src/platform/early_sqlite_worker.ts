@@ -7,6 +7,7 @@
  * `async_require.ts`); phones and tests have none and start nothing here.
  */
 
+import { debugLog } from '@/config/debug_log';
 import { READ_AHEAD_WAIT_MS } from '@/config/timings';
 
 export interface EarlyWorker {
@@ -41,7 +42,8 @@ export function takeEarlyWorker(url: unknown): Worker | undefined {
   let same = false;
   try {
     same = new URL(wanted, globalThis.location?.href).href === found.href;
-  } catch {
+  } catch (error) {
+    debugLog("Could not read the SQLite worker's address", error);
     same = false;
   }
   if (!same) return undefined;
@@ -59,8 +61,8 @@ export function releaseEarlyWorker(): void {
   found.worker = undefined;
   try {
     worker.terminate();
-  } catch {
-    // gone already
+  } catch (error) {
+    debugLog("Could not stop the page's SQLite worker", error);
   }
 }
 

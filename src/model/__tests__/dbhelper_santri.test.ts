@@ -1,4 +1,4 @@
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { setSqlDriver, type SqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
@@ -23,7 +23,7 @@ describe('DbHelperSantri on real SQLite', () => {
   let db: DbHelperSantri;
 
   beforeEach(() => {
-    resetDbHelperSantriForTests();
+    setSqlDriver(betterSqliteDriver());
     db = new DbHelperSantri();
   });
 
@@ -37,7 +37,6 @@ describe('DbHelperSantri on real SQLite', () => {
     const reads: string[] = [];
     setSqlDriver(countingDriver(reads));
     try {
-      resetDbHelperSantriForTests();
       db = new DbHelperSantri();
       await db.insertSantri('2', 'Zaki', 'z.jpg');
       await db.insertSantri('1', 'Ahmad', 'a.jpg');
@@ -69,7 +68,6 @@ describe('DbHelperSantri on real SQLite', () => {
       expect(await db.getCount()).toBe(2);
     } finally {
       setSqlDriver(betterSqliteDriver());
-      resetDbHelperSantriForTests();
     }
   });
 
