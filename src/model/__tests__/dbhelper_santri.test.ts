@@ -27,10 +27,15 @@ describe('DbHelperSantri on real SQLite', () => {
     db = new DbHelperSantri();
   });
 
-  it('is one shared instance, and two racing first calls share one connection', async () => {
+  it('is one shared instance, and two racing first calls share one connection; another SQLite has its own', async () => {
     expect(new DbHelperSantri()).toBe(db);
     const [a, b] = await Promise.all([db.database, new DbHelperSantri().database]);
     expect(a).toBe(b);
+    await db.insertSantri(1, 'Ahmad', '');
+    setSqlDriver(betterSqliteDriver());
+    const other = new DbHelperSantri();
+    expect(other).not.toBe(db);
+    expect(await other.getCount()).toBe(0);
   });
 
   it('answers the start, the header, the tiles and the menu with one query kept until a change; a read after a change sees it', async () => {
