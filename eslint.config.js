@@ -43,6 +43,19 @@ const floorZones = FLOORS.flatMap((floor, index) =>
   ),
 );
 
+// A failure handed to a handler that does nothing with it: `.catch(() => undefined)`,
+// `.catch(() => {})`, `.catch(() => null)`, or the same as the second argument of `.then`.
+const SWALLOWER =
+  ':matches(ArrowFunctionExpression, FunctionExpression)[params.length=0]' +
+  ":matches([body.type='Literal'], [body.type='Identifier'][body.name='undefined'], [body.type='BlockStatement'][body.body.length=0], [body.type='ArrayExpression'][body.elements.length=0], [body.type='UnaryExpression'][body.operator='void'])";
+const SWALLOWED_FAILURES = [
+  `CallExpression[callee.property.name='catch'] > ${SWALLOWER}`,
+  `CallExpression[callee.property.name='then'][arguments.length=2] > ${SWALLOWER}:nth-child(2)`,
+].map((selector) => ({
+  selector,
+  message: 'A failure is never dropped unseen: log it with debugLog (@/config/debug_log) or handle the failure it is.',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -64,8 +77,11 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // A catch block says why it is empty, at the least.
+      'no-empty': ['error', { allowEmptyCatch: false }],
       'no-restricted-syntax': [
         'error',
+        ...SWALLOWED_FAILURES,
         {
           // Paper's Babel plugin maps each value import to its one file; an inline `type`
           // name it cannot map leaves an import of Paper's whole index in the bundle.

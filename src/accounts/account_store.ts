@@ -1,5 +1,6 @@
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
+import { debugLog } from '@/config/debug_log';
 
 /**
  * Starts reading the stored accounts while start-up runs: the home screen's
@@ -11,7 +12,8 @@ import type { SantriAccountModel } from '@/model/santri_account_model';
 export function openAccountStore(): Promise<SantriAccountModel[]> {
   try {
     return new DbHelperSantri().readAccountsAhead();
-  } catch {
+  } catch (error) {
+    debugLog('Could not start reading the stored accounts', error);
     return Promise.resolve([]);
   }
 }

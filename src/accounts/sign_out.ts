@@ -9,6 +9,7 @@ import { API } from '@/repositories/api';
 import { _deletePlayerId } from '@/utils/jumlah_tagihan';
 import { readTokenModel } from '@/utils/helpers/token_payload';
 import { TokenStore } from '@/repositories/token_store';
+import { debugLog } from '@/config/debug_log';
 
 /** What removing a child did: whether it was the last one, so that the family is signed out. */
 export interface ChildRemoval {
@@ -61,14 +62,22 @@ async function noteShownEntries(): Promise<void> {
   const readOrders = (body: string) => readTokenModel(body, 'data', OrderListModel.fromJson);
   const readLog = (body: string) => readTokenModel(body, 'data', readPushLog);
   const kept = <T>(kind: string, read: (body: string) => T) =>
-    db.keptAnswer(PHONE_KEPT_ID, kind).then((answer) => (answer ? read(answer.body) : null)).catch(() => null);
+    db.keptAnswer(PHONE_KEPT_ID, kind).then((answer) => (answer ? read(answer.body) : null)).catch(noted(`read the kept ${kind}`));
   const [keptOrders, keptLog, orders, log] = await Promise.all([
     kept('orders', readOrders),
     kept('push_log', readLog),
-    API.listOrders().then((answer) => readOrders(answer.body)).catch(() => null),
-    API.getPushLogs().then((answer) => readLog(answer.body)).catch(() => null),
+    API.listOrders().then((answer) => readOrders(answer.body)).catch(noted('ask for the orders')),
+    API.getPushLogs().then((answer) => readLog(answer.body)).catch(noted('ask for the push log')),
   ]);
   await rememberSignedOutEntries([keptOrders, orders], [keptLog, log]);
+}
+
+/** Goes on without a list that could not be had, logging why. */
+function noted(what: string): (error: unknown) => null {
+  return (error) => {
+    debugLog(`Signing out: could not ${what}`, error);
+    return null;
+  };
 }
 
 async function step(what: string, work: () => Promise<unknown>): Promise<void> {

@@ -19,6 +19,7 @@ import { namedScreens } from './routes';
 import { createRootRegistry } from '@/registry/root_registry';
 import { AppRoot, SheetLayer } from './sheet_layer';
 import { navigationThemeFor, palettes, themeFor, type SchemeName } from '@/theme/theme';
+import { debugLog } from '@/config/debug_log';
 
 const APP_TITLE = 'VESONA MOBILE';
 
@@ -32,7 +33,7 @@ function useScreenViewObserver() {
     if (!route || route.key === lastKey.current) return;
     lastKey.current = route.key;
     if (route.name !== 'page') {
-      analyticsClient.logScreenView(route.name, route.name).catch(() => undefined);
+      analyticsClient.logScreenView(route.name, route.name).catch((error: unknown) => debugLog('Could not report a screen view', error));
     }
   };
 }

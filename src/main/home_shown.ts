@@ -4,6 +4,8 @@
  * the home screen does not need waits for it: the screens' piece
  * (`preloadScreensAfterHome`) and, on the web, the Ubuntu font files.
  */
+import { HOME_FIGURES_AT_LATEST_MS } from '@/config/timings';
+
 let shown = false;
 const listeners = new Set<() => void>();
 
@@ -33,9 +35,6 @@ export function whenHomeFiguresShown(listener: () => void): () => void {
     listeners.delete(listener);
   };
 }
-
-/** The longest work waiting for the home screen's first figures waits, from its start. */
-export const HOME_FIGURES_AT_LATEST_MS = 3000;
 
 /**
  * Runs `run` once, when the home screen shows its first figures or after

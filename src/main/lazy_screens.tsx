@@ -2,7 +2,8 @@ import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { tr } from '@/i18n/i18n';
 import { CenteredProgress, FailureNotice } from '@/utils/components/state_marks';
-import { afterHomeFiguresShown, HOME_FIGURES_AT_LATEST_MS } from './home_shown';
+import { SCREENS_AT_LATEST_MS } from '@/config/timings';
+import { afterHomeFiguresShown } from './home_shown';
 import { importScreens, screensNow, type ScreenModule } from './screen_chunk';
 
 /**
@@ -70,9 +71,6 @@ export function loadScreens(): Promise<ScreenModule> {
 export function preloadScreens(): void {
   loadScreens().catch((error: unknown) => console.warn('The screens could not be loaded:', error));
 }
-
-/** The longest the piece waits for the home screen's first figures after the first render. */
-export const SCREENS_AT_LATEST_MS = HOME_FIGURES_AT_LATEST_MS;
 
 /**
  * Starts loading the screens once the home screen shows its first figures (or

@@ -7,6 +7,8 @@ import { analyticsClient } from '@/platform/analytics_client';
 import { claimAppTab } from '@/platform/app_tab';
 import { lacksSecureContext } from '@/platform/secure_context';
 import { releaseBackendFault } from '@/config/config';
+import { debugLog } from '@/config/debug_log';
+import { ACCOUNTS_WAIT_MS, STEP_TIME_LIMIT_MS } from '@/config/timings';
 import { checkForUpdateInBackground } from '@/platform/ota_update';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
@@ -24,9 +26,6 @@ export interface StartUpResult {
   /** The steps that failed, in order. */
   failed: string[];
 }
-
-/** How long one start-up step may take before start-up goes on without it. */
-export const STEP_TIME_LIMIT_MS = 10000;
 
 /**
  * Runs one start-up step. A failure, or a step still running after
@@ -85,19 +84,14 @@ type Shown =
   | { kind: 'insecure' }
   | { kind: 'unsafe-backend'; fault: { setting: string; value: string } };
 
-/**
- * How long the first screen waits for the stored accounts (read alongside
- * start-up's steps), so that a signed-in parent sees the child's home at once
- * rather than the signed-out greeting first; a slower read goes on under the
- * first screen. Once they are read, their arrears are asked for while the
- * first screen renders.
- */
-export const ACCOUNTS_WAIT_MS = 1000;
-
 /** Settles when `work` does or after `ms`, whichever is first; never rejects. */
 function atMost(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([work.then(() => undefined, () => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(
+  const ended = work.then(
+    () => undefined,
+    (error: unknown) => debugLog('Start-up: a step waited for failed', error),
+  );
+  return Promise.race([ended, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(
     () => clearTimeout(timer),
   );
 }

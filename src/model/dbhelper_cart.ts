@@ -1,9 +1,21 @@
-import { LazyDatabase, openDatabase, scrubFreeSpace, SerialQueue, type Database, type SqlRow } from '@/platform/sqlite';
+import {
+  currentSqlDriver,
+  LazyDatabase,
+  openDatabase,
+  scrubFreeSpace,
+  SerialQueue,
+  type Database,
+  type SqlDriver,
+  type SqlRow,
+} from '@/platform/sqlite';
 import { CartModel } from './cart_model';
 import { firstInt } from './dbhelper_santri';
 
-let instance: DbHelperCart | undefined;
-const connection = new LazyDatabase(() => new DbHelperCart().initializeDatabase());
+/**
+ * The one instance for each SQLite the file is opened through: in the app
+ * always the same object; a test that installs a fresh SQLite gets a fresh one.
+ */
+const shared = new WeakMap<SqlDriver, DbHelperCart>();
 
 /** 1: the table; 2: the unique index on `order_id_tagihan`; 3: the student of each item. */
 const CART_DB_VERSION = 3;
@@ -31,15 +43,18 @@ export class DbHelperCart {
   readonly colIdSantri = 'order_id_santri';
 
   private readonly queue = new SerialQueue();
+  private readonly driver = currentSqlDriver();
+  private readonly connection = new LazyDatabase(() => this.initializeDatabase());
 
   constructor() {
-    if (instance) return instance;
-    instance = this;
+    const existing = shared.get(this.driver);
+    if (existing) return existing;
+    shared.set(this.driver, this);
   }
 
   /** The open database; two first calls racing each other get the same connection. */
   get database(): Promise<Database> {
-    return connection.get();
+    return this.connection.get();
   }
 
   initializeDatabase(): Promise<Database> {
@@ -48,6 +63,7 @@ export class DbHelperCart {
       CART_DB_VERSION,
       (db) => this._createDbCart(db),
       (db, oldVersion) => this._upgradeDbCart(db, oldVersion),
+      this.driver,
     );
   }
 
@@ -192,10 +208,4 @@ export class DbHelperCart {
       return firstInt(rows);
     });
   }
-}
-
-/** Forgets the shared instance and its connection (tests only). */
-export function resetDbHelperCartForTests(): void {
-  instance = undefined;
-  connection.reset();
 }

@@ -1,15 +1,28 @@
-import { LazyDatabase, openDatabase, openDatabaseReading, scrubFreeSpace, type Database, type OpenedReading } from '@/platform/sqlite';
+import { debugLog } from '@/config/debug_log';
+import {
+  currentSqlDriver,
+  LazyDatabase,
+  openDatabase,
+  openDatabaseReading,
+  scrubFreeSpace,
+  type Database,
+  type OpenedReading,
+  type SqlDriver,
+} from '@/platform/sqlite';
 import { SantriAccountModel } from './santri_account_model';
 
-let instance: DbHelperSantri | undefined;
+/**
+ * The one instance for each SQLite the files are opened through. The app has
+ * one, so constructing the helper always answers the same object; a test that
+ * installs a fresh SQLite (`setSqlDriver`) gets a fresh helper over it.
+ */
+const shared = new WeakMap<SqlDriver, DbHelperSantri>();
 
 /** One kept answer: the body as it arrived and when it arrived (ms since the epoch). */
 export interface KeptAnswer {
   body: string;
   storedAt: number;
 }
-const connection = new LazyDatabase(() => new DbHelperSantri().initializeDatabase());
-
 /** The stored accounts: one row per signed-in child, in "santri_account.db". */
 export class DbHelperSantri {
   readonly santriTable = 'santri_account';
@@ -18,14 +31,18 @@ export class DbHelperSantri {
   readonly colFoto = 'foto';
   readonly colKelas = 'kelas';
 
+  private readonly driver = currentSqlDriver();
+  private readonly connection = new LazyDatabase(() => this.initializeDatabase());
+
   constructor() {
-    if (instance) return instance;
-    instance = this;
+    const existing = shared.get(this.driver);
+    if (existing) return existing;
+    shared.set(this.driver, this);
   }
 
   /** The open database; two first calls racing each other get the same connection. */
   get database(): Promise<Database> {
-    return connection.get();
+    return this.connection.get();
   }
 
   /** The last answers kept for showing offline: one row per child and kind. */
@@ -37,12 +54,12 @@ export class DbHelperSantri {
   private readonly upgrade = (db: Database, oldVersion: number) => this._upgradeDbSantri(db, oldVersion);
 
   initializeDatabase(): Promise<Database> {
-    return openDatabase(this.fileName, this.version, this.create, this.upgrade);
+    return openDatabase(this.fileName, this.version, this.create, this.upgrade, this.driver);
   }
 
   /** Opens the database as {@link initializeDatabase} does, reading the accounts by name as it opens. */
   private openReadingAccounts(): OpenedReading {
-    return openDatabaseReading(this.fileName, this.version, this.create, this.upgrade, { table: this.santriTable, orderBy: this.colNama });
+    return openDatabaseReading(this.fileName, this.version, this.create, this.upgrade, { table: this.santriTable, orderBy: this.colNama }, this.driver);
   }
 
   private async _createDbSantri(db: Database): Promise<void> {
@@ -111,9 +128,10 @@ export class DbHelperSantri {
     if (!this.accountsRead) {
       // The first read of the run opens the database with it.
       const read =
-        connection.openReading(() => this.openReadingAccounts()) ??
+        this.connection.openReading(() => this.openReadingAccounts()) ??
         this.database.then((db) => db.query(this.santriTable, { orderBy: `${this.colNama} ASC` }));
       this.accountsRead = read;
+      // The readers get the failure; here a failed read is only forgotten.
       read.catch(() => {
         if (this.accountsRead === read) this.accountsRead = undefined;
       });
@@ -141,7 +159,10 @@ export class DbHelperSantri {
    * read then reports), never rejects.
    */
   readAccountsAhead(): Promise<SantriAccountModel[]> {
-    return this.getSantriList().catch(() => []);
+    return this.getSantriList().catch((error: unknown) => {
+      debugLog('Could not read the stored accounts ahead', error);
+      return [];
+    });
   }
 
   /** The first account by name. */
@@ -230,8 +251,3 @@ export function firstInt(rows: Record<string, unknown>[]): number | null {
   return null;
 }
 
-/** Forgets the shared instance and its connection (tests only). */
-export function resetDbHelperSantriForTests(): void {
-  instance = undefined;
-  connection.reset();
-}

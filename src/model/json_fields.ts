@@ -5,7 +5,7 @@
  * numbers nor numbers into texts). Values themselves never appear in the
  * messages.
  */
-import { isJsonObject, type JsonObject } from '@/utils/helpers/token_payload';
+import { FormatError, isJsonObject, type JsonObject } from '@/utils/helpers/token_payload';
 import { formatDateOnly, formatIsoDateTime, parseIsoDateTime } from '@/utils/helpers/date_time';
 
 export type { JsonObject };
@@ -42,7 +42,8 @@ export function readDate(map: JsonObject, key: string): Date | null {
   if (text === null) return null;
   try {
     return parseIsoDateTime(text);
-  } catch {
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
     throw wrongType(key, 'an ISO-8601 date');
   }
 }

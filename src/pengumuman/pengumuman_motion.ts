@@ -1,11 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type PanResponderGestureState } from 'react-native';
 
-/** The carousel's timing. */
-export const AUTO_PLAY_INTERVAL_MS = 4000;
-export const AUTO_PLAY_ANIMATION_MS = 800;
-export const DOT_ANIMATION_MS = 300;
-const SETTLE_ANIMATION_MS = 300;
+import { AUTO_PLAY_ANIMATION_MS, AUTO_PLAY_INTERVAL_MS, DOT_ANIMATION_MS, SETTLE_ANIMATION_MS } from '@/config/timings';
 
 /** Horizontal movement (points) after which a touch becomes a drag. */
 export const DRAG_SLOP = 8;

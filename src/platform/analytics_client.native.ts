@@ -4,6 +4,7 @@ import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/an
 import { missingCloudOptions, type CloudOptions } from './analytics_types';
 import type { AnalyticsClient } from './analytics_types';
 import { localAnalyticsClient } from './analytics_local';
+import { debugLog } from '@/config/debug_log';
 
 export { localAnalyticsClient };
 
@@ -11,7 +12,8 @@ export { localAnalyticsClient };
 function hasDefaultApp(): boolean {
   try {
     return getApps().length > 0;
-  } catch {
+  } catch (error) {
+    debugLog('Could not ask Firebase for its apps', error);
     return false;
   }
 }

@@ -2,5 +2,3 @@
 export function claimAppTab(): Promise<boolean> {
   return Promise.resolve(true);
 }
-
-export function resetAppTabForTests(): void {}

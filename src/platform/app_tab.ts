@@ -15,10 +15,11 @@
  * reloads, and then starts as a second tab.
  */
 
+import { debugLog } from '@/config/debug_log';
+import { ANSWER_WAIT_MS } from '@/config/timings';
+
 const LOCK_NAME = 'vesona-mobile-app';
 const CHANNEL_NAME = 'vesona-mobile-app';
-/** How long a tab waits for another tab to answer over the channel. */
-const ANSWER_WAIT_MS = 300;
 
 interface LockManagerLike {
   request(
@@ -34,14 +35,6 @@ interface ChannelLike {
   onmessage: ((event: { data: unknown }) => void) | null;
 }
 
-let claim: Promise<boolean> | null = null;
-/** The channel this tab answers on while it is the app's tab. */
-let channel: ChannelLike | null = null;
-/** Lets go of the held Web Lock. */
-let releaseLock: (() => void) | null = null;
-/** Removes the page-cache listeners. */
-let stopFollowing: (() => void) | null = null;
-
 interface PageTransitionEventLike {
   persisted?: boolean;
 }
@@ -52,123 +45,153 @@ interface PageEvents {
   location?: { reload(): void };
 }
 
-/**
- * While this tab is the app's tab: lets go of the claim when the page is put
- * into the back/forward cache and claims again when it is shown from it; when
- * that second claim fails, the page reloads.
- */
-function followPageCache(letGo: () => void, claimAgain: () => Promise<boolean>): void {
-  const page = globalThis as unknown as Partial<PageEvents>;
-  if (typeof page.addEventListener !== 'function' || typeof page.removeEventListener !== 'function') return;
-  const onHide = (event: PageTransitionEventLike) => {
-    if (event.persisted) letGo();
-  };
-  const onShow = (event: PageTransitionEventLike) => {
-    if (!event.persisted) return;
-    void claimAgain().then((alone) => {
-      if (!alone) page.location?.reload();
-    });
-  };
-  page.addEventListener('pagehide', onHide);
-  page.addEventListener('pageshow', onShow);
-  stopFollowing = () => {
-    page.removeEventListener?.('pagehide', onHide);
-    page.removeEventListener?.('pageshow', onShow);
-  };
-}
+/** This tab's claim to be the app's tab: asked once, held for the tab's life. */
+export class AppTab {
+  private claim: Promise<boolean> | null = null;
+  /** The channel this tab answers on while it is the app's tab. */
+  private channel: ChannelLike | null = null;
+  /** Lets go of the held Web Lock. */
+  private releaseLock: (() => void) | null = null;
+  /** Removes the page-cache listeners. */
+  private stopFollowing: (() => void) | null = null;
 
-/**
- * Answers whether this tab is the app's tab (true) or the app is already open
- * in another tab of this browser (false). Asked once; later calls get the same
- * answer. Never rejects: when the browser offers neither way, the tab counts
- * as the only one.
- */
-export function claimAppTab(): Promise<boolean> {
-  claim ??= claimOnce();
-  return claim;
-}
-
-/** Takes the lock when it is free and holds it until `releaseLock` (or the tab's end). */
-function takeLock(locks: LockManagerLike): Promise<boolean> {
-  return new Promise<boolean>((resolve, reject) => {
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        return new Promise<void>((release) => {
-          releaseLock = release;
-        });
-      })
-      .catch(reject);
-  });
-}
-
-function letGoOfLock(): void {
-  releaseLock?.();
-  releaseLock = null;
-}
-
-async function claimOnce(): Promise<boolean> {
-  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  if (locks && typeof locks.request === 'function') {
-    try {
-      const alone = await takeLock(locks);
-      if (alone) {
-        followPageCache(letGoOfLock, () => takeLock(locks).catch(() => true));
-      }
-      return alone;
-    } catch (error) {
-      console.debug(`Web Locks unusable (${error instanceof Error ? error.message : 'error'}).`);
-    }
+  /**
+   * Answers whether this tab is the app's tab (true) or the app is already
+   * open in another tab of this browser (false). Asked once; later calls get
+   * the same answer. Never rejects: when the browser offers neither way, the
+   * tab counts as the only one.
+   */
+  claimAppTab(): Promise<boolean> {
+    this.claim ??= this.claimOnce();
+    return this.claim;
   }
-  const alone = await claimByChannel();
-  if (alone) followPageCache(closeChannel, claimByChannel);
-  return alone;
-}
 
-function closeChannel(): void {
-  channel?.close();
-  channel = null;
-}
+  /**
+   * Gives the claim up: lets go of the lock, stops answering other tabs and
+   * stops following the page cache, so that another tab can be the app's. A
+   * tab that ends gives it up by itself.
+   */
+  giveUp(): void {
+    this.closeChannel();
+    this.letGoOfLock();
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
 
-function claimByChannel(): Promise<boolean> {
-  const Channel = (globalThis as { BroadcastChannel?: new (name: string) => ChannelLike }).BroadcastChannel;
-  if (typeof Channel !== 'function') return Promise.resolve(true);
-  const own = new Channel(CHANNEL_NAME);
-  channel = own;
-  return new Promise<boolean>((resolve) => {
-    let decided = false;
-    own.onmessage = (event) => {
-      if (!decided) {
-        if (event.data === 'open') {
-          // Another tab answered: it is the app's tab.
-          decided = true;
-          own.onmessage = null;
-          own.close();
-          channel = null;
-          resolve(false);
-        }
-        return;
-      }
-      if (event.data === 'open?') own.postMessage('open');
+  /**
+   * While this tab is the app's tab: lets go of the claim when the page is put
+   * into the back/forward cache and claims again when it is shown from it; when
+   * that second claim fails, the page reloads.
+   */
+  private followPageCache(letGo: () => void, claimAgain: () => Promise<boolean>): void {
+    const page = globalThis as unknown as Partial<PageEvents>;
+    if (typeof page.addEventListener !== 'function' || typeof page.removeEventListener !== 'function') return;
+    const onHide = (event: PageTransitionEventLike) => {
+      if (event.persisted) letGo();
     };
-    own.postMessage('open?');
-    setTimeout(() => {
-      if (decided) return;
-      decided = true;
-      resolve(true);
-    }, ANSWER_WAIT_MS);
-  });
+    const onShow = (event: PageTransitionEventLike) => {
+      if (!event.persisted) return;
+      void claimAgain().then((alone) => {
+        if (!alone) page.location?.reload();
+      });
+    };
+    page.addEventListener('pagehide', onHide);
+    page.addEventListener('pageshow', onShow);
+    this.stopFollowing = () => {
+      page.removeEventListener?.('pagehide', onHide);
+      page.removeEventListener?.('pageshow', onShow);
+    };
+  }
+
+  /** Takes the lock when it is free and holds it until `releaseLock` (or the tab's end). */
+  private takeLock(locks: LockManagerLike): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+          if (lock === null) {
+            resolve(false);
+            return undefined;
+          }
+          resolve(true);
+          return new Promise<void>((release) => {
+            this.releaseLock = release;
+          });
+        })
+        .catch(reject);
+    });
+  }
+
+  private letGoOfLock(): void {
+    this.releaseLock?.();
+    this.releaseLock = null;
+  }
+
+  private async claimOnce(): Promise<boolean> {
+    const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+    if (locks && typeof locks.request === 'function') {
+      try {
+        const alone = await this.takeLock(locks);
+        if (alone) {
+          this.followPageCache(
+            () => this.letGoOfLock(),
+            () =>
+              this.takeLock(locks).catch((error: unknown) => {
+                // The lock worked when the tab started: the page stays the app's tab.
+                debugLog('Could not take the Web Lock again', error);
+                return true;
+              }),
+          );
+        }
+        return alone;
+      } catch (error) {
+        debugLog('Web Locks unusable, asking the other tabs over a channel', error);
+      }
+    }
+    const alone = await this.claimByChannel();
+    if (alone) this.followPageCache(() => this.closeChannel(), () => this.claimByChannel());
+    return alone;
+  }
+
+  private closeChannel(): void {
+    this.channel?.close();
+    this.channel = null;
+  }
+
+  private claimByChannel(): Promise<boolean> {
+    const Channel = (globalThis as { BroadcastChannel?: new (name: string) => ChannelLike }).BroadcastChannel;
+    if (typeof Channel !== 'function') return Promise.resolve(true);
+    const own = new Channel(CHANNEL_NAME);
+    this.channel = own;
+    return new Promise<boolean>((resolve) => {
+      let decided = false;
+      own.onmessage = (event) => {
+        if (!decided) {
+          if (event.data === 'open') {
+            // Another tab answered: it is the app's tab.
+            decided = true;
+            own.onmessage = null;
+            own.close();
+            this.channel = null;
+            resolve(false);
+          }
+          return;
+        }
+        if (event.data === 'open?') own.postMessage('open');
+      };
+      own.postMessage('open?');
+      setTimeout(() => {
+        if (decided) return;
+        decided = true;
+        resolve(true);
+      }, ANSWER_WAIT_MS);
+    });
+  }
 }
 
-/** Forgets the answer, lets go of the claim and stops answering other tabs (tests). */
-export function resetAppTabForTests(): void {
-  closeChannel();
-  letGoOfLock();
-  stopFollowing?.();
-  stopFollowing = null;
-  claim = null;
+/** The tab this page runs in. */
+const thisTab = new AppTab();
+
+/** {@link AppTab.claimAppTab} for the tab this page runs in. */
+export function claimAppTab(): Promise<boolean> {
+  return thisTab.claimAppTab();
 }

@@ -7,6 +7,9 @@
  * `async_require.ts`); phones and tests have none and start nothing here.
  */
 
+import { debugLog } from '@/config/debug_log';
+import { READ_AHEAD_WAIT_MS } from '@/config/timings';
+
 export interface EarlyWorker {
   /** Absolute address of the worker script it runs. */
   href: string;
@@ -39,7 +42,8 @@ export function takeEarlyWorker(url: unknown): Worker | undefined {
   let same = false;
   try {
     same = new URL(wanted, globalThis.location?.href).href === found.href;
-  } catch {
+  } catch (error) {
+    debugLog("Could not read the SQLite worker's address", error);
     same = false;
   }
   if (!same) return undefined;
@@ -57,8 +61,8 @@ export function releaseEarlyWorker(): void {
   found.worker = undefined;
   try {
     worker.terminate();
-  } catch {
-    // gone already
+  } catch (error) {
+    debugLog("Could not stop the page's SQLite worker", error);
   }
 }
 
@@ -66,12 +70,6 @@ export function releaseEarlyWorker(): void {
 const READ_AHEAD = 'vesonaReadAhead';
 /** Its id: negative, so that expo-sqlite, whose ids count up from 0, never takes its answer. */
 const READ_AHEAD_ID = -100;
-/**
- * How long the app waits for that answer before it reads the usual way (a
- * worker that never answers); on a slow start SQLite's WebAssembly is still
- * downloading meanwhile, which the usual way would wait for as well.
- */
-export const READ_AHEAD_WAIT_MS = 5000;
 
 function rowsOf(result: unknown): Record<string, unknown>[] | undefined {
   if (result === null || typeof result !== 'object') return undefined;

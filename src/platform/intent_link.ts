@@ -1,4 +1,5 @@
 import { launchLink, tryOpenLink } from './link_launcher';
+import { isFailureNamed } from '@/config/debug_log';
 
 /** What an Android `intent:` address names. */
 export interface IntentLink {
@@ -13,7 +14,9 @@ export interface IntentLink {
 function decode(text: string): string | null {
   try {
     return decodeURIComponent(text);
-  } catch {
+  } catch (error) {
+    // A broken percent escape: the address carries no usable value there.
+    if (!isFailureNamed(error, 'URIError')) throw error;
     return null;
   }
 }

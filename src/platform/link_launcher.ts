@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import { debugLog } from '@/config/debug_log';
 
 type Opener = (url: string) => Promise<boolean>;
 
@@ -14,11 +15,12 @@ export function setLinkOpener(next: Opener | null): void {
   opener = next ?? openWithSystem;
 }
 
-/** Tries to open a link through the operating system; false when nothing opened it. Logs nothing. */
+/** Tries to open a link through the operating system; false when nothing opened it (the cause goes to the debug log). */
 export async function tryOpenLink(url: string): Promise<boolean> {
   try {
     return await opener(url);
-  } catch {
+  } catch (error) {
+    debugLog('The system opened no app for a link', error);
     return false;
   }
 }

@@ -1,3 +1,5 @@
+import { debugLog } from '@/config/debug_log';
+
 /** Text storage by key for the web build (browser storage) and tests (memory). */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -10,7 +12,9 @@ export function browserOrMemoryStore(prefix: string): KeyValueStore {
   const storage: Storage | undefined = (() => {
     try {
       return typeof globalThis.localStorage !== 'undefined' ? globalThis.localStorage : undefined;
-    } catch {
+    } catch (error) {
+      // Storage the browser refuses (blocked for the site): the values last for this run.
+      debugLog("Could not use the browser's storage", error);
       return undefined;
     }
   })();

@@ -1,3 +1,5 @@
+import { debugLog, isFailureNamed } from '@/config/debug_log';
+
 /**
  * Pages of another origin in the web build. A frame cannot tell the app where
  * such a page went (its address cannot be read across origins) and payment
@@ -28,7 +30,9 @@ function originOf(url: string): string | null {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
-  } catch {
+  } catch (error) {
+    // Not an address: it has no origin.
+    if (!isFailureNamed(error, 'TypeError')) throw error;
     return null;
   }
 }
@@ -58,7 +62,8 @@ export function openOwnPage(url: string): boolean {
     opened.opener = null;
     opened.location.replace(url);
     return true;
-  } catch {
+  } catch (error) {
+    debugLog('Could not open a page of its own', error);
     return false;
   }
 }

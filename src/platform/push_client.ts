@@ -1,4 +1,5 @@
 import { Config } from '@/config/config';
+import { debugLog } from '@/config/debug_log';
 import { preferences } from './preference_store';
 import type { PushClient, PushDeviceState } from './push_types';
 
@@ -47,12 +48,14 @@ class LocalPushClient implements PushClient {
   /** This browser's device id, made and stored on first use; the same for every caller. */
   private ownDeviceId(): Promise<string> {
     this.deviceId ??= (async () => {
-      const stored = await preferences.getItem(DEVICE_ID_KEY).catch(() => null);
+      const stored = await preferences.getItem(DEVICE_ID_KEY).catch((error: unknown) => {
+        // Unreadable storage: a new id, kept if the storage takes it.
+        debugLog('Could not read the device id', error);
+        return null;
+      });
       if (stored !== null && DEVICE_ID.test(stored)) return stored;
       const made = randomDeviceId();
-      await preferences.setItem(DEVICE_ID_KEY, made).catch((error: unknown) => {
-        console.warn('Could not keep the device id:', error instanceof Error ? error.name : 'error');
-      });
+      await preferences.setItem(DEVICE_ID_KEY, made).catch((error: unknown) => debugLog('Could not keep the device id', error));
       return made;
     })();
     return this.deviceId;
@@ -71,7 +74,7 @@ class LocalPushClient implements PushClient {
       () => made,
       (error: unknown) => {
         // Not kept: the new id holds for this run, and the next start makes another one.
-        console.warn('Could not keep the new device id:', error instanceof Error ? error.name : 'error');
+        debugLog('Could not keep the new device id', error);
         return made;
       },
     );

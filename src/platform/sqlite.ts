@@ -6,6 +6,7 @@
  * order they were issued, whatever the driver does underneath.
  */
 
+import { debugLog } from '@/config/debug_log';
 import { readAheadInEarlyWorker } from './early_sqlite_worker';
 
 export type SqlValue = string | number | null;
@@ -63,9 +64,17 @@ const expoDriver: SqlDriver = {
 
 let driver: SqlDriver = expoDriver;
 
-/** Replaces the driver (tests). */
+/**
+ * Replaces the driver (tests): the databases opened from then on are files of
+ * that SQLite, and a test that installs a fresh one starts on empty files.
+ */
 export function setSqlDriver(next: SqlDriver | null): void {
   driver = next ?? expoDriver;
+}
+
+/** The driver databases open through now. */
+export function currentSqlDriver(): SqlDriver {
+  return driver;
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -82,10 +91,8 @@ export class SerialQueue {
   /** Runs `work` after everything handed in before it has finished, whether it succeeded or not. */
   run<T>(work: () => Promise<T>): Promise<T> {
     const next = this.tail.then(work, work);
-    this.tail = next.then(
-      () => undefined,
-      () => undefined,
-    );
+    // The tail only orders the work; a failure is the caller's, who has `next`.
+    this.tail = Promise.allSettled([next]);
     return next;
   }
 }
@@ -197,11 +204,18 @@ async function ensureSchema(db: Database, current: number, version: number, onCr
   } catch (error) {
     try {
       await db.execute('ROLLBACK');
-    } catch {
-      // SQLite ended the transaction itself; the failure is the one to report.
+    } catch (rollbackError) {
+      // SQLite may have ended the transaction itself; the first failure is the one to report.
+      debugLog('Could not roll back a schema change', rollbackError);
     }
     throw error;
   }
+}
+
+/** SQLite's failure for a statement on a table the file does not have (yet). */
+function isMissingTable(error: unknown): boolean {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && /no such table/i.test(message);
 }
 
 async function readVersion(db: Database): Promise<number> {
@@ -209,17 +223,24 @@ async function readVersion(db: Database): Promise<number> {
   return Number(rows[0]?.user_version ?? 0);
 }
 
-async function openFile(fileName: string): Promise<Database> {
-  return new SerialDatabase(await opens.run(() => driver.open(fileName)));
+async function openFile(fileName: string, through: SqlDriver): Promise<Database> {
+  return new SerialDatabase(await opens.run(() => through.open(fileName)));
 }
 
 /**
  * Opens (creating if needed) a database file with a schema version. `onCreate`
  * runs only when the file is new; `onUpgrade` runs when the file was made with
- * an older version, and must keep the rows already stored.
+ * an older version, and must keep the rows already stored. `through` is the
+ * driver to open it with (the current one unless given).
  */
-export async function openDatabase(fileName: string, version: number, onCreate: Schema, onUpgrade?: Upgrade): Promise<Database> {
-  const db = await openFile(fileName);
+export async function openDatabase(
+  fileName: string,
+  version: number,
+  onCreate: Schema,
+  onUpgrade?: Upgrade,
+  through: SqlDriver = driver,
+): Promise<Database> {
+  const db = await openFile(fileName, through);
   await ensureSchema(db, await readVersion(db), version, onCreate, onUpgrade);
   return db;
 }
@@ -270,28 +291,33 @@ export function openDatabaseReading(
   onCreate: Schema,
   onUpgrade: Upgrade | undefined,
   read: FirstRead,
+  through: SqlDriver = driver,
 ): OpenedReading {
   const table = identifier(read.table);
   const order = identifier(read.orderBy);
   // One row per stored row with the version beside it; one row of nulls when the table is empty.
   const joinedSql = `SELECT v.user_version AS ${VERSION_COLUMN}, t.rowid AS ${ROWID_COLUMN}, t.* FROM pragma_user_version AS v LEFT JOIN ${table} AS t ORDER BY t.${order} ASC`;
+  // Any failure of the read ahead leaves the usual way to read.
+  const aheadFailed = (error: unknown): undefined => {
+    if (!isMissingTable(error)) debugLog(`Could not read ${fileName} ahead of its open`, error);
+    return undefined;
+  };
   let ahead: Promise<SqlRow[] | undefined> | undefined;
   try {
-    ahead = driver.readAhead?.(fileName, joinedSql)?.then(
-      (joined) => rowsAtVersion(joined, version),
-      () => undefined,
-    );
-  } catch {
-    ahead = undefined;
+    ahead = through.readAhead?.(fileName, joinedSql)?.then((joined) => rowsAtVersion(joined, version), aheadFailed);
+  } catch (error) {
+    ahead = aheadFailed(error);
   }
-  const opened = openFile(fileName);
+  const opened = openFile(fileName, through);
   const usual = async (): Promise<SqlRow[]> => {
     const db = await opened;
     let joined: SqlRow[] | undefined;
     try {
       joined = await db.rawQuery(joinedSql);
-    } catch {
-      // No such table yet: a new file (or one an older version made without it).
+    } catch (error) {
+      // No such table yet: a new file (or one an older version made without it);
+      // any other failure is left to the usual way, which reports it if it lasts.
+      if (!isMissingTable(error)) debugLog(`Could not read ${fileName} as it opened`, error);
     }
     const rows = joined === undefined ? undefined : rowsAtVersion(joined, version);
     if (rows) return rows;
@@ -306,7 +332,7 @@ export function openDatabaseReading(
 }
 
 /**
- * One connection for the whole run, opened on first use: calls racing each
+ * One connection, opened on first use and kept: calls racing each
  * other before the first open has finished get the same connection, and a
  * failed open is tried again by the next call.
  */
@@ -319,6 +345,7 @@ export class LazyDatabase {
     if (!this.opening) {
       const opening = this.open();
       this.opening = opening;
+      // The callers get the failure; here a failed open is only forgotten, to be tried again.
       opening.catch(() => {
         if (this.opening === opening) this.opening = undefined;
       });
@@ -335,14 +362,10 @@ export class LazyDatabase {
     if (this.opening) return undefined;
     const { db: opening, rows } = open();
     this.opening = opening;
+    // The callers get the failure; here a failed open is only forgotten, to be tried again.
     opening.catch(() => {
       if (this.opening === opening) this.opening = undefined;
     });
     return rows;
-  }
-
-  /** Forgets the connection (tests). */
-  reset(): void {
-    this.opening = undefined;
   }
 }

@@ -5,6 +5,7 @@ import type { ShouldStartLoadRequest, WebViewNavigation, WebViewOpenWindowEvent 
 
 import { handOffExternal } from './intent_link';
 import { navigationDecision, type PlatformWebViewProps } from './web_view_types';
+import { isFailureNamed } from '@/config/debug_log';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
@@ -117,7 +118,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     let message: unknown;
     try {
       message = JSON.parse(event.nativeEvent.data);
-    } catch {
+    } catch (error) {
+      // Not one of the app's own messages: pages post what they like.
+      if (!isFailureNamed(error, 'SyntaxError')) throw error;
       return;
     }
     if (message === null || typeof message !== 'object') return;

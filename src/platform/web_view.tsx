@@ -5,6 +5,7 @@ import { launchLink } from './link_launcher';
 import { openOwnPage, pagePlace } from './own_page';
 import { navigationDecision, type PlatformWebViewProps } from './web_view_types';
 import { tr } from '@/i18n/i18n';
+import { debugLog, isFailureNamed } from '@/config/debug_log';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
@@ -39,7 +40,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       try {
         win = frame.contentWindow;
         href = win?.location.href ?? null;
-      } catch {
+      } catch (error) {
+        // A page of another origin: the browser keeps its address from the app.
+        if (!isFailureNamed(error, 'SecurityError')) debugLog('Could not read the framed page', error);
         href = null;
         win = null;
       }
@@ -93,7 +96,8 @@ function watchPage(win: Window, onLeave: () => void): void {
       },
       true,
     );
-  } catch {
-    // A page the app may not script: it keeps its own behaviour.
+  } catch (error) {
+    // A page the app may not script keeps its own behaviour.
+    if (!isFailureNamed(error, 'SecurityError')) debugLog("Could not follow the framed page's links", error);
   }
 }

@@ -2,6 +2,7 @@ import { checkedBaseUrl, Config } from '@/config/config';
 import { pushClient } from '@/platform/push_client';
 import { TokenStore } from './token_store';
 import { refusedByOrigin } from './origin_refused';
+import { debugLog } from '@/config/debug_log';
 
 /** The raw answer of the backend: status code and body text, whatever the status. */
 export interface ApiResponse {
@@ -165,8 +166,8 @@ async function send(path: string, init: RequestInit): Promise<ApiResponse> {
       reject(new ConnectionError(`The backend did not answer within ${Math.round(limit / 1000)} s.`, undefined, 'timeout'));
       try {
         controller?.abort();
-      } catch {
-        // Nothing more to stop.
+      } catch (error) {
+        debugLog('Could not stop a request past its time limit', error);
       }
     }, limit);
   });

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-/** How long the second look at the backend may take. */
-const PROBE_LIMIT_MS = 5000;
+import { debugLog, isFailureNamed } from '@/config/debug_log';
+import { PROBE_LIMIT_MS } from '@/config/timings';
 
 export interface PageContext {
   /** The origin of the web page the app runs in; undefined on a phone. */
@@ -28,7 +28,9 @@ export async function refusedByOrigin(url: string, page: PageContext = currentPa
   let target: URL;
   try {
     target = new URL(url, page.pageOrigin);
-  } catch {
+  } catch (error) {
+    // Not an address: no server to look at.
+    if (!isFailureNamed(error, 'TypeError')) throw error;
     return false;
   }
   if (target.origin === page.pageOrigin) return false;
@@ -37,7 +39,9 @@ export async function refusedByOrigin(url: string, page: PageContext = currentPa
   try {
     await fetch(target.href, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal });
     return true;
-  } catch {
+  } catch (error) {
+    // No answer at all (a failed fetch, or none within the limit): the server is not up.
+    if (!isFailureNamed(error, 'TypeError', 'AbortError')) debugLog('Could not look at the backend a second time', error);
     return false;
   } finally {
     clearTimeout(timer);

@@ -6,7 +6,7 @@ import { initTranslations } from '@/i18n/i18n';
 import { MyApp } from '@/main/MyApp';
 import { navigationRef, Navigator, type PageTransition } from '@/navigation/navigation';
 import { createRootRegistry } from '@/registry/root_registry';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { localAnalyticsClient } from '@/platform/analytics_client';
 import { setLinkOpener } from '@/platform/link_launcher';
 import { localPushClient } from '@/platform/push_client';
@@ -16,6 +16,8 @@ import { dismissAllSheets } from '@/utils/components/modal_sheet';
 import { SnackBars } from '@/utils/components/snack_bar';
 import { PLAYER_ID, subscribedDevice } from './loopback_backend';
 import { TestServer } from './test_server';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
 export { PLAYER_ID };
 
@@ -39,7 +41,7 @@ async function freshWorld(server: TestServer): Promise<void> {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   await initTranslations('id');
-  resetDbHelperSantriForTests();
+  setSqlDriver(betterSqliteDriver());
   await secureStore.removeItem('token');
   MyAlertDialog.clearAll();
   SnackBars.clearAll();

@@ -1,37 +1,29 @@
+import { debugLog } from '@/config/debug_log';
 import { analyticsClient } from '@/platform/analytics_client';
 
-function fireAndForget(report: Promise<void>): void {
-  report.catch(() => {
-    // Reports never affect the app.
-  });
+/** A report sent; one that failed is logged and never affects the app. */
+function sent(report: Promise<void>): Promise<void> {
+  return report.catch((error: unknown) => debugLog('Could not send an analytics report', error));
 }
 
 /** The reports that screens send by hand to the analytics service. */
 export class Analytic {
   static setCurrentScreen(screenName: string, screenClassOverride: string): Promise<void> {
-    const report = analyticsClient.logScreenView(screenName, screenClassOverride);
-    fireAndForget(report);
-    return report.catch(() => undefined);
+    return sent(analyticsClient.logScreenView(screenName, screenClassOverride));
   }
 
   static logLogin(): Promise<void> {
-    const report = analyticsClient.logEvent('login');
-    fireAndForget(report);
-    return report.catch(() => undefined);
+    return sent(analyticsClient.logEvent('login'));
   }
 
   static logSelectContent(itemId: string): Promise<void> {
-    const report = analyticsClient.logEvent('select_content', {
+    return sent(analyticsClient.logEvent('select_content', {
       content_type: 'Selected Santri Profile',
       item_id: itemId,
-    });
-    fireAndForget(report);
-    return report.catch(() => undefined);
+    }));
   }
 
   static sendAnalyticsEvent(): Promise<void> {
-    const report = analyticsClient.logEvent('Inquiry');
-    fireAndForget(report);
-    return report.catch(() => undefined);
+    return sent(analyticsClient.logEvent('Inquiry'));
   }
 }

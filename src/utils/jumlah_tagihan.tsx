@@ -19,6 +19,7 @@ import { usePalette } from '@/theme/theme';
 import { AppText as Text } from '@/utils/components/app_text';
 import { useDataChanges } from '@/utils/helpers/data_changes';
 import { useLoad } from '@/utils/components/use_load';
+import { debugLog } from '@/config/debug_log';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
@@ -105,8 +106,8 @@ export function askArrearsAhead(ids: readonly number[]): void {
   if (ids.length === 0) return;
   for (const id of ids) {
     const request = API.getTotalTagihan(id);
-    // The tile that takes it sees the failure.
-    request.catch(() => undefined);
+    // The tile that takes it shows the failure; the debug log keeps its cause.
+    request.catch((error: unknown) => debugLog('Could not ask for the arrears ahead', error));
     askedAhead.set(id, request);
   }
   afterHomeFiguresShown(() => askedAhead.clear());

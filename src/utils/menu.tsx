@@ -18,6 +18,7 @@ import { OvalRightPanel } from './oval-right-clipper';
 import { makeStyles, usePalette } from '@/theme/theme';
 import { AppText as Text } from '@/utils/components/app_text';
 import { useLoad } from '@/utils/components/use_load';
+import { debugLog } from '@/config/debug_log';
 
 
 export const MENU_WIDTH = 300;
@@ -48,7 +49,7 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
         (account) => {
           // Signed out there is no log to ask for: the backend would refuse the request.
           if (!account) return false;
-          notifications.fetchNotifications().catch(() => undefined);
+          notifications.fetchNotifications().catch((error: unknown) => debugLog('Could not load the push log for the menu', error));
           return true;
         },
         (error: unknown) => {

@@ -21,7 +21,8 @@ export class FormatMoney {
   static convertOrDash(amount: string | null | undefined): string {
     try {
       return FormatMoney.convert(amount);
-    } catch {
+    } catch (error) {
+      if (!(error instanceof RangeError || error instanceof TypeError)) throw error;
       return '-';
     }
   }

@@ -1,5 +1,6 @@
 import { Config } from '@/config/config';
 import { pushClient } from '@/platform/push_client';
+import { debugLog } from '@/config/debug_log';
 
 function debug(line: string): void {
   console.debug(line);
@@ -33,14 +34,14 @@ export class OneSignalPush {
     }
     return askPermissionOnce()
       .then((accepted) => debug(`Accepted permission: ${accepted}`))
-      .catch(() => undefined);
+      .catch((error: unknown) => debugLog('Push: the permission question failed', error));
   }
 
   static handlePromptForPushPermission(): Promise<void> {
     debug('Prompting for Permission');
     return askPermissionOnce()
       .then((accepted) => debug(`Accepted permission: ${accepted}`))
-      .catch(() => undefined);
+      .catch((error: unknown) => debugLog('Push: the permission question failed', error));
   }
 
   static handlegetDeviceState(): Promise<void> {
@@ -50,7 +51,7 @@ export class OneSignalPush {
       .then((state) => {
         if (state?.userId) debug(`Player id: ${state.userId}`);
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => debugLog('Push: could not read the device state', error));
   }
 
   /** Forgets that the set-up ran (tests). */

@@ -11,6 +11,7 @@ import { PlatformWebView, type WebViewController } from '@/platform/web_view';
 import { navigationDecision } from '@/platform/web_view_types';
 import { SnackBars } from '@/utils/components/snack_bar';
 import { ICON_TARGET, makeStyles } from '@/theme/theme';
+import { debugLog } from '@/config/debug_log';
 
 /** Every page whose address contains this text closes the web page. */
 const CLOSE_TEXT = 'close';
@@ -114,9 +115,8 @@ export function WebViewPage({ startUrl, closeMarker, initialTitle }: WebViewPage
       .then((pageTitle) => {
         if (!closed.current && typeof pageTitle === 'string') setTitle(pageTitle);
       })
-      .catch(() => {
-        // The title stays as it was.
-      });
+      // The title stays as it was.
+      .catch((error: unknown) => debugLog("Could not read the page's title", error));
   }, []);
 
   const onProgress = useCallback((percent: number) => {

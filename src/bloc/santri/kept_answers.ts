@@ -1,5 +1,6 @@
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { ConnectionError, readAnswer, type ApiResponse } from '@/repositories/api';
+import { debugLog } from '@/config/debug_log';
 
 /** The key of the answers that belong to the phone rather than to one child. */
 export const PHONE_KEPT_ID = 0;
@@ -32,13 +33,17 @@ export async function loadKept<T>(
     response = await request();
   } catch (error) {
     if (!(error instanceof ConnectionError)) throw error;
-    const kept = await db.keptAnswer(idSantri, kind).catch(() => null);
+    const kept = await db.keptAnswer(idSantri, kind).catch((readError: unknown) => {
+      debugLog(`Could not read the kept ${kind} answer`, readError);
+      return null;
+    });
     if (!kept) throw error;
     let value: T;
     try {
       value = read(kept.body);
-    } catch {
+    } catch (readError) {
       // A kept copy that no longer reads is no stand-in: the connection failure stands.
+      debugLog(`The kept ${kind} answer no longer reads`, readError);
       throw error;
     }
     return { value, storedAt: kept.storedAt };
@@ -49,7 +54,7 @@ export async function loadKept<T>(
   // kept copy issued later still finds it, the database taking its
   // statements in order. Not keeping it only costs the offline copy.
   db.keepAnswer(idSantri, kind, response.body, Date.now()).catch((error: unknown) =>
-    console.debug('Could not keep the answer for offline use', error),
+    debugLog(`Could not keep the ${kind} answer for offline use`, error),
   );
   return { value, storedAt: null };
 }

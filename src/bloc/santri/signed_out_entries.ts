@@ -1,11 +1,15 @@
+import { debugLog } from '@/config/debug_log';
 import { OrderListModel } from '@/model/order_list_model';
 import { preferences } from '@/platform/preference_store';
+import { SerialQueue } from '@/platform/sqlite';
 
 /**
  * Orders and notification-log entries of families that signed out on this
  * device. A phone keeps its push id across families, so the backend goes on
  * listing what the former family made or received under it: the app notes at
- * sign-out what it was showing and never shows those again.
+ * sign-out what it was showing and never shows those again. The preference
+ * store is their one copy: every list shown reads it (a small text), and the
+ * notes are written one after the other.
  */
 
 const ORDERS_KEY = 'signed_out_orders';
@@ -15,38 +19,32 @@ const REMEMBERED_AT_MOST = 1000;
 
 type Kind = typeof ORDERS_KEY | typeof LOG_KEY;
 
-const read = new Map<Kind, Promise<Set<string>>>();
+/** One note at a time, so that two sign-outs never write over each other's entries. */
+const notes = new SerialQueue();
 
-function remembered(kind: Kind): Promise<Set<string>> {
-  let set = read.get(kind);
-  if (!set) {
-    set = preferences
-      .getItem(kind)
-      .then((text) => {
-        const list: unknown = text === null ? [] : JSON.parse(text);
-        return new Set(Array.isArray(list) ? list.filter((key): key is string => typeof key === 'string') : []);
-      })
-      .catch((error: unknown) => {
-        console.warn('Could not read the entries of former families:', error instanceof Error ? error.name : 'error');
-        read.delete(kind);
-        return new Set<string>();
-      });
-    read.set(kind, set);
+async function remembered(kind: Kind): Promise<Set<string>> {
+  try {
+    const text = await preferences.getItem(kind);
+    const list: unknown = text === null ? [] : JSON.parse(text);
+    return new Set(Array.isArray(list) ? list.filter((key): key is string => typeof key === 'string') : []);
+  } catch (error) {
+    // Shown then as they come: nothing of a former family is known.
+    debugLog('Could not read the entries of former families', error);
+    return new Set<string>();
   }
-  return set;
 }
 
-async function remember(kind: Kind, keys: readonly string[]): Promise<void> {
-  if (keys.length === 0) return;
-  const known = await remembered(kind);
-  for (const key of keys) {
-    // Moved to the end: the most recently seen stay longest.
-    known.delete(key);
-    known.add(key);
-  }
-  const kept = [...known].slice(-REMEMBERED_AT_MOST);
-  read.set(kind, Promise.resolve(new Set(kept)));
-  await preferences.setItem(kind, JSON.stringify(kept));
+function remember(kind: Kind, keys: readonly string[]): Promise<void> {
+  if (keys.length === 0) return Promise.resolve();
+  return notes.run(async () => {
+    const known = await remembered(kind);
+    for (const key of keys) {
+      // Moved to the end: the most recently seen stay longest.
+      known.delete(key);
+      known.add(key);
+    }
+    await preferences.setItem(kind, JSON.stringify([...known].slice(-REMEMBERED_AT_MOST)));
+  });
 }
 
 /** The key of a log entry: entries carry no id, so their time and text stand for it. */
@@ -77,9 +75,4 @@ export async function withoutSignedOutLog(log: unknown[]): Promise<unknown[]> {
   const hidden = await remembered(LOG_KEY);
   if (hidden.size === 0) return log;
   return log.filter((entry) => !hidden.has(logEntryKey(entry)));
-}
-
-/** Forgets what was read (tests that change the storage). */
-export function resetSignedOutEntriesForTests(): void {
-  read.clear();
 }

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { initTranslations, tr } from '@/i18n/i18n';
 import { homeFiguresShown, resetHomeShownForTests } from '@/main/home_shown';
 import { SheetLayer } from '@/main/sheet_layer';
-import { lazyScreen, preloadScreens, preloadScreensAfterHome, resetScreensForTests, SCREENS_AT_LATEST_MS } from '@/main/lazy_screens';
+import { SCREENS_AT_LATEST_MS } from '@/config/timings';
+import { lazyScreen, preloadScreens, preloadScreensAfterHome, resetScreensForTests } from '@/main/lazy_screens';
 
 // The screens' piece as the web build fetches it: later, and possibly not at all.
 const imports: { resolve: (module: unknown) => void; reject: (error: Error) => void }[] = [];

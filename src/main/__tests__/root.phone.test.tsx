@@ -5,14 +5,15 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { setConfigOverrides } from '@/config/config';
-import { resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
 import { localAnalyticsClient } from '@/platform/analytics_client';
-import { resetPushClientForTests } from '@/platform/push_client.native';
+import { PhonePushClient } from '@/platform/push_client.native';
 import { firebaseWorld, oneSignalWorld } from '@/test_support/phone_stand_ins';
 import { TestServer } from '@/test_support/test_server';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
 import { OneSignalPush } from '@/utils/onesignalpush';
 import { resetStartUpForTests, Root } from '@/main/main';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
 jest.mock('react-native-onesignal', () => require('@/test_support/phone_stand_ins').oneSignalStandIn());
 jest.mock('@react-native-firebase/app', () => require('@/test_support/phone_stand_ins').firebaseAppStandIn());
@@ -25,6 +26,11 @@ jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
   return { ...actual, loadAsync: jest.fn(actual.loadAsync) };
 });
+// Each test starts the app with a phone push client of its own, as a new start does.
+let mockPushClient: PhonePushClient;
+jest.mock('@/platform/push_client', () =>
+  Object.defineProperty({ ...jest.requireActual('@/platform/push_client') }, 'pushClient', { get: () => mockPushClient }),
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -40,10 +46,10 @@ beforeEach(async () => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   oneSignalWorld.reset();
   firebaseWorld.reset();
-  resetPushClientForTests();
+  mockPushClient = new PhonePushClient();
   OneSignalPush.resetForTests();
   resetStartUpForTests();
-  resetDbHelperSantriForTests();
+  setSqlDriver(betterSqliteDriver());
   localAnalyticsClient.reports.length = 0;
   setConfigOverrides({});
   server.reset();

@@ -6,11 +6,10 @@ import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
 import { LoadedListOrderCountState, LoadedListOrderState } from '@/bloc/santri/list_order/list_order_state';
 import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
 import { LoadedNotificationsState } from '@/bloc/santri/notification/notifications_state';
-import { resetSignedOutEntriesForTests } from '@/bloc/santri/signed_out_entries';
 import { removeStoredChild } from '@/accounts/sign_out';
 import { CartModel } from '@/model/cart_model';
-import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperCart } from '@/model/dbhelper_cart';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { preferences } from '@/platform/preference_store';
 import { DEVICE_ID_KEY, localPushClient, pushClient } from '@/platform/push_client';
 import { setSqlDriver } from '@/platform/sqlite';
@@ -36,17 +35,12 @@ beforeEach(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-signout-'));
   driver = betterSqliteDriver(folder);
   setSqlDriver(driver);
-  resetDbHelperSantriForTests();
-  resetDbHelperCartForTests();
-  resetSignedOutEntriesForTests();
   localPushClient.resetForTests();
   await Promise.all(['signed_out_orders', 'signed_out_push_log', DEVICE_ID_KEY].map((key) => preferences.removeItem(key)));
 });
 afterEach(() => {
   driver.closeAll();
   setSqlDriver(betterSqliteDriver());
-  resetDbHelperSantriForTests();
-  resetDbHelperCartForTests();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -142,8 +136,7 @@ describe('Removing the last child on a phone (the push id stays)', () => {
     expect((await pushClient.getDeviceState())?.userId).toBe(PLAYER_ID);
 
     // The next family signs in; the backend still lists the former family's entries under the phone's id.
-    resetSignedOutEntriesForTests();
-    await new DbHelperSantri().insertSantri(2021003, 'Umar', '');
+      await new DbHelperSantri().insertSantri(2021003, 'Umar', '');
     server
       .on(`GET /mobile/orders/${PLAYER_ID}`, ordersReply('ORD-NEW', 'ORD-SHOWN', 'ORD-KEPT'))
       .on(`GET /mobile/push/log/${PLAYER_ID}/50`, logReply('Tagihan SPP Umar', 'Tagihan SPP Zaki'));

@@ -1,7 +1,7 @@
 import { CartModel } from '@/model/cart_model';
 import { setSqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
-import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
+import { DbHelperCart } from '@/model/dbhelper_cart';
 
 function item(idTagihan: string, nominal = '1000', name = `Item ${idTagihan}`, santri = 'Ahmad'): CartModel {
   return new CartModel({
@@ -23,7 +23,7 @@ describe('DbHelperCart on SQLite', () => {
   let db: DbHelperCart;
 
   beforeEach(() => {
-    resetDbHelperCartForTests();
+    setSqlDriver(betterSqliteDriver());
     db = new DbHelperCart();
   });
 
@@ -140,12 +140,10 @@ describe('DbHelperCart on an existing cart file', () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-cart-'));
     driver = betterSqliteDriver(folder);
     setSqlDriver(driver);
-    resetDbHelperCartForTests();
   });
   afterEach(() => {
     driver.closeAll();
     setSqlDriver(betterSqliteDriver());
-    resetDbHelperCartForTests();
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
@@ -184,7 +182,8 @@ describe('DbHelperCart on an existing cart file', () => {
     expect((await new DbHelperCart().getCartList()).map((row) => row.order_name)).toEqual(['first', 'other']);
     driver.closeAll();
     fs.rmSync(path.join(folder, 'cart.db'));
-    resetDbHelperCartForTests();
+    driver = betterSqliteDriver(folder);
+    setSqlDriver(driver);
     const fresh = await new DbHelperCart().database;
     const indexes = await fresh.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'cart_table'");
     expect(indexes.map((row) => row.name)).toContain('cart_order_id_tagihan_unique');

@@ -1,4 +1,4 @@
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { setSqlDriver, type SqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
@@ -23,21 +23,25 @@ describe('DbHelperSantri on real SQLite', () => {
   let db: DbHelperSantri;
 
   beforeEach(() => {
-    resetDbHelperSantriForTests();
+    setSqlDriver(betterSqliteDriver());
     db = new DbHelperSantri();
   });
 
-  it('is one shared instance, and two racing first calls share one connection', async () => {
+  it('is one shared instance, and two racing first calls share one connection; another SQLite has its own', async () => {
     expect(new DbHelperSantri()).toBe(db);
     const [a, b] = await Promise.all([db.database, new DbHelperSantri().database]);
     expect(a).toBe(b);
+    await db.insertSantri(1, 'Ahmad', '');
+    setSqlDriver(betterSqliteDriver());
+    const other = new DbHelperSantri();
+    expect(other).not.toBe(db);
+    expect(await other.getCount()).toBe(0);
   });
 
   it('answers the start, the header, the tiles and the menu with one query kept until a change; a read after a change sees it', async () => {
     const reads: string[] = [];
     setSqlDriver(countingDriver(reads));
     try {
-      resetDbHelperSantriForTests();
       db = new DbHelperSantri();
       await db.insertSantri('2', 'Zaki', 'z.jpg');
       await db.insertSantri('1', 'Ahmad', 'a.jpg');
@@ -69,7 +73,6 @@ describe('DbHelperSantri on real SQLite', () => {
       expect(await db.getCount()).toBe(2);
     } finally {
       setSqlDriver(betterSqliteDriver());
-      resetDbHelperSantriForTests();
     }
   });
 

@@ -14,13 +14,15 @@ import {
 } from '@/bloc/santri/notification/notifications_state';
 import { initTranslations, tr } from '@/i18n/i18n';
 import { Navigator } from '@/navigation/navigation';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { localAnalyticsClient } from '@/platform/analytics_client';
 import { setLinkOpener } from '@/platform/link_launcher';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { openScreen } from '@/test_support/screen_shell';
 import { fakeJwt } from '@/test_support/test_server';
 import { Notifications } from '@/pages/notifications';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
 const LOG_PATH = 'GET /mobile/push/log/player-1/50';
 const DELETE_PATH = 'DELETE mobile/push/log/player-1';
@@ -197,7 +199,7 @@ describe('Notifications screen without a connection', () => {
   let now: jest.SpyInstance;
 
   beforeEach(async () => {
-    resetDbHelperSantriForTests();
+    setSqlDriver(betterSqliteDriver());
     await new DbHelperSantri().insertSantri(1, 'Ahmad', '');
     now = jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 20, 6, 45).getTime());
   });

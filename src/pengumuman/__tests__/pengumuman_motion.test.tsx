@@ -1,10 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { AUTO_PLAY_ANIMATION_MS, AUTO_PLAY_INTERVAL_MS, DOT_ANIMATION_MS } from '@/config/timings';
 import {
-  AUTO_PLAY_ANIMATION_MS,
-  AUTO_PLAY_INTERVAL_MS,
   CarouselMotion,
-  DOT_ANIMATION_MS,
   ringDistance,
   ringSize,
   useAutoTurn,

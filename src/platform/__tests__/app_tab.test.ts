@@ -1,6 +1,6 @@
 import { BroadcastChannel as NodeBroadcastChannel } from 'node:worker_threads';
 
-import { claimAppTab, resetAppTabForTests } from '@/platform/app_tab';
+import { AppTab } from '@/platform/app_tab';
 
 /** Another tab of the same browser: its own channel of the app's name. */
 function otherTab(answer: boolean) {
@@ -22,13 +22,17 @@ describe('one tab of the app per browser, without Web Locks', () => {
   afterAll(() => {
     (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = original;
   });
-  afterEach(() => resetAppTabForTests());
+  let tab: AppTab;
+  beforeEach(() => {
+    tab = new AppTab();
+  });
+  afterEach(() => tab.giveUp());
 
   it('is the app tab when no other tab answers, and asks only once', async () => {
     const silent = otherTab(false);
     try {
-      await expect(claimAppTab()).resolves.toBe(true);
-      await expect(claimAppTab()).resolves.toBe(true);
+      await expect(tab.claimAppTab()).resolves.toBe(true);
+      await expect(tab.claimAppTab()).resolves.toBe(true);
       expect(silent.asked).toEqual(['open?']);
     } finally {
       silent.close();
@@ -38,14 +42,14 @@ describe('one tab of the app per browser, without Web Locks', () => {
   it('is not the app tab when a running tab answers', async () => {
     const running = otherTab(true);
     try {
-      await expect(claimAppTab()).resolves.toBe(false);
+      await expect(tab.claimAppTab()).resolves.toBe(false);
     } finally {
       running.close();
     }
   });
 
   it('answers a later tab once it is the app tab', async () => {
-    await expect(claimAppTab()).resolves.toBe(true);
+    await expect(tab.claimAppTab()).resolves.toBe(true);
     const later = new NodeBroadcastChannel('vesona-mobile-app');
     const answered = new Promise((resolve) => {
       later.onmessage = (event) => resolve((event as { data: unknown }).data);
@@ -94,14 +98,16 @@ describe('one tab of the app per browser, with Web Locks and the back/forward ca
     g.removeEventListener = saved.removeEventListener;
     g.location = saved.location;
   });
+  let tab: AppTab;
   beforeEach(() => {
     held = false;
     reload.mockClear();
+    tab = new AppTab();
   });
-  afterEach(() => resetAppTabForTests());
+  afterEach(() => tab.giveUp());
 
   it('lets the lock go while the page is kept in the cache, so the page opened by the address is the app tab, 20 times over', async () => {
-    await expect(claimAppTab()).resolves.toBe(true);
+    await expect(tab.claimAppTab()).resolves.toBe(true);
     for (let walk = 0; walk < 20; walk++) {
       fire('pagehide', true);
       await flush();
@@ -121,7 +127,7 @@ describe('one tab of the app per browser, with Web Locks and the back/forward ca
   });
 
   it('keeps the lock for a page that is not kept, and a second tab still is not the app tab', async () => {
-    await expect(claimAppTab()).resolves.toBe(true);
+    await expect(tab.claimAppTab()).resolves.toBe(true);
     fire('pagehide', false);
     fire('pageshow', false);
     await flush();
@@ -135,7 +141,7 @@ describe('one tab of the app per browser, with Web Locks and the back/forward ca
   });
 
   it('reloads a kept page that comes back after another tab took the app over', async () => {
-    await expect(claimAppTab()).resolves.toBe(true);
+    await expect(tab.claimAppTab()).resolves.toBe(true);
     fire('pagehide', true);
     await flush();
     // Another tab opens the app meanwhile.

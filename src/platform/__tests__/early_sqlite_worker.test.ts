@@ -1,4 +1,5 @@
-import { READ_AHEAD_WAIT_MS, readAheadInEarlyWorker, releaseEarlyWorker, takeEarlyWorker } from '@/platform/early_sqlite_worker';
+import { READ_AHEAD_WAIT_MS } from '@/config/timings';
+import { readAheadInEarlyWorker, releaseEarlyWorker, takeEarlyWorker } from '@/platform/early_sqlite_worker';
 
 type Holder = { __vesonaSqliteWorker?: unknown };
 const holder = globalThis as Holder;

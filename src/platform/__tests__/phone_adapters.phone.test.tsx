@@ -9,7 +9,8 @@ import { firebaseWorld, oneSignalWorld, webViewWorld } from '@/test_support/phon
 import { analyticsClient, localAnalyticsClient } from '@/platform/analytics_client';
 import { handOffExternal, parseIntentLink, type HandOff } from '@/platform/intent_link';
 import { setLinkOpener } from '@/platform/link_launcher';
-import { PLAYER_ID_WAIT_MS, pushClient, resetPushClientForTests } from '@/platform/push_client.native';
+import { PLAYER_ID_WAIT_MS } from '@/config/timings';
+import { PhonePushClient } from '@/platform/push_client.native';
 import { secureStore } from '@/platform/secure_store';
 import { PlatformWebView, type PlatformWebViewProps } from '@/platform/web_view';
 
@@ -19,6 +20,11 @@ jest.mock('@react-native-firebase/analytics', () =>
   require('@/test_support/phone_stand_ins').firebaseAnalyticsStandIn(),
 );
 jest.mock('react-native-webview', () => require('@/test_support/phone_stand_ins').webViewStandIn());
+// Each test sets push up on a phone client of its own, as a new start of the app does.
+let mockPushClient: PhonePushClient;
+jest.mock('@/platform/push_client', () =>
+  Object.defineProperty({ ...jest.requireActual('@/platform/push_client') }, 'pushClient', { get: () => mockPushClient }),
+);
 
 let debugLines: string[];
 
@@ -29,7 +35,7 @@ beforeEach(() => {
   oneSignalWorld.reset();
   firebaseWorld.reset();
   webViewWorld.reset();
-  resetPushClientForTests();
+  mockPushClient = new PhonePushClient();
   OneSignalPush.resetForTests();
   setConfigOverrides({});
   setLinkOpener(null);
@@ -52,7 +58,7 @@ describe(`push on ${Platform.OS}`, () => {
   it('makes no call to the push service without an application id, and reports no player id', async () => {
     await runPushSetUp();
     expect(oneSignalWorld.calls).toEqual([]);
-    await expect(pushClient.getDeviceState()).resolves.toEqual({
+    await expect(mockPushClient.getDeviceState()).resolves.toEqual({
       userId: null,
       hasNotificationPermission: false,
       isSubscribed: false,
@@ -75,21 +81,21 @@ describe(`push on ${Platform.OS}`, () => {
   it('gives the first device-state request the id that the change event brings', async () => {
     setConfigOverrides({ oneSignalAppId: 'app-1' });
     await OneSignalPush.initPlatformState();
-    const state = pushClient.getDeviceState();
+    const state = mockPushClient.getDeviceState();
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       oneSignalWorld.issueId('player-late');
     });
     await expect(state).resolves.toMatchObject({ userId: 'player-late', isSubscribed: true });
     // Known from now on, without waiting.
-    await expect(pushClient.getDeviceState()).resolves.toMatchObject({ userId: 'player-late' });
+    await expect(mockPushClient.getDeviceState()).resolves.toMatchObject({ userId: 'player-late' });
   });
 
   it(`goes without an id when none arrives within ${PLAYER_ID_WAIT_MS} ms`, async () => {
     jest.useFakeTimers();
     setConfigOverrides({ oneSignalAppId: 'app-1' });
     await OneSignalPush.initPlatformState();
-    const state = pushClient.getDeviceState();
+    const state = mockPushClient.getDeviceState();
     await jest.advanceTimersByTimeAsync(PLAYER_ID_WAIT_MS - 1);
     let settled = false;
     void state.then(() => (settled = true));

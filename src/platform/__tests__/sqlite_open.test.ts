@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperCart } from '@/model/dbhelper_cart';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { openDatabase, openDatabaseReading, setSqlDriver, type Database, type SqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
@@ -41,16 +41,13 @@ describe('opening the databases', () => {
     inFlight = 0;
     most = 0;
     opened.length = 0;
-    setSqlDriver(counting);
-    resetDbHelperSantriForTests();
-    resetDbHelperCartForTests();
+    // A driver of its own for each test: the database helpers open their files anew.
+    setSqlDriver({ ...counting });
   });
 
   afterAll(() => {
     inner.closeAll();
     setSqlDriver(betterSqliteDriver());
-    resetDbHelperSantriForTests();
-    resetDbHelperCartForTests();
   });
 
   it('asks the driver for one open at a time when a screen reads the accounts and the cart at once', async () => {

@@ -3,7 +3,8 @@ import * as Font from 'expo-font';
 
 import { checkedBaseUrl, Config, setConfigOverrides } from '@/config/config';
 import { homeFiguresShown, resetHomeShownForTests } from '@/main/home_shown';
-import { startUp, STEP_TIME_LIMIT_MS, type StartUpResult } from '@/main/main';
+import { STEP_TIME_LIMIT_MS } from '@/config/timings';
+import { startUp, type StartUpResult } from '@/main/main';
 import { analyticsClient } from '@/platform/analytics_client';
 import { deviceLanguage, pickLanguage } from '@/i18n/i18n';
 import { localPushClient } from '@/platform/push_client';

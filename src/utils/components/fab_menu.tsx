@@ -2,13 +2,11 @@ import MaterialCommunityIcons from './mci_icons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { FAB_MENU_DURATION_MS } from '@/config/timings';
 import { anyScheme, makeStyles, usePalette } from '@/theme/theme';
 import { AppText as Text } from './app_text';
 
 export type FabIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** The time the menu takes to unfold or fold. */
-const FAB_MENU_DURATION_MS = 260;
 
 export interface FabMenuItem {
   /** Shown as it stands beside the item's button; may span two lines. */

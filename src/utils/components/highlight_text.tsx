@@ -3,6 +3,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { launchLink } from '@/platform/link_launcher';
 import { AppText as Text } from './app_text';
+import { isFailureNamed } from '@/config/debug_log';
 
 /**
  * Message texts from the backend with web addresses underlined and tappable and
@@ -27,7 +28,9 @@ const LINK_START = /^(https?:\/\/|www\.)/;
 function bounded(source: string): RegExp {
   try {
     return new RegExp(String.raw`(?<![\p{L}\p{N}_])(?:${source})(?![\p{L}\p{N}_])`, 'gu');
-  } catch {
+  } catch (error) {
+    // An engine that does not know the escapes refuses the pattern itself.
+    if (!isFailureNamed(error, 'SyntaxError')) throw error;
     return new RegExp(String.raw`(?<!\w)(?:${source})(?!\w)`, 'g');
   }
 }

@@ -1,6 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { SCREEN_CHANGE_GRACE_MS, SNACK_BAR_DURATION_MS } from '@/config/timings';
 import { navigationRef } from '@/navigation/navigation';
 import { type PaletteToken, usePalette } from '@/theme/theme';
 
@@ -10,13 +11,6 @@ type SnackEntry = { id: number; message: string; kind: SnackKind; shownAt: numbe
 let entries: SnackEntry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
-const DURATION_MS = 4000;
-/**
- * A message shown this shortly before the screen changed belongs to the new
- * screen (it tells how the last one ended, e.g. after a payment page closed);
- * older ones belong to the screen left and are cleared with it.
- */
-const SCREEN_CHANGE_GRACE_MS = 300;
 
 function publish(next: SnackEntry[]) {
   entries = next;
@@ -59,7 +53,7 @@ function subscribe(listener: () => void) {
 function Item({ entry }: { entry: SnackEntry }) {
   const palette = usePalette();
   useEffect(() => {
-    const timer = setTimeout(() => SnackBars.dismiss(entry.id), DURATION_MS);
+    const timer = setTimeout(() => SnackBars.dismiss(entry.id), SNACK_BAR_DURATION_MS);
     return () => clearTimeout(timer);
   }, [entry.id]);
   return (

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { debugLog } from '@/config/debug_log';
 
 /**
  * A refresh in progress: `refresh()` runs the loads and `refreshing` is true
@@ -17,7 +18,8 @@ export function useRefreshing(load: () => Promise<unknown> | unknown): { refresh
     setRefreshing(true);
     Promise.resolve()
       .then(load)
-      .catch(() => undefined)
+      // The loads tell their failures through their own states; one past them is logged.
+      .catch((error: unknown) => debugLog('A refresh failed', error))
       .finally(() => {
         if (shown.current) setRefreshing(false);
       });

@@ -15,6 +15,7 @@
  * shown as sent.
  */
 import { formatPattern, isUtc, localDateTime, parseIsoDateTime } from './date_time';
+import { FormatError } from './token_payload';
 
 export type DateForm = 'long' | 'short' | 'day';
 
@@ -77,7 +78,8 @@ function readDateText(text: string): ReadDate | null {
   let date: Date;
   try {
     date = parseIsoDateTime(trimmed);
-  } catch {
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
     return null;
   }
   const [, y, mo, d, h, mi, s] = iso;

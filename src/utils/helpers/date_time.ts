@@ -134,7 +134,8 @@ export function tryParseIsoDateTime(text: string | null | undefined): Date | nul
   if (typeof text !== 'string') return null;
   try {
     return parseIsoDateTime(text);
-  } catch {
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
     return null;
   }
 }

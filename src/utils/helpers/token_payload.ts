@@ -1,3 +1,5 @@
+import { debugLog, isFailureNamed } from '@/config/debug_log';
+
 /**
  * Reading the payload of the signed tokens (JWT form) that many backend answers
  * carry. Only the payload is read; the signature is never verified here.
@@ -53,7 +55,9 @@ const nativeDecoder: Utf8Decoder | null = (() => {
     const Decoder = (globalThis as { TextDecoder?: new (label: string, options: { fatal: boolean }) => Utf8Decoder })
       .TextDecoder;
     return Decoder ? new Decoder('utf-8', { fatal: true }) : null;
-  } catch {
+  } catch (error) {
+    // A platform whose decoder lacks the strict mode: the same rules run in code.
+    debugLog('The platform has no strict UTF-8 decoder', error);
     return null;
   }
 })();
@@ -63,7 +67,9 @@ export function decodeUtf8(bytes: Uint8Array, useNative = true): string {
   if (useNative && nativeDecoder) {
     try {
       return nativeDecoder.decode(bytes);
-    } catch {
+    } catch (error) {
+      // The strict decoder refuses bytes that are not UTF-8 with a TypeError.
+      if (!isFailureNamed(error, 'TypeError')) throw error;
       throw new FormatError('Invalid UTF-8 in token payload.');
     }
   }
@@ -123,7 +129,8 @@ export function decodeTokenPayload(token: string): JsonObject {
   let payload: unknown;
   try {
     payload = JSON.parse(json);
-  } catch {
+  } catch (error) {
+    if (!isFailureNamed(error, 'SyntaxError')) throw error;
     throw new FormatError('Invalid payload.');
   }
   if (!isJsonObject(payload)) throw new FormatError('Invalid payload.');
@@ -134,7 +141,8 @@ export function decodeTokenPayload(token: string): JsonObject {
 export function parseJsonBody(body: string): unknown {
   try {
     return JSON.parse(body);
-  } catch {
+  } catch (error) {
+    if (!isFailureNamed(error, 'SyntaxError')) throw error;
     throw new FormatError('The server answer is not JSON.');
   }
 }

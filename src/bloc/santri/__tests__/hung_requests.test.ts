@@ -1,6 +1,6 @@
 import { setConfigOverrides } from '@/config/config';
-import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperCart } from '@/model/dbhelper_cart';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { CartModel } from '@/model/cart_model';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { stateLog } from '@/test_support/state_log';
@@ -10,6 +10,8 @@ import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
 import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
 import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
 import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
 /**
  * A backend that takes every request and never answers: each holder's load
@@ -31,8 +33,7 @@ for (const route of [
 let accounts: DbHelperSantri;
 
 beforeEach(async () => {
-  resetDbHelperSantriForTests();
-  resetDbHelperCartForTests();
+  setSqlDriver(betterSqliteDriver());
   accounts = new DbHelperSantri();
   await accounts.insertSantri(7, 'Ahmad', 'a.jpg');
   setConfigOverrides({ apiBaseUrl: server.baseUrl, requestTimeoutMs: '100' });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { setConfigOverrides } from '@/config/config';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { setSqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
@@ -30,7 +30,7 @@ describe('Last-known answers', () => {
   let now: jest.SpyInstance;
 
   beforeEach(() => {
-    resetDbHelperSantriForTests();
+    setSqlDriver(betterSqliteDriver());
     db = new DbHelperSantri();
     now = jest.spyOn(Date, 'now').mockReturnValue(ARRIVED);
   });
@@ -170,7 +170,6 @@ describe('Last-known answers', () => {
       }),
     });
     try {
-      resetDbHelperSantriForTests();
       const held = new DbHelperSantri();
       await held.insertSantri(3, 'Ahmad', '');
       server.on(FINANCE, finance('150000'));
@@ -184,7 +183,6 @@ describe('Last-known answers', () => {
       expect((await read)?.storedAt).toBe(ARRIVED);
     } finally {
       setSqlDriver(betterSqliteDriver());
-      resetDbHelperSantriForTests();
     }
   });
 
@@ -200,7 +198,7 @@ describe('The accounts database of an earlier version', () => {
   let folder: string;
   beforeEach(() => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-db-'));
-    resetDbHelperSantriForTests();
+    setSqlDriver(betterSqliteDriver());
   });
   afterEach(() => {
     setSqlDriver(betterSqliteDriver());

@@ -1,6 +1,6 @@
 import { CartModel } from '@/model/cart_model';
-import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperCart } from '@/model/dbhelper_cart';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { setConfigOverrides } from '@/config/config';
 import { localPushClient } from '@/platform/push_client';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
@@ -21,6 +21,8 @@ import {
   type CheckoutFailure,
 } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
 import { LoadedListKeranjangState } from '@/bloc/santri/keuangan/keranjang/keranjang_second_state';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
 function item(idTagihan: string, nominal = '1000', santri = 'Ahmad', name = `SPP ${idTagihan}`): CartModel {
   return new CartModel({ order_nama_santri: santri, order_id_tagihan: idTagihan, order_name: name, order_nominal: nominal });
@@ -30,8 +32,7 @@ let cart: DbHelperCart;
 let accounts: DbHelperSantri;
 
 beforeEach(() => {
-  resetDbHelperCartForTests();
-  resetDbHelperSantriForTests();
+  setSqlDriver(betterSqliteDriver());
   cart = new DbHelperCart();
   accounts = new DbHelperSantri();
 });

@@ -1,4 +1,4 @@
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { stateLog } from '@/test_support/state_log';
 import { fakeJwt, type Reply } from '@/test_support/test_server';
@@ -8,6 +8,8 @@ import { RiwayatLunasCubit } from '@/bloc/santri/keuangan/riwatat_lunas/riwayat_
 import { RiwayatLunasInitial } from '@/bloc/santri/keuangan/riwatat_lunas/riwayat_lunas_state';
 import { TambahSaldoCubit } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
 import { TambahSaldoInitial } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_state';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
 const finance = (totaltagihan: string) => ({
   totaltagihan,
@@ -20,7 +22,7 @@ describe('KeuanganCubit', () => {
   let db: DbHelperSantri;
 
   beforeEach(() => {
-    resetDbHelperSantriForTests();
+    setSqlDriver(betterSqliteDriver());
     db = new DbHelperSantri();
   });
 

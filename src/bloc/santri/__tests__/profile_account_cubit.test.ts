@@ -1,4 +1,4 @@
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { stateLog } from '@/test_support/state_log';
 import { fakeJwt, type Reply } from '@/test_support/test_server';
@@ -6,6 +6,8 @@ import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
 import { LoadedAccountSantriState } from '@/bloc/santri/account/account_state';
 import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import { LoadedProfileSantriCubitState } from '@/bloc/santri/profile/profile_state';
+import { setSqlDriver } from '@/platform/sqlite';
+import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
 const profile = (nama: string) => ({
   profile: { id: '12', nama, kelas: 'VII A', tanggal_lahir: '2007-06-05' },
@@ -18,7 +20,7 @@ describe('ProfileSantriCubit', () => {
   let db: DbHelperSantri;
 
   beforeEach(() => {
-    resetDbHelperSantriForTests();
+    setSqlDriver(betterSqliteDriver());
     db = new DbHelperSantri();
   });
 
@@ -103,7 +105,7 @@ describe('ProfileSantriCubit', () => {
 });
 
 describe('AccountSantriCubit', () => {
-  beforeEach(() => resetDbHelperSantriForTests());
+  beforeEach(() => setSqlDriver(betterSqliteDriver()));
 
   it('loads the stored children in name order, and an empty list when there are none', async () => {
     const db = new DbHelperSantri();

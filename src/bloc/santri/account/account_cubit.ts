@@ -7,6 +7,7 @@ import {
   LoadingAccountSantriState,
   type AccountSantriState,
 } from './account_state';
+import { debugLog } from '@/config/debug_log';
 
 /** The stored children for the account picker. */
 export class AccountSantriCubit extends Cubit<AccountSantriState> {
@@ -19,7 +20,8 @@ export class AccountSantriCubit extends Cubit<AccountSantriState> {
     this.emit(new LoadingAccountSantriState());
     try {
       this.emit(new LoadedAccountSantriState(await this.db.getSantriList()));
-    } catch {
+    } catch (error) {
+      debugLog('Could not read the stored accounts', error);
       this.emit(new ErrorAccountSantriState());
     }
   }

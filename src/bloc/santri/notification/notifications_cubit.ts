@@ -10,6 +10,7 @@ import {
   NotificationsInitial,
   type NotificationsState,
 } from './notifications_state';
+import { debugLog } from '@/config/debug_log';
 
 /**
  * The entries of a push-log payload. A payload without a "push_log" list is
@@ -63,13 +64,13 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
   deleteNotifLog(): Promise<void> {
     try {
       this.emit(new LoadingNotificationsState());
-      API.deletePushLog().catch(() => {
-        // A deletion that failed shows up as the log coming back with the fetch.
-      });
+      // A deletion that failed shows up as the log coming back with the fetch.
+      API.deletePushLog().catch((error: unknown) => debugLog('Could not clear the push log at the backend', error));
       const fetched = this.fetchNotifications();
       this.emit(new LoadedNotificationsState([]));
       return fetched;
-    } catch {
+    } catch (error) {
+      debugLog('Could not clear the push log', error);
       this.emit(new ErrorNotificationsState());
       return Promise.resolve();
     }

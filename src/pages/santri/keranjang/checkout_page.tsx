@@ -19,6 +19,7 @@ import { AmountText } from '@/utils/components/amount_row';
 import { makeStyles } from '@/theme/theme';
 import { AppText as Text } from '@/utils/components/app_text';
 import { useLoad } from '@/utils/components/use_load';
+import { debugLog } from '@/config/debug_log';
 
 /** The words for a failed checkout: what happened and what to do. */
 export function checkoutFailureText(state: ErrorCheckoutState): string {
@@ -80,11 +81,12 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
         let running: Promise<unknown>;
         try {
           running = Promise.resolve(keranjang.checkout(order.items, order.total));
-        } catch {
-          running = Promise.resolve();
+        } catch (error) {
+          running = Promise.reject(error);
         }
         return running
-          .catch(() => undefined)
+          // The checkout tells its failures as states; one past them is logged.
+          .catch((error: unknown) => debugLog('The checkout failed', error))
           .then(() => {
             inFlight.current = false;
           });

@@ -46,11 +46,7 @@ function formatPaymentDate(value: unknown): string {
 }
 
 function formatAmount(value: unknown): string {
-  try {
-    return FormatMoney.convertOrDash(typeof value === 'string' ? value : null);
-  } catch {
-    return '-';
-  }
+  return FormatMoney.convertOrDash(typeof value === 'string' ? value : null);
 }
 
 export function buildReceipt(

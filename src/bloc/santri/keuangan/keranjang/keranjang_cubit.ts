@@ -22,6 +22,7 @@ import {
   type CheckoutFailure,
   type KeranjangState,
 } from './keranjang_state';
+import { debugLog } from '@/config/debug_log';
 
 function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -112,7 +113,8 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
       const count = await this.dbCart.getCount();
       if (count === null) throw new Error('The cart count is not a number.');
       this.emit(new LoadedCountKeranjangState(count));
-    } catch {
+    } catch (error) {
+      debugLog('Could not count the cart', error);
       this.emit(new ErrorCountKeranjangState());
     }
   }
@@ -120,7 +122,8 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
   async sumKeranjang(): Promise<void> {
     try {
       this.emit(new LoadedSumKeranjangState(await this.dbCart.getTotal()));
-    } catch {
+    } catch (error) {
+      debugLog('Could not sum the cart', error);
       this.emit(new ErrorSumKeranjangState());
     }
   }
@@ -130,7 +133,8 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
     let stored: boolean;
     try {
       stored = await this.dbCart.insertCart(item);
-    } catch {
+    } catch (error) {
+      debugLog('Could not put a line into the cart', error);
       this.emit(new ErrorAddKeranjangState(item));
       return;
     }
@@ -155,7 +159,8 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
       try {
         if (await this.dbCart.insertCart(line)) added.push(line);
         else already.push(line);
-      } catch {
+      } catch (error) {
+        debugLog("Could not put a bill's line into the cart", error);
         failed.push(line);
       }
     }
@@ -169,7 +174,8 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
     try {
       const deleted = await this.dbCart.deleteCart(orderId);
       this.emit(deleted > 0 ? new LoadedDeleteKeranjangState() : new ErrorDeleteKeranjangState());
-    } catch {
+    } catch (error) {
+      debugLog('Could not remove a line from the cart', error);
       this.emit(new ErrorDeleteKeranjangState());
     }
   }
@@ -226,9 +232,8 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
 
       const sent = items.map((item) => item.order_id).filter((id): id is number => id !== null);
       // Not waited for: the payment page opens at once.
-      this.dbCart.deleteCartRows(sent).catch(() => {
-        // The items stay in the cart; nothing to show for it.
-      });
+      // The items stay in the cart; nothing to show for it.
+      this.dbCart.deleteCartRows(sent).catch((error: unknown) => debugLog('Could not empty the cart after the checkout', error));
       this._lastSumState = null;
       const orderId = typeof answer.order_id === 'string' && answer.order_id !== '' ? answer.order_id : null;
       this.emit(new LoadedCheckoutState(url, orderId));

@@ -7,6 +7,7 @@ import {
   LoadingListKeranjangSecondState,
   type KeranjangSecondState,
 } from './keranjang_second_state';
+import { debugLog } from '@/config/debug_log';
 
 /** Loads the list of cart items. */
 export class KeranjangSecondCubit extends Cubit<KeranjangSecondState> {
@@ -19,7 +20,8 @@ export class KeranjangSecondCubit extends Cubit<KeranjangSecondState> {
     this.emit(new LoadingListKeranjangSecondState());
     try {
       this.emit(new LoadedListKeranjangState(await this.dbCart.getCartList()));
-    } catch {
+    } catch (error) {
+      debugLog('Could not list the cart', error);
       this.emit(new ErrorListKeranjangState());
     }
   }

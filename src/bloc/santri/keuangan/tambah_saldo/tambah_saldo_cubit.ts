@@ -6,6 +6,7 @@ import {
   TambahSaldoInitial,
   type TambahSaldoState,
 } from './tambah_saldo_state';
+import { debugLog } from '@/config/debug_log';
 
 /** Tells the finance screen when to show and when to close the savings top-up dialog. */
 export class TambahSaldoCubit extends Cubit<TambahSaldoState> {
@@ -17,7 +18,8 @@ export class TambahSaldoCubit extends Cubit<TambahSaldoState> {
   openDialogTambahSaldo(): void {
     try {
       this.emit(new LoadedDialogTambahSaldoState());
-    } catch {
+    } catch (error) {
+      debugLog('Could not ask for the top-up dialog', error);
       this.emit(new ErrorDialogTambahSaldoState());
     }
   }

@@ -3,8 +3,8 @@ import React from 'react';
 
 import { setConfigOverrides } from '@/config/config';
 import { initTranslations, tr } from '@/i18n/i18n';
-import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperCart } from '@/model/dbhelper_cart';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { setSqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
@@ -56,8 +56,6 @@ beforeAll(() => initTranslations('id'));
 
 beforeEach(async () => {
   setSqlDriver(betterSqliteDriver());
-  resetDbHelperSantriForTests();
-  resetDbHelperCartForTests();
   now = jest.spyOn(Date, 'now').mockReturnValue(ARRIVED);
   server
     .on(FINANCE, finance)

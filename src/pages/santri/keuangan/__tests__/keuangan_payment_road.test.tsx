@@ -3,8 +3,8 @@ import React from 'react';
 
 import { initTranslations, tr } from '@/i18n/i18n';
 import { Navigator } from '@/navigation/navigation';
-import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperCart } from '@/model/dbhelper_cart';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { PlatformWebView } from '@/platform/web_view';
 import { setSqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
@@ -53,8 +53,6 @@ beforeAll(() => initTranslations('id'));
 
 beforeEach(async () => {
   setSqlDriver(betterSqliteDriver());
-  resetDbHelperSantriForTests();
-  resetDbHelperCartForTests();
   paidAtBackend = false;
   ordersReply = ordersAnswer(0);
   server

@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { initTranslations, tr, type TrKey } from '@/i18n/i18n';
-import { DbHelperCart, resetDbHelperCartForTests } from '@/model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperCart } from '@/model/dbhelper_cart';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { setSqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
@@ -50,8 +50,6 @@ beforeAll(() => initTranslations('id'));
 
 beforeEach(async () => {
   setSqlDriver(betterSqliteDriver());
-  resetDbHelperSantriForTests();
-  resetDbHelperCartForTests();
   server
     .on('GET /mobile/finance/7/10', { body: { data: fakeJwt(financeOf('Ahmad')) } })
     .on('GET /mobile/finance/9/10', { body: { data: fakeJwt(financeOf('Budi')) } })
