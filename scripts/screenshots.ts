@@ -99,8 +99,8 @@ async function failureKinds(h: Harness, page: Page, shot: (name: string) => Prom
   await h.testApi('PUT', 'faults/profile', { mode: 'html500' });
   await failure('profile-failure-server', '/santri/profil', 'profile-santri-page', 'profile-failure');
   await h.testApi('DELETE', 'faults');
-  // A child of another family: the backend refuses its data.
-  await failure('finance-failure-unavailable', '/santri/1003/keuangan', 'keuangan-santri-page', 'keuangan-failure');
+  // A child not stored on this device (an address of another family's child): the app says so before asking.
+  await failure('finance-child-not-stored', '/santri/1003/keuangan', 'child-not-stored', 'child-not-stored-home');
   // An ended session: the stored key is no longer accepted.
   await page.evaluate(() => localStorage.setItem('vesona.secure.token', 'ended-session'));
   await failure('finance-failure-session', '/santri/keuangan', 'keuangan-santri-page', 'keuangan-failure');
