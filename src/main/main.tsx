@@ -10,8 +10,11 @@ import { releaseBackendFault } from '@/config/config';
 import { checkForUpdateInBackground } from '@/platform/ota_update';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
-import { askArrearsAhead } from '@/utils/jumlah_tagihan';
-import { openAccountStore } from '@/accounts/account_store';
+import { AccountStore } from '@/accounts/account_store';
+import type { CubitRegistry } from '@/bloc/bloc_provider';
+import { createRootRegistry } from '@/registry/root_registry';
+import { API } from '@/repositories/api';
+import { afterHomeFiguresShown } from './home_shown';
 import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
 import { InsecurePage } from './insecure_page';
@@ -80,27 +83,10 @@ export async function startUp(): Promise<StartUpResult> {
 }
 
 type Shown =
-  | { kind: 'app'; result: StartUpResult }
+  | { kind: 'app'; result: StartUpResult; registry?: CubitRegistry }
   | { kind: 'other-tab' }
   | { kind: 'insecure' }
   | { kind: 'unsafe-backend'; fault: { setting: string; value: string } };
-
-/**
- * How long the first screen waits for the stored accounts (read alongside
- * start-up's steps), so that a signed-in parent sees the child's home at once
- * rather than the signed-out greeting first; a slower read goes on under the
- * first screen. Once they are read, their arrears are asked for while the
- * first screen renders.
- */
-export const ACCOUNTS_WAIT_MS = 1000;
-
-/** Settles when `work` does or after `ms`, whichever is first; never rejects. */
-function atMost(work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([work.then(() => undefined, () => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(
-    () => clearTimeout(timer),
-  );
-}
 
 /**
  * Start-up of this tab: the app, unless the page lacks a secure context or the
@@ -130,9 +116,18 @@ async function startTab(): Promise<Shown> {
     await step('translations', () => initTranslations(), []);
     return { kind: 'other-tab' };
   }
-  const accounts = openAccountStore().then((list) => askArrearsAhead(list.map((account) => account.id)));
-  const [result] = await Promise.all([startUp(), atMost(accounts, ACCOUNTS_WAIT_MS)]);
-  return { kind: 'app', result };
+  // The run's holders. The account store's first state is there at once (on the
+  // web from the copy beside the database) and the children's arrears are asked
+  // for as soon as their ids are known; the first screen waits for neither.
+  const registry = createRootRegistry();
+  const accounts = registry.get(AccountStore);
+  accounts.askAhead((ids) => {
+    accounts.arrearsAhead.ask(ids, (id) => API.getTotalTagihan(id));
+    // What the home tile has not taken by its first figures is dropped, so that a later load asks anew.
+    afterHomeFiguresShown(() => accounts.arrearsAhead.clear());
+  });
+  const result = await startUp();
+  return { kind: 'app', result, registry };
 }
 
 let started: Promise<Shown> | undefined;
@@ -180,7 +175,7 @@ export function Root() {
   if (shown.kind === 'unsafe-backend') return <UnsafeBackendPage {...shown.fault} />;
   return (
     <I18nextProvider i18n={i18next}>
-      <MyApp systemFont={!shown.result.fontsLoaded} />
+      <MyApp registry={shown.registry} systemFont={!shown.result.fontsLoaded} />
     </I18nextProvider>
   );
 }
