@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccountStore } from '@/accounts/account_store';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -53,7 +54,7 @@ let keranjang: TestKeranjangCubit;
 let keranjangSecond: KeranjangSecondCubit;
 
 function cartRegistry(): CubitRegistry {
-  return new CubitRegistry()
+  return new CubitRegistry().register(AccountStore, () => new AccountStore(new DbHelperSantri()))
     .provide(KeranjangCubit, keranjang)
     .provide(KeranjangSecondCubit, keranjangSecond)
     .provide(ListOrderCubit, new ListOrderCubit());

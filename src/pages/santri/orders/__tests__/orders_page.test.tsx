@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccountStore } from '@/accounts/account_store';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -41,7 +43,7 @@ class StubListOrderCubit extends ListOrderCubit {
 }
 
 async function openOrders(cubit?: ListOrderCubit) {
-  const registry = new CubitRegistry().provide(ListOrderCubit, cubit ?? new ListOrderCubit());
+  const registry = new CubitRegistry().register(AccountStore, () => new AccountStore(new DbHelperSantri())).provide(ListOrderCubit, cubit ?? new ListOrderCubit());
   return openScreen(registry, () => <OrdersListPage />, 'orders-page', { below: () => <Text>finance</Text> });
 }
 
