@@ -5,7 +5,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { CubitRegistry } from '@/bloc/bloc_provider';
-import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
+import { ListOrderCubit, selectOrderCount } from '@/bloc/santri/list_order/list_order_cubit';
 import {
   ErrorListOrderState,
   ListOrderInitial,
@@ -213,7 +213,7 @@ describe('OrdersListPage against a loopback server', () => {
     const before = server.requestsTo('/mobile/orders/player-1').length;
     await act(async () => close(screen.UNSAFE_getByType(PlatformWebView) as never));
     await screen.findByText(tr('order_status.paid'), { exact: false });
-    await waitFor(() => expect(cubit.lastCount).toBe(0));
+    await waitFor(() => expect(selectOrderCount(cubit)).toBe(0));
     expect(server.requestsTo('/mobile/orders/player-1').length).toBe(before + 1);
     // The list stays on screen (a count of its own would have taken its place).
     expect(screen.getByTestId('order-INV-1')).toBeTruthy();
