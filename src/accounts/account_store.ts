@@ -172,6 +172,18 @@ export class AccountStore extends Cubit<StoredAccountsState> {
     });
   }
 
+  /** Settles once the accounts are known or could not be read; never rejects. */
+  whenRead(): Promise<void> {
+    if (!(this.state instanceof ReadingAccountsState)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe((state) => {
+        if (state instanceof ReadingAccountsState) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   private settle(list: SantriAccountModel[]): void {
     this.emit(new KnownAccountsState(list, true));
     if (list.length === 0) this.copy.remove();

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
 
 import { initTranslations, i18next } from '@/i18n/i18n';
@@ -89,6 +90,23 @@ type Shown =
   | { kind: 'unsafe-backend'; fault: { setting: string; value: string } };
 
 /**
+ * Phones: how long the first screen waits for the stored accounts (SQLite
+ * opens natively, without WebAssembly to load), so that a signed-in parent
+ * sees the child's home at once rather than the signed-out greeting first; a
+ * slower read goes on under the first screen. The web build waits for
+ * nothing: the accounts' first state comes from the copy beside the
+ * database, and without one the greeting stays empty until the database has
+ * answered.
+ */
+export const ACCOUNTS_WAIT_MS = 1000;
+
+/** Settles when `work` does or after `ms`, whichever is first; never rejects. */
+function atMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(() => clearTimeout(timer));
+}
+
+/**
  * Start-up of this tab: the app, unless the page lacks a secure context or the
  * app already runs in another tab of the browser; then only the translations
  * are loaded, for the message that says so.
@@ -126,7 +144,7 @@ async function startTab(): Promise<Shown> {
     // What the home tile has not taken by its first figures is dropped, so that a later load asks anew.
     afterHomeFiguresShown(() => accounts.arrearsAhead.clear());
   });
-  const result = await startUp();
+  const [result] = await Promise.all([startUp(), Platform.OS === 'web' ? undefined : atMost(accounts.whenRead(), ACCOUNTS_WAIT_MS)]);
   return { kind: 'app', result, registry };
 }
 
