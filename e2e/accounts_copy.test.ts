@@ -6,9 +6,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openSignIn, passwordOf, submitUsernameSignIn, withHarness } from './harness';
 
 /**
- * The copy of the stored accounts in the browser's storage: a warm start
- * paints the child's home from it before SQLite has loaded, the database
- * corrects a copy that disagrees, and the last child takes it away.
+ * The copy of the stored accounts in the browser's storage (their ids): a
+ * warm start paints the signed-in home and asks for the arrears before SQLite
+ * has loaded, the database corrects a copy that disagrees, and the last child
+ * takes it away.
  */
 
 const ZAKI = 'Zaki Al-Farizi';
@@ -47,15 +48,14 @@ async function holdSqlite(context: BrowserContext): Promise<{ release: () => voi
 describe('the copy of the accounts beside the database', () => {
   const h = withHarness();
 
-  test('a warm start shows the child and the arrears before SQLite has loaded', async () => {
+  test('a warm start shows the signed-in home and asks for the arrears before SQLite has loaded', async () => {
     const app = await h.openApp();
     const { page, context } = app;
     await signIn(page, '2021001');
     const copy = (await copyOf(page)) as Record<string, unknown>[];
     assert.equal(copy.length, 1);
-    assert.deepEqual(Object.keys(copy[0]).sort(), ['foto', 'id', 'kelas', 'nama']);
-    assert.equal(copy[0].nama, ZAKI);
-    // Nothing of the session is in it (a token would start as a JSON web token does).
+    // Nothing personal and nothing of the session (a token would start as a JSON web token does).
+    assert.deepEqual(Object.keys(copy[0]), ['id']);
     assert.ok(!JSON.stringify(copy).includes('eyJ'), 'the copy holds no token');
 
     const sqlite = await holdSqlite(context);
@@ -64,15 +64,18 @@ describe('the copy of the accounts beside the database', () => {
       if (request.url().includes('total_arrears')) arrears.push(request.url());
     });
     await page.reload();
-    await page.getByText(`orang tua wali dari ananda ${ZAKI}`).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByText('Selamat datang', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByLabel('Jumlah Santri: 1').waitFor({ state: 'visible' });
     // The request leaves without the database; its figure waits for the database to confirm the child.
     for (let tries = 0; tries < 100 && arrears.length === 0; tries++) await page.waitForTimeout(50);
     assert.equal(arrears.length, 1, 'the arrears request leaves before SQLite has loaded');
     assert.ok(sqlite.asked(), 'SQLite was asked for and is still held back');
     assert.equal(await page.getByTestId('tagihan-loading').count(), 1);
+    // The copy holds no name: the greeting names the child once the database has answered.
+    assert.equal(await page.getByText(/orang tua wali/).count(), 0);
     sqlite.release();
     await page.getByLabel(/^Total Tunggakan: Rp [\d.]+,00$/).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByText(`orang tua wali dari ananda ${ZAKI}`).waitFor({ state: 'visible' });
     assert.equal(arrears.length, 1, 'the request made ahead is the one the tile took');
     app.assertNoPageErrors();
   });
@@ -82,10 +85,7 @@ describe('the copy of the accounts beside the database', () => {
     const { page } = app;
     await signIn(page, '2021001');
     const stored = await copyOf(page);
-    const tampered = [
-      { id: 999_999, nama: 'Anak Lain', foto: '', kelas: '' },
-      { id: 999_998, nama: 'Anak Kedua', foto: '', kelas: '' },
-    ];
+    const tampered = [{ id: 999_999 }, { id: 999_998 }];
     for (const text of [JSON.stringify(tampered), '{not json', JSON.stringify([{ id: 'x' }])]) {
       await page.evaluate(([key, value]) => localStorage.setItem(key, value), [COPY_KEY, text] as const);
       await page.reload();
@@ -93,7 +93,6 @@ describe('the copy of the accounts beside the database', () => {
       await page.getByLabel('Jumlah Santri: 1').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByLabel(/^Total Tunggakan: Rp [\d.]+,00$/).waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForFunction(([key, value]) => localStorage.getItem(key) === value, [COPY_KEY, JSON.stringify(stored)] as const);
-      assert.equal(await page.getByText('Anak Lain').count(), 0);
     }
     app.assertNoPageErrors();
   });

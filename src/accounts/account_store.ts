@@ -17,8 +17,9 @@ export class ReadingAccountsState extends StoredAccountsState {}
 
 /**
  * The stored children by name. `confirmed` is false while they come only
- * from the copy beside the database: names may be shown, but no figure of a
- * child and no child's screen before the database has confirmed them.
+ * from the copy beside the database, which holds their ids alone (names and
+ * photos empty): their requests may leave, but no figure of a child, no name
+ * and no child's screen is shown before the database has confirmed them.
  */
 export class KnownAccountsState extends StoredAccountsState {
   constructor(
@@ -44,7 +45,7 @@ export class UnreadableAccountsState extends StoredAccountsState {
   }
 }
 
-function plain(account: SantriAccountModel): CopiedAccount {
+function plain(account: SantriAccountModel): { id: number; nama: string; foto: string; kelas: string } {
   return { id: account.id, nama: account.nama, foto: account.foto, kelas: account.kelas };
 }
 
@@ -54,7 +55,7 @@ function firstState(copy: AccountsCopy): StoredAccountsState {
   if (!copied || copied.length === 0) return new ReadingAccountsState();
   // Written in the database's order (by name).
   return new KnownAccountsState(
-    copied.map((account) => new SantriAccountModel(account.id, account.nama, account.foto, account.kelas)),
+    copied.map((account) => new SantriAccountModel(account.id, '', '', '')),
     false,
   );
 }
@@ -98,7 +99,8 @@ export class RequestsAhead<T> {
  * for the run, over the shared `DbHelperSantri`.
  *
  * Its first state comes at once from the copy beside the database (the web
- * build's synchronous storage; phones have none), then the database's read
+ * build's synchronous storage, with the children's ids only; phones have
+ * none), then the database's read
  * replaces it: the database is the source of truth, and the copy is rewritten
  * from every read of it (removed with the last child). Whenever the children
  * the database holds change, the device's push registration is renewed for
@@ -187,7 +189,7 @@ export class AccountStore extends Cubit<StoredAccountsState> {
   private settle(list: SantriAccountModel[]): void {
     this.emit(new KnownAccountsState(list, true));
     if (list.length === 0) this.copy.remove();
-    else this.copy.write(list.map(plain));
+    else this.copy.write(list.map((account): CopiedAccount => ({ id: account.id })));
     const ids = list.map((account) => account.id);
     const key = ids.join(',');
     if (key !== this.pushedFor) {

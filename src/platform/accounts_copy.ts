@@ -14,10 +14,9 @@ function describe(error: unknown): string {
 /** One copied account, or nothing when the entry is not shaped as one. */
 function readEntry(entry: unknown): CopiedAccount | null {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
-  const { id, nama, foto, kelas } = entry as Record<string, unknown>;
+  const { id } = entry as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
-  if (typeof nama !== 'string' || typeof foto !== 'string' || typeof kelas !== 'string') return null;
-  return { id, nama, foto, kelas };
+  return { id };
 }
 
 /**
@@ -59,7 +58,7 @@ export function accountsCopyIn(storage: SyncStorage | undefined): AccountsCopy {
     },
     write(accounts) {
       if (!storage) return;
-      const copy = accounts.map(({ id, nama, foto, kelas }) => ({ id, nama, foto, kelas }));
+      const copy = accounts.map(({ id }) => ({ id }));
       try {
         storage.setItem(ACCOUNTS_COPY_KEY, JSON.stringify(copy));
       } catch (error) {

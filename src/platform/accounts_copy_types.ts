@@ -1,9 +1,11 @@
-/** One stored child as the copy beside the database keeps it: nothing secret, only what the first screen shows and asks with. */
+/**
+ * One stored child as the copy beside the database keeps it: only its id,
+ * which the first requests need. No name or photo: the browser keeps bytes of
+ * a removed storage value in its files, and nothing personal of a family that
+ * left may stay there.
+ */
 export interface CopiedAccount {
   id: number;
-  nama: string;
-  foto: string;
-  kelas: string;
 }
 
 /**

@@ -25,10 +25,11 @@ const menuIcon = ({ size, color }: { size: number; color: string }) => <MenuIcon
 export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh?: () => void }) {
   const palette = usePalette();
   const styles = useStyles();
-  const { state, list } = useStoredAccounts();
-  const account = list?.[0] ?? null;
+  // The copy beside the database knows only that a child is stored: its name and photo wait for the database.
+  const { state, list, confirmed } = useStoredAccounts();
+  const account = confirmed?.[0] ?? null;
   const nama = account ? tr('welcome.guardian_of', { nama: account.nama ?? '' }) : '';
-  const greeting = account
+  const greeting = (list?.length ?? 0) > 0
     ? tr('welcome.greeting')
     : list
       ? tr('welcome.sign_in_first')

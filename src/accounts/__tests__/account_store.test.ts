@@ -59,22 +59,22 @@ describe('the copy of the accounts in the browser storage', () => {
     ['missing', null],
     ['not JSON', '[{"id":1'],
     ['not a list', '{"id":1001}'],
-    ['an entry without a name', JSON.stringify([{ id: 1001, foto: '', kelas: '' }])],
+    ['an entry without an id', JSON.stringify([{ nama: 'Zaki' }])],
     ['an id as text', JSON.stringify([{ ...ZAKI, id: '1001' }])],
     ['a fractional id', JSON.stringify([{ ...ZAKI, id: 10.5 }])],
     ['one good entry and one null', JSON.stringify([ZAKI, null])],
-    ['one id twice', JSON.stringify([ZAKI, { ...ZAKI, nama: 'Other' }])],
+    ['one id twice', JSON.stringify([{ id: ZAKI.id }, { id: ZAKI.id }])],
   ])('is nothing when %s', (_, text) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(copied(text)).toBeNull();
   });
 
-  it('keeps only the four fields of each account, and a refused write leaves no old copy behind', () => {
+  it('keeps only the ids, nothing personal, and a refused write leaves no old copy behind', () => {
     const storage = new MemoryStorage();
     const copy = accountsCopyIn(storage);
-    copy.write([{ ...ZAKI, token: 'secret' } as typeof ZAKI]);
-    expect(JSON.parse(storage.items.get(ACCOUNTS_COPY_KEY)!)).toEqual([ZAKI]);
-    expect(copy.read()).toEqual([ZAKI]);
+    copy.write([ZAKI, AISYAH]);
+    expect(JSON.parse(storage.items.get(ACCOUNTS_COPY_KEY)!)).toEqual([{ id: ZAKI.id }, { id: AISYAH.id }]);
+    expect(copy.read()).toEqual([{ id: ZAKI.id }, { id: AISYAH.id }]);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     storage.failWrites = true;
     copy.write([ZAKI, AISYAH]);
@@ -106,13 +106,17 @@ describe('AccountStore on real SQLite', () => {
 
   it('starts from the copy at once, then takes the database list and rewrites the copy', async () => {
     await db.insertSantri(ZAKI.id, ZAKI.nama, ZAKI.foto);
-    storage.items.set(ACCOUNTS_COPY_KEY, JSON.stringify([{ ...AISYAH }, { ...ZAKI, nama: 'Old name' }]));
+    storage.items.set(ACCOUNTS_COPY_KEY, JSON.stringify([{ id: AISYAH.id }, { id: ZAKI.id }]));
     const store = storeOf();
     expect(store.state).toBeInstanceOf(KnownAccountsState);
     expect((store.state as KnownAccountsState).confirmed).toBe(false);
-    expect(names(store.state)).toEqual([AISYAH.nama, 'Old name']);
+    // The copy knows the ids only; names wait for the database.
+    expect((store.state as KnownAccountsState).list.map((account) => [account.id, account.nama])).toEqual([
+      [AISYAH.id, ''],
+      [ZAKI.id, ''],
+    ]);
     expect(names(await confirmedState(store))).toEqual([ZAKI.nama]);
-    expect(JSON.parse(storage.items.get(ACCOUNTS_COPY_KEY)!)).toEqual([ZAKI]);
+    expect(JSON.parse(storage.items.get(ACCOUNTS_COPY_KEY)!)).toEqual([{ id: ZAKI.id }]);
     expect(renewed).toEqual([[ZAKI.id]]);
   });
 
@@ -120,7 +124,7 @@ describe('AccountStore on real SQLite', () => {
     const store = storeOf();
     expect(store.state).toBeInstanceOf(ReadingAccountsState);
     expect(names(await confirmedState(store))).toEqual([]);
-    storage.items.set(ACCOUNTS_COPY_KEY, JSON.stringify([ZAKI]));
+    storage.items.set(ACCOUNTS_COPY_KEY, JSON.stringify([{ id: ZAKI.id }]));
     await store.refresh();
     expect(storage.items.has(ACCOUNTS_COPY_KEY)).toBe(false);
   });
@@ -146,7 +150,7 @@ describe('AccountStore on real SQLite', () => {
   });
 
   it('says an unreadable database as a state, keeps the copy, and a retry reads again', async () => {
-    storage.items.set(ACCOUNTS_COPY_KEY, JSON.stringify([ZAKI]));
+    storage.items.set(ACCOUNTS_COPY_KEY, JSON.stringify([{ id: ZAKI.id }]));
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const read = jest.spyOn(db, 'getSantriList').mockRejectedValueOnce(new Error('disk I/O error'));
     const store = storeOf();
@@ -160,7 +164,7 @@ describe('AccountStore on real SQLite', () => {
 
   it('hands the ids to ask ahead at once from the copy, or once the database answers', async () => {
     await db.insertSantri(AISYAH.id, AISYAH.nama, AISYAH.foto);
-    storage.items.set(ACCOUNTS_COPY_KEY, JSON.stringify([ZAKI]));
+    storage.items.set(ACCOUNTS_COPY_KEY, JSON.stringify([{ id: ZAKI.id }]));
     const fromCopy = jest.fn();
     storeOf().askAhead(fromCopy);
     expect(fromCopy).toHaveBeenCalledWith([ZAKI.id]);
