@@ -6,10 +6,10 @@ import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { OrderListModel } from '@/model/order_list_model';
 import { pushClient } from '@/platform/push_client';
 import { API } from '@/repositories/api';
-import { _deletePlayerId } from '@/utils/jumlah_tagihan';
 import { readTokenModel } from '@/utils/helpers/token_payload';
 import { TokenStore } from '@/repositories/token_store';
 import { debugLog } from '@/config/debug_log';
+import { removePushRegistration } from './push_registration';
 
 /** What removing a child did: whether it was the last one, so that the family is signed out. */
 export interface ChildRemoval {
@@ -24,11 +24,12 @@ export interface ChildRemoval {
  * (a phone) and its push registration is removed; then the accounts, every
  * kept answer and the cart are deleted so that nothing of them stays in the
  * files, the token goes, and the web build takes a new device id, under which
- * the backend lists no orders and no log. Rejects when the child or the
- * family's data could not be removed; the other steps are logged when they
- * fail, and the rest still runs.
+ * the backend lists no orders and no log. `beforeSigningOut` runs first when
+ * the child is the last one. Rejects when the child or the family's data
+ * could not be removed; the other steps are logged when they fail, and the
+ * rest still runs.
  */
-export async function removeStoredChild(id: number): Promise<ChildRemoval> {
+export async function removeStoredChild(id: number, beforeSigningOut: () => void = () => undefined): Promise<ChildRemoval> {
   const accounts = new DbHelperSantri();
   const stored = await accounts.getSantriList();
   if (stored.some((account) => account.id !== id)) {
@@ -37,13 +38,14 @@ export async function removeStoredChild(id: number): Promise<ChildRemoval> {
     if (child) await step("remove the child's cart lines", () => new DbHelperCart().deleteCartsOf(id, child.nama));
     return { signedOut: false };
   }
+  beforeSigningOut();
   await forgetFamily();
   return { signedOut: true };
 }
 
 async function forgetFamily(): Promise<void> {
   // Both need the token and the stored push id of the family that leaves.
-  await Promise.all([step('note the entries shown', noteShownEntries), step('remove the push registration', _deletePlayerId)]);
+  await Promise.all([step('note the entries shown', noteShownEntries), step('remove the push registration', removePushRegistration)]);
   const forgotten = await Promise.allSettled([new DbHelperSantri().forgetAll(), new DbHelperCart().forgetAll()]);
   await step('remove the bearer token', () => TokenStore.remove());
   await step('renew the device id', () => pushClient.renewDeviceId());

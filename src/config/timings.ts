@@ -16,11 +16,12 @@
 export const STEP_TIME_LIMIT_MS = 10000;
 
 /**
- * How long the first screen waits for the stored accounts read beside
- * start-up's steps, so that a signed-in parent sees the child's home rather
- * than the signed-out greeting first; a warm read takes a fraction of that,
- * and a start slower than 1 s shows the screen and lets the read finish under
- * it.
+ * Phones: how long the first screen waits for the stored accounts read beside
+ * start-up's steps (SQLite opens natively, with no WebAssembly to load), so
+ * that a signed-in parent sees the child's home rather than the signed-out
+ * greeting first; a warm read takes a fraction of that, and a slower one goes
+ * on under the first screen. The web build waits for nothing: the accounts'
+ * first state comes from the copy beside the database.
  */
 export const ACCOUNTS_WAIT_MS = 1000;
 

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
 
 import { initTranslations, i18next } from '@/i18n/i18n';
@@ -12,8 +13,11 @@ import { ACCOUNTS_WAIT_MS, STEP_TIME_LIMIT_MS } from '@/config/timings';
 import { checkForUpdateInBackground } from '@/platform/ota_update';
 import { clearUpdatePromptState } from '@/platform/update_prompt';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
-import { askArrearsAhead } from '@/utils/jumlah_tagihan';
-import { openAccountStore } from '@/accounts/account_store';
+import { AccountStore } from '@/accounts/account_store';
+import type { CubitRegistry } from '@/bloc/bloc_provider';
+import { createRootRegistry } from '@/registry/root_registry';
+import { API } from '@/repositories/api';
+import { afterHomeFiguresShown } from './home_shown';
 import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
 import { InsecurePage } from './insecure_page';
@@ -79,13 +83,13 @@ export async function startUp(): Promise<StartUpResult> {
 }
 
 type Shown =
-  | { kind: 'app'; result: StartUpResult }
+  | { kind: 'app'; result: StartUpResult; registry?: CubitRegistry }
   | { kind: 'other-tab' }
   | { kind: 'insecure' }
   | { kind: 'unsafe-backend'; fault: { setting: string; value: string } };
 
 /** Settles when `work` does or after `ms`, whichever is first; never rejects. */
-function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+function atMost(work: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const ended = work.then(
     () => undefined,
@@ -124,9 +128,18 @@ async function startTab(): Promise<Shown> {
     await step('translations', () => initTranslations(), []);
     return { kind: 'other-tab' };
   }
-  const accounts = openAccountStore().then((list) => askArrearsAhead(list.map((account) => account.id)));
-  const [result] = await Promise.all([startUp(), atMost(accounts, ACCOUNTS_WAIT_MS)]);
-  return { kind: 'app', result };
+  // The run's holders. The account store's first state is there at once (on the
+  // web from the copy beside the database) and the children's arrears are asked
+  // for as soon as their ids are known; the first screen waits for neither.
+  const registry = createRootRegistry();
+  const accounts = registry.get(AccountStore);
+  accounts.askAhead((ids) => {
+    accounts.arrearsAhead.ask(ids, (id) => API.getTotalTagihan(id));
+    // What the home tile has not taken by its first figures is dropped, so that a later load asks anew.
+    afterHomeFiguresShown(() => accounts.arrearsAhead.clear());
+  });
+  const [result] = await Promise.all([startUp(), Platform.OS === 'web' ? undefined : atMost(accounts.whenRead(), ACCOUNTS_WAIT_MS)]);
+  return { kind: 'app', result, registry };
 }
 
 let started: Promise<Shown> | undefined;
@@ -174,7 +187,7 @@ export function Root() {
   if (shown.kind === 'unsafe-backend') return <UnsafeBackendPage {...shown.fault} />;
   return (
     <I18nextProvider i18n={i18next}>
-      <MyApp systemFont={!shown.result.fontsLoaded} />
+      <MyApp registry={shown.registry} systemFont={!shown.result.fontsLoaded} />
     </I18nextProvider>
   );
 }

@@ -4,10 +4,10 @@ import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '@/i18n/i18n';
-import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { UnreadableAccountsState } from '@/accounts/account_store';
+import { useStoredAccounts } from '@/accounts/use_stored_accounts';
 import { AppText as Text } from '@/utils/components/app_text';
 import { CenteredProgress, FailureNotice } from '@/utils/components/state_marks';
-import { useLoad } from '@/utils/components/use_load';
 import { ICON_TARGET, makeStyles } from '@/theme/theme';
 import { Navigator } from '@/navigation/navigation';
 
@@ -16,25 +16,22 @@ import { Navigator } from '@/navigation/navigation';
  * can name any child (`/santri/1002/keuangan`, a link, a shared bookmark); for
  * one that is not stored it says so with a way home, and the screen, which
  * would ask the backend for that child, is never made. Without an id the
- * screen shows the first stored child, as it does by itself.
+ * screen shows the first stored child, as it does by itself. Only the
+ * database's accounts count, not the copy beside it.
  */
 export function StoredChildOnly({ idSantri, children }: { idSantri: number | undefined; children: React.ReactNode }) {
   const styles = useStyles();
-  const stored = useLoad(
-    idSantri === undefined
-      ? null
-      : async () => (await new DbHelperSantri().getSantriList()).some((account) => account.id === idSantri),
-    [idSantri],
-  );
-  if (idSantri === undefined || stored.value === true) return <>{children}</>;
-  if (stored.status === 'failed') {
+  const { store, state, confirmed } = useStoredAccounts();
+  const stored = confirmed ? confirmed.some((account) => account.id === idSantri) : null;
+  if (idSantri === undefined || stored === true) return <>{children}</>;
+  if (state instanceof UnreadableAccountsState) {
     return (
       <Page>
-        <FailureNotice message={tr('list_santri.error_load')} onRetry={stored.reload} testID="child-check-failure" />
+        <FailureNotice message={tr('list_santri.error_load')} onRetry={() => void store.refresh()} testID="child-check-failure" />
       </Page>
     );
   }
-  if (stored.value !== false) {
+  if (stored === null) {
     return (
       <Page>
         <CenteredProgress testID="child-check" />

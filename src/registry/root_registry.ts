@@ -1,3 +1,4 @@
+import { AccountStore } from '@/accounts/account_store';
 import { CubitRegistry } from '@/bloc/bloc_provider';
 import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
@@ -11,9 +12,13 @@ import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import { DbHelperCart } from '@/model/dbhelper_cart';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 
-/** The nine holders shared by every screen, each created on first lookup. */
+/**
+ * The nine holders shared by every screen and the store of the accounts, each
+ * created on first lookup. One registry is made for the run.
+ */
 export function createRootRegistry(): CubitRegistry {
   return new CubitRegistry()
+    .register(AccountStore, () => new AccountStore(new DbHelperSantri()))
     .register(KeuanganCubit, () => new KeuanganCubit(new DbHelperSantri()))
     .register(ProfileSantriCubit, () => new ProfileSantriCubit(new DbHelperSantri()))
     .register(AccountSantriCubit, () => new AccountSantriCubit(new DbHelperSantri()))

@@ -1,3 +1,4 @@
+import { AccountStore } from '@/accounts/account_store';
 import { CubitRegistry } from '@/bloc/bloc_provider';
 import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
@@ -12,6 +13,7 @@ import { DbHelperSantri } from '@/model/dbhelper_santri';
 /** Fresh holders for the finance screen and the pages it opens, on the shared databases. */
 export function financeRegistry(santri = new DbHelperSantri(), cart = new DbHelperCart()): CubitRegistry {
   return new CubitRegistry()
+    .register(AccountStore, () => new AccountStore(santri))
     .provide(KeuanganCubit, new KeuanganCubit(santri))
     .provide(ProfileSantriCubit, new ProfileSantriCubit(santri))
     .provide(AccountSantriCubit, new AccountSantriCubit(santri))

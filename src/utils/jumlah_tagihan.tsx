@@ -1,14 +1,14 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { afterHomeFiguresShown, homeFiguresShown } from '@/main/home_shown';
-import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { homeFiguresShown } from '@/main/home_shown';
+import { AccountStore, UnreadableAccountsState } from '@/accounts/account_store';
+import { useStoredAccounts } from '@/accounts/use_stored_accounts';
 import type { SantriAccountModel } from '@/model/santri_account_model';
-import { pushClient } from '@/platform/push_client';
 import { Navigator } from '@/navigation/navigation';
-import { API, failureKindOf, readAnswer, requestResult, type ApiResponse, type FailureKind } from '@/repositories/api';
+import { API, failureKindOf, readAnswer, type FailureKind } from '@/repositories/api';
 import { loadKept } from '@/bloc/santri/kept_answers';
 import { formatStoredAt } from '@/utils/components/kept_data_line';
 import { FormatMoney } from './money_formatter';
@@ -18,42 +18,9 @@ import { Utility } from './utility';
 import { usePalette } from '@/theme/theme';
 import { AppText as Text } from '@/utils/components/app_text';
 import { useDataChanges } from '@/utils/helpers/data_changes';
-import { useLoad } from '@/utils/components/use_load';
-import { debugLog } from '@/config/debug_log';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
-}
-
-/**
- * Removes this device's push registration at the backend. The promise settles
- * once the removal has been answered or has failed (or was not sent because
- * the push client has no device state); it never rejects.
- */
-export async function _deletePlayerId(): Promise<void> {
-  try {
-    const state = await pushClient.getDeviceState();
-    if (!state) return;
-    const outcome = await requestResult(() => API.deletePush(state.userId), () => undefined);
-    console.debug(`Push registration removal: ${outcome.ok ? 'done' : outcome.kind}.`);
-  } catch (error) {
-    console.debug(`Push registration removal failed (${errorText(error)}).`);
-  }
-}
-
-/**
- * Registers this device again for one child, but only after `removal` has
- * settled: the backend must not handle the removal after a new registration,
- * or the device would end up registered for no child. Whatever the child's
- * arrears answer, the registration is sent; its failure is only logged.
- */
-export function _registerPlayerId(id: number, removal: Promise<void>): Promise<void> {
-  return removal
-    .then(() => API.updatePush(id))
-    .then(
-      () => undefined,
-      (error: unknown) => console.debug(`Push registration failed (${errorText(error)}).`),
-    );
 }
 
 /**
@@ -91,40 +58,6 @@ export function parseWholeRupiah(value: unknown): bigint | null {
   return BigInt(value);
 }
 
-/** Arrears requests made at start for the stored children, before the tile asked; each is taken once. */
-const askedAhead = new Map<number, Promise<ApiResponse>>();
-
-/**
- * Asks for the stored children's arrears while the first screen renders (the
- * start has read the accounts by then), so that the tile's first load takes
- * the answers instead of asking only once it has rendered. What the tile has
- * not taken when the home screen's first figures are shown (or at the latest
- * a few seconds after start, for a start on another screen) is dropped, so a
- * later load asks anew.
- */
-export function askArrearsAhead(ids: readonly number[]): void {
-  if (ids.length === 0) return;
-  for (const id of ids) {
-    const request = API.getTotalTagihan(id);
-    // The tile that takes it shows the failure; the debug log keeps its cause.
-    request.catch((error: unknown) => debugLog('Could not ask for the arrears ahead', error));
-    askedAhead.set(id, request);
-  }
-  afterHomeFiguresShown(() => askedAhead.clear());
-}
-
-/** The children whose requests made ahead are still waiting to be taken (tests). */
-export function askedAheadForTests(): number[] {
-  return [...askedAhead.keys()];
-}
-
-/** The child's request made ahead, taken once; otherwise a new one. */
-function arrearsRequest(id: number): Promise<ApiResponse> {
-  const ahead = askedAhead.get(id);
-  askedAhead.delete(id);
-  return ahead ?? API.getTotalTagihan(id);
-}
-
 /** One child's share of the total: not answered yet, known, or not to be known from its answer. */
 export type Share =
   | { kind: 'pending' }
@@ -132,12 +65,14 @@ export type Share =
   | { kind: 'failed'; failure: FailureKind };
 
 /**
- * Loads one child's share; never rejects. Without a connection the share kept
- * from the child's last load counts, with its time.
+ * Loads one child's share, taking the request made at start when there is
+ * one; never rejects. Without a connection the share kept from the child's
+ * last load counts, with its time.
  */
-async function loadShare(id: number): Promise<Share> {
+async function loadShare(id: number, store: AccountStore): Promise<Share> {
   try {
-    const { value, storedAt } = await loadKept(id, 'tagihan', () => arrearsRequest(id), readArrears);
+    const request = () => store.arrearsAhead.take(id) ?? API.getTotalTagihan(id);
+    const { value, storedAt } = await loadKept(id, 'tagihan', request, readArrears);
     return { kind: 'amount', amount: value, storedAt };
   } catch (error) {
     console.debug(`Arrears request failed (${errorText(error)}).`);
@@ -145,14 +80,17 @@ async function loadShare(id: number): Promise<Share> {
   }
 }
 
+const PENDING: Share = { kind: 'pending' };
+
 /**
  * The home tile with the outstanding arrears of every stored child together.
  * It shows a progress mark until the first answer, the sum of the answers so
  * far, and says which children are missing from it when their arrears could
  * not be loaded; with none loaded it says so, with a retry.
  *
- * It also renews this device's push registration: one removal, then one
- * registration per stored child once the removal has settled.
+ * The requests leave as soon as the children's ids are known (on the web
+ * from the copy beside the database), but a figure is shown only for the
+ * children the database holds: an answer for any other child is dropped.
  *
  * `onShares` hears the stored children (in the accounts' order) and each one's
  * share whenever they change, so that the home screen can show them per child
@@ -163,74 +101,78 @@ export function JumlahTagihanPage({
 }: { onShares?: (accounts: readonly SantriAccountModel[], shares: readonly Share[]) => void } = {}) {
   const palette = usePalette();
   const TILE_COLOR = palette.alert;
-  const [shares, setShares] = useState<Share[]>([]);
-  const removal = useRef<Promise<void> | null>(null);
-  // The signal of the account list's load; the shares' answers count only while it holds.
-  const session = useRef<AbortSignal | null>(null);
+  const { store, state, list, confirmed } = useStoredAccounts();
+  const [shares, setShares] = useState<ReadonlyMap<number, Share>>(() => new Map());
+  // The load whose answer counts for each child; a later load, or the child's removal, drops an earlier answer.
+  const loads = useRef(new Map<number, number>());
+  const loadCount = useRef(0);
 
-  const loadAt = useCallback((index: number, id: number, signal: AbortSignal) => {
-    void loadShare(id).then((share) => {
-      if (signal.aborted) return;
-      setShares((current) => current.map((old, i) => (i === index ? share : old)));
-    });
+  const load = useCallback(
+    (ids: readonly number[]) => {
+      if (ids.length === 0) return;
+      setShares((current) => {
+        const next = new Map(current);
+        for (const id of ids) next.set(id, PENDING);
+        return next;
+      });
+      for (const id of ids) {
+        const mine = ++loadCount.current;
+        loads.current.set(id, mine);
+        void loadShare(id, store).then((share) => {
+          if (loads.current.get(id) !== mine) return;
+          setShares((current) => new Map(current).set(id, share));
+        });
+      }
+    },
+    [store],
+  );
+
+  const idsKey = list ? list.map((account) => account.id).join(',') : '';
+  useEffect(() => {
+    const wanted = new Set(idsKey === '' ? [] : idsKey.split(',').map(Number));
+    const current = loads.current;
+    // A child no longer stored: its answer, when it arrives, is dropped (and its old share is never shown).
+    for (const id of [...current.keys()]) if (!wanted.has(id)) current.delete(id);
+    load([...wanted].filter((id) => !current.has(id)));
+  }, [idsKey, load]);
+  // Answers that arrive once the tile is gone are dropped.
+  useEffect(() => {
+    const current = loads.current;
+    return () => current.clear();
   }, []);
 
-  const stored = useLoad(
-    async (signal): Promise<SantriAccountModel[]> => {
-      // One removal per showing of the tile, before any registration.
-      removal.current ??= _deletePlayerId();
-      const removed = removal.current;
-      session.current = signal;
-      let list: SantriAccountModel[];
-      try {
-        list = await new DbHelperSantri().getSantriList();
-      } catch (error) {
-        console.warn('Could not read the stored accounts:', errorText(error));
-        throw error;
-      }
-      if (signal.aborted) return list;
-      setShares(list.map(() => ({ kind: 'pending' })));
-      // All requests are under way at once; each answer adds its share when it arrives.
-      list.forEach((account, index) => {
-        void _registerPlayerId(account.id, removed);
-        loadAt(index, account.id, signal);
-      });
-      return list;
-    },
-    [loadAt],
-  );
-  // A removed or added child changes whose arrears count and whose push
-  // registration is kept; a payment changes the arrears themselves.
-  useDataChanges(['accounts', 'payments'], (change) => {
-    if (change === 'accounts') removal.current = null;
-    stored.reload();
-  });
-  const listFailed = stored.status === 'failed';
-  const accounts = stored.status === 'loaded' ? (stored.value ?? null) : null;
+  const listFailed = state instanceof UnreadableAccountsState;
+  // A tile built anew (the home screen's refresh) reads the accounts again when they could not be read.
+  useEffect(() => {
+    if (listFailed) void store.refresh();
+    // Only when the tile is built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A payment changes the arrears themselves.
+  useDataChanges(['payments'], () => load(list?.map((account) => account.id) ?? []));
+
+  const accounts = confirmed;
+  const accountShares = useMemo(() => (accounts ? accounts.map((account) => shares.get(account.id) ?? PENDING) : null), [accounts, shares]);
 
   /** Asks again for the children whose arrears could not be loaded. */
   const retry = useCallback(() => {
-    if (listFailed || accounts === null) {
-      stored.reload();
+    if (listFailed || accounts === null || accountShares === null) {
+      void store.refresh();
       return;
     }
-    const signal = session.current;
-    if (!signal) return;
     // Failed shares and shares kept from an earlier load are asked for again.
     const again = (share: Share) => share.kind === 'failed' || (share.kind === 'amount' && share.storedAt !== null);
-    setShares((current) => current.map((share) => (again(share) ? { kind: 'pending' } : share)));
-    shares.forEach((share, index) => {
-      if (again(share)) loadAt(index, accounts[index].id, signal);
-    });
-  }, [accounts, listFailed, loadAt, shares, stored]);
+    load(accounts.filter((_, index) => again(accountShares[index])).map((account) => account.id));
+  }, [accounts, accountShares, listFailed, load, store]);
 
   useEffect(() => {
-    // The shares belong to the list once the list's load has set them up.
-    if (accounts !== null && shares.length === accounts.length) onShares?.(accounts, shares);
-  }, [accounts, shares, onShares]);
+    if (accounts !== null && accountShares !== null) onShares?.(accounts, accountShares);
+  }, [accounts, accountShares, onShares]);
 
   // The tile's first answer (or its failure, or no child to ask for) is on screen.
-  const settled = listFailed || (accounts !== null && (accounts.length === 0 || shares.some((share) => share.kind !== 'pending')));
+  const settled =
+    listFailed || (accountShares !== null && (accountShares.length === 0 || accountShares.some((share) => share.kind !== 'pending')));
   useEffect(() => {
     if (settled) homeFiguresShown();
   }, [settled]);
@@ -268,14 +210,14 @@ export function JumlahTagihanPage({
   );
 
   if (listFailed) return failedTile(tile, TILE_COLOR, title, retryButton);
-  if (accounts === null) return loadingTile(tile, TILE_COLOR, title);
+  if (accounts === null || accountShares === null) return loadingTile(tile, TILE_COLOR, title);
 
   let total = BigInt(0);
   let known = 0;
   let pending = 0;
   let oldest: number | null = null;
   const missing: string[] = [];
-  shares.forEach((share, index) => {
+  accountShares.forEach((share, index) => {
     if (share.kind === 'amount') {
       total += share.amount;
       known++;
@@ -287,9 +229,9 @@ export function JumlahTagihanPage({
   if (accounts.length > 0 && known === 0) {
     if (pending > 0) return loadingTile(tile, TILE_COLOR, title);
     // An ended session is said as such, with the way to sign in again; other kinds keep the tile's own words.
-    const ended = shares.some((share) => share.kind === 'failed' && share.failure === 'unauthorized');
+    const ended = accountShares.some((share) => share.kind === 'failed' && share.failure === 'unauthorized');
     if (ended) return failedTile(tile, TILE_COLOR, title, signInButton, tr('failure.kind.unauthorized'));
-    const server = shares.every((share) => share.kind === 'failed' && share.failure === 'server');
+    const server = accountShares.every((share) => share.kind === 'failed' && share.failure === 'server');
     return failedTile(tile, TILE_COLOR, title, retryButton, server ? tr('failure.kind.server') : undefined);
   }
 

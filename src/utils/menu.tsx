@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect } from 'react';
 import { Image, ScrollView, useWindowDimensions, View } from 'react-native';
 import { Badge, Divider, Icon, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import {
 import { ScaffoldKey } from '@/navigation/scaffold_key';
 import { tr } from '@/i18n/i18n';
 import { type NamedRoute, Navigator } from '@/navigation/navigation';
-import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { useStoredAccounts } from '@/accounts/use_stored_accounts';
 import { getPackageInfo } from '@/platform/package_info';
 import { OvalRightPanel } from './oval-right-clipper';
 import { makeStyles, usePalette } from '@/theme/theme';
@@ -33,7 +33,7 @@ const LOGO = require('../../assets/icon/icon.png');
 export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   const palette = usePalette();
   const styles = useStyles();
-  const [db] = useState(() => new DbHelperSantri());
+  const { list } = useStoredAccounts();
   const notifications = useCubit(NotificationsCubit);
   const notificationState = useCubitState(notifications);
   const { height } = useWindowDimensions();
@@ -43,23 +43,11 @@ export function Menu({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
   const packageInfo = useLoad(getPackageInfo, []).value;
   const version = packageInfo?.version ?? '';
   const buildNumber = packageInfo?.buildNumber ?? '';
-  const signedIn = useLoad(
-    () =>
-      db.getFirstAccout().then(
-        (account) => {
-          // Signed out there is no log to ask for: the backend would refuse the request.
-          if (!account) return false;
-          notifications.fetchNotifications().catch((error: unknown) => debugLog('Could not load the push log for the menu', error));
-          return true;
-        },
-        (error: unknown) => {
-          console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
-          return false;
-        },
-      ),
-    [db, notifications],
-  );
-  const logged = signedIn.value === true;
+  const logged = (list?.length ?? 0) > 0;
+  // Once per opening while a child is stored; signed out the backend would refuse the request.
+  useEffect(() => {
+    if (logged) notifications.fetchNotifications().catch((error: unknown) => debugLog('Could not load the push log for the menu', error));
+  }, [logged, notifications]);
 
   function _openPage(_title: string, target: NamedRoute) {
     scaffoldKey.closeDrawer();

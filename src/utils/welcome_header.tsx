@@ -5,35 +5,37 @@ import { IconButton } from 'react-native-paper';
 import { Config } from '@/config/config';
 import type { ScaffoldKey } from '@/navigation/scaffold_key';
 import { tr } from '@/i18n/i18n';
-import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { UnreadableAccountsState } from '@/accounts/account_store';
+import { useStoredAccounts } from '@/accounts/use_stored_accounts';
 import { ICON_TARGET, makeStyles, usePalette } from '@/theme/theme';
 import { AppText as Text } from '@/utils/components/app_text';
 import { RefreshButton } from '@/utils/components/refresh';
 import { MenuIcon } from '@/utils/components/svg_icons';
-import { useLoad } from '@/utils/components/use_load';
 
 const DEFAULT_PICTURE = require('../../assets/icon/vs.png');
 
 const menuIcon = ({ size, color }: { size: number; color: string }) => <MenuIcon size={size} color={color} />;
 
-/** Without a readable account the band invites the parent to sign in. */
-function warnFirstAccount(error: unknown): null {
-  console.warn('Could not read the first stored account:', error instanceof Error ? error.message : error);
-  return null;
-}
-
 /**
  * The band at the top of the home screen: the menu button, the title, the
  * first child's photo and a greeting for that child's parent (or an
- * invitation to sign in while no child is stored).
+ * invitation to sign in while no child is stored). Until the accounts are
+ * known the greeting stays empty; when they cannot be read it says so.
  */
 export function WelcomeHeaderPage({ scaffoldKey, onRefresh }: { scaffoldKey: ScaffoldKey; onRefresh?: () => void }) {
   const palette = usePalette();
   const styles = useStyles();
-  const first = useLoad(() => new DbHelperSantri().getFirstAccout().catch(warnFirstAccount), []);
-  const account = first.value ?? null;
+  // The copy beside the database knows only that a child is stored: its name and photo wait for the database.
+  const { state, list, confirmed } = useStoredAccounts();
+  const account = confirmed?.[0] ?? null;
   const nama = account ? tr('welcome.guardian_of', { nama: account.nama ?? '' }) : '';
-  const greeting = account ? tr('welcome.greeting') : tr('welcome.sign_in_first');
+  const greeting = (list?.length ?? 0) > 0
+    ? tr('welcome.greeting')
+    : list
+      ? tr('welcome.sign_in_first')
+      : state instanceof UnreadableAccountsState
+        ? tr('list_santri.error_load')
+        : '';
   const hasPhoto = Boolean(account?.foto);
   const foto = account?.foto ? Config.thumbBaseUrl + account.foto : '';
 

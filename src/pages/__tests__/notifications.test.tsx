@@ -3,6 +3,7 @@ import { expectOneKindNotice, KIND_REPLIES, kindSentence } from '@/test_support/
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { AccountStore } from '@/accounts/account_store';
 import { CubitRegistry } from '@/bloc/bloc_provider';
 import { NotificationsCubit } from '@/bloc/santri/notification/notifications_cubit';
 import {
@@ -29,7 +30,7 @@ const DELETE_PATH = 'DELETE mobile/push/log/player-1';
 
 /** A home screen with the notification log pushed on top of it, as the menu does. */
 async function openLog(cubit: NotificationsCubit) {
-  const registry = new CubitRegistry().provide(NotificationsCubit, cubit);
+  const registry = new CubitRegistry().register(AccountStore, () => new AccountStore(new DbHelperSantri())).provide(NotificationsCubit, cubit);
   await openScreen(registry, () => <Notifications />, 'notifications-page');
 }
 

@@ -6,43 +6,31 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/navigation/navigation';
-import { removeStoredChild } from '@/accounts/sign_out';
+import { UnreadableAccountsState } from '@/accounts/account_store';
+import { useStoredAccounts } from '@/accounts/use_stored_accounts';
 import { useCubit } from '@/bloc/bloc_provider';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
-import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { Analytic } from '@/utils/analytic';
 import { ConfirmDialog } from '@/utils/components/confirm_dialog';
 import { SnackBars } from '@/utils/components/snack_bar';
-import { DataChanges } from '@/utils/helpers/data_changes';
+import { FailureNotice } from '@/utils/components/state_marks';
 import { ICON_TARGET, makeStyles } from '@/theme/theme';
 import { useLoad } from '@/utils/components/use_load';
 
 /** The children stored on this phone; each can be removed, and another one added. */
 export function ListSantri() {
   const styles = useStyles();
-  const [db] = useState(() => new DbHelperSantri());
+  const { store, state, confirmed } = useStoredAccounts();
   const keranjang = useCubit(KeranjangCubit);
   useEffect(() => {
     void Analytic.setCurrentScreen('List Santri', 'Class List Santri');
   }, []);
 
-  const stored = useLoad(
-    async (signal) => {
-      try {
-        return await db.getSantriList();
-      } catch (error) {
-        console.warn('Could not load the stored accounts:', error instanceof Error ? error.message : error);
-        if (!signal.aborted) SnackBars.show(tr('list_santri.error_load'), 'error');
-        throw error;
-      }
-    },
-    [db],
-  );
-  // The rows already shown stay while the list loads again and when that fails.
-  const list = stored.value ?? (stored.status === 'failed' ? [] : null);
+  // Only the children the database holds are listed (and can be removed).
+  const list = confirmed;
   const count = list?.length ?? 0;
-  const reloadList = stored.reload;
+  const listFailed = state instanceof UnreadableAccountsState;
 
   // A removal runs once per confirmation; the last child's removal signs out and returns home.
   const [removal, setRemoval] = useState<{ id: number } | null>(null);
@@ -52,17 +40,14 @@ export function ListSantri() {
         let signedOut: boolean;
         try {
           // The last child's removal signs the family out and the device forgets it.
-          ({ signedOut } = await removeStoredChild(removal.id));
+          ({ signedOut } = await store.remove(removal.id));
         } catch (error) {
           console.warn('Could not remove a stored account:', error instanceof Error ? error.message : error);
           SnackBars.show(tr('list_santri.error_delete'), 'error');
-          reloadList();
           return;
         }
-        reloadList();
-        // The cart button shows the cart without the removed lines; the home tiles follow.
+        // The cart button shows the cart without the removed lines; the home tiles follow the store.
         keranjang.countKeranjang();
-        DataChanges.notify('accounts');
         if (signedOut && !signal.aborted) Navigator.replaceAllWithHome();
       }
       : null,
@@ -123,7 +108,9 @@ export function ListSantri() {
           }}
         />
       </Appbar.Header>
-      {list === null ? (
+      {list === null && listFailed ? (
+        <FailureNotice message={tr('list_santri.error_load')} onRetry={() => void store.refresh()} testID="list-santri-failure" />
+      ) : list === null ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel={tr('a11y.loading')} />
         </View>

@@ -10,8 +10,9 @@ import {
 } from '@/bloc/santri/notification/notifications_state';
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
-import { askArrearsAhead, askedAheadForTests } from '@/utils/jumlah_tagihan';
-import { resetHomeShownForTests, whenHomeFiguresShown } from '@/main/home_shown';
+import { AccountStore } from '@/accounts/account_store';
+import { afterHomeFiguresShown, resetHomeShownForTests, whenHomeFiguresShown } from '@/main/home_shown';
+import { API } from '@/repositories/api';
 import { Navigator } from '@/navigation/navigation';
 import { createRootRegistry } from '@/registry/root_registry';
 import { localPushClient } from '@/platform/push_client';
@@ -100,12 +101,16 @@ describe('home screen header and tiles', () => {
     ]);
     server.on(...arrears(1, '150000', 100)).on(...arrears(2, '250000'));
     resetHomeShownForTests();
-    askArrearsAhead([1, 2, 3]);
-    await renderApp();
+    const registry = createRootRegistry();
+    const { arrearsAhead } = registry.get(AccountStore);
+    // As start-up does it; 3 stands for a child the database does not hold.
+    arrearsAhead.ask([1, 2, 3], (id) => API.getTotalTagihan(id));
+    afterHomeFiguresShown(() => arrearsAhead.clear());
+    await renderApp(registry);
     expect(await screen.findByLabelText('Total Tunggakan: Rp 400.000,00')).toBeTruthy();
     for (const id of [1, 2, 3]) expect(server.requestsTo(`/mobile/finance/total_arrears/${id}`)).toHaveLength(1);
     // The figures are shown: the request for a child the tile did not ask for is gone, a later load asks anew.
-    await waitFor(() => expect(askedAheadForTests()).toEqual([]));
+    await waitFor(() => expect(arrearsAhead.ids).toEqual([]));
   });
 
   it('adds only readable whole-number answers, names the children left out, and renews every registration', async () => {

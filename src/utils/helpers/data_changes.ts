@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 
 /**
- * What changed at the backend or on the phone that figures elsewhere depend
- * on: the stored children (a removal, a sign-in), or the money (a payment page
- * closed: paid, cancelled or left).
+ * What changed at the backend that figures elsewhere depend on: the money (a
+ * payment page closed: paid, cancelled or left). The stored children reach
+ * every screen through the account store instead.
  */
-export type DataChange = 'accounts' | 'payments';
+export type DataChange = 'payments';
 
 type Listener = (change: DataChange) => void;
 

@@ -6,7 +6,7 @@ import { localPushClient } from '@/platform/push_client';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { stateLog } from '@/test_support/state_log';
 import type { Reply } from '@/test_support/test_server';
-import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeranjangCubit, selectCount, selectSum } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import { KeranjangSecondCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import {
   ErrorAddKeranjangState,
@@ -123,28 +123,28 @@ describe('KeranjangCubit cart operations', () => {
 describe('what KeranjangCubit remembers beside its state', () => {
   it('keeps the last count and total while other operations publish, and forgets the total when a line is added', async () => {
     const cubit = new KeranjangCubit(cart, accounts);
-    expect([cubit.lastCountState, cubit.lastSumState]).toEqual([null, null]);
+    expect([selectCount(cubit), selectSum(cubit)]).toEqual([null, null]);
     await cubit.addToKeranjang(item('a', '150'));
     await cubit.sumKeranjang();
     await cubit.deleteKeranjang(999);
     expect(cubit.state).toBeInstanceOf(ErrorDeleteKeranjangState);
-    expect(cubit.lastCountState).toEqual(new LoadedCountKeranjangState(1));
-    expect(cubit.lastSumState).toEqual(new LoadedSumKeranjangState(150));
+    expect(selectCount(cubit)).toEqual(new LoadedCountKeranjangState(1));
+    expect(selectSum(cubit)).toEqual(new LoadedSumKeranjangState(150));
 
     // An equal outcome keeps the very object, so screens reading it see no change.
-    const remembered = cubit.lastCountState;
+    const remembered = selectCount(cubit);
     await cubit.countKeranjang();
-    expect(cubit.lastCountState).toBe(remembered);
+    expect(selectCount(cubit)).toBe(remembered);
 
     await cubit.addToKeranjang(item('b', '50'));
-    expect(cubit.lastSumState).toBeNull();
-    expect(cubit.lastCountState).toEqual(new LoadedCountKeranjangState(2));
+    expect(selectSum(cubit)).toBeNull();
+    expect(selectCount(cubit)).toEqual(new LoadedCountKeranjangState(2));
 
     await breakCart();
     await cubit.countKeranjang();
     await cubit.sumKeranjang();
-    expect(cubit.lastCountState).toBeInstanceOf(ErrorCountKeranjangState);
-    expect(cubit.lastSumState).toBeInstanceOf(ErrorSumKeranjangState);
+    expect(selectCount(cubit)).toBeInstanceOf(ErrorCountKeranjangState);
+    expect(selectSum(cubit)).toBeInstanceOf(ErrorSumKeranjangState);
   });
 });
 
@@ -258,6 +258,6 @@ describe('KeranjangCubit.checkout', () => {
     expect(failure.reason).toBe(reason);
     if (refusal !== undefined) expect(failure.refusal).toBe(refusal);
     expect(await cart.getCount()).toBe(1);
-    expect(cubit.lastSumState).toEqual(new LoadedSumKeranjangState(1000));
+    expect(selectSum(cubit)).toEqual(new LoadedSumKeranjangState(1000));
   });
 });

@@ -18,37 +18,56 @@ export function awaitingPayment(data: OrderListModel): number {
   return (data.orders ?? []).filter((order) => (order.order_status ?? '').toLowerCase() === 'pending').length;
 }
 
+/** What the orders button shows of one holder: the last count and whether the latest one failed. */
+interface OrderCount {
+  count: number | null;
+  failed: boolean;
+}
+
+const counts = new WeakMap<ListOrderCubit, OrderCount>();
+
+function countOf(cubit: ListOrderCubit): OrderCount {
+  let known = counts.get(cubit);
+  if (!known) {
+    known = { count: null, failed: false };
+    counts.set(cubit, known);
+  }
+  return known;
+}
+
+/**
+ * The number of orders awaiting payment of the holder's last successful count
+ * or fresh list, or null before one. The count shares one stream with the list:
+ * the orders button reads it through this while a list or a failure is current.
+ */
+export function selectOrderCount(cubit: ListOrderCubit): number | null {
+  return countOf(cubit).count;
+}
+
+/** The holder's latest count failed (a refusal, a failed request or an unreadable answer). */
+export function selectOrderCountFailed(cubit: ListOrderCubit): boolean {
+  return countOf(cubit).failed;
+}
+
 /**
  * The orders made from this phone: the whole list for the orders screen, or only
- * its length. As both share one state, the holder also remembers the last count
- * it got (`lastCount`) and whether the latest count failed (`lastCountFailed`),
- * for the orders button while a list or a failure is the current state.
+ * its length (read through `selectOrderCount` and `selectOrderCountFailed`).
  */
 export class ListOrderCubit extends Cubit<ListOrderState> {
-  private _lastCount: number | null = null;
-  private _lastCountFailed = false;
-
   constructor() {
     super(new ListOrderInitial());
   }
 
-  /** The number of orders awaiting payment of the last successful count or fresh list, or null before one. */
-  get lastCount(): number | null {
-    return this._lastCount;
-  }
-
   protected override emit(state: ListOrderState): void {
     // Remembered before the listeners hear of the state.
-    if (state instanceof LoadedListOrderCountState) {
-      this._lastCount = state.count;
-      this._lastCountFailed = false;
-    }
+    if (state instanceof LoadedListOrderCountState) this.noteCount(state.count, false);
     super.emit(state);
   }
 
-  /** The latest count failed (a refusal, a failed request or an unreadable answer). */
-  get lastCountFailed(): boolean {
-    return this._lastCountFailed;
+  private noteCount(count: number | null, failed: boolean): void {
+    const known = countOf(this);
+    if (count !== null) known.count = count;
+    known.failed = failed;
   }
 
   /** Loads the list. The returned promise only tells when the load has ended; it never fails. */
@@ -65,8 +84,7 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
       // A fresh list also tells the orders button how many await payment, without
       // a count of its own (whose state would take the list's place on the screen).
       if (storedAt === null) {
-        this._lastCount = awaitingPayment(shown);
-        this._lastCountFailed = false;
+        this.noteCount(awaitingPayment(shown), false);
       }
       this.emit(new LoadedListOrderState(shown, storedAt));
     } catch (error) {
@@ -92,12 +110,12 @@ export class ListOrderCubit extends Cubit<ListOrderState> {
           ? new ErrorListOrderState('unreadable')
           : new LoadedListOrderCountState(awaitingPayment(await withoutSignedOutOrders(data)));
     } catch (error) {
-      this._lastCountFailed = true;
+      this.noteCount(null, true);
       const refused = error instanceof ApiFailure && error.status !== null && error.kind !== 'unreadable';
       if (!refused) return;
       next = new ErrorListOrderState(error.kind);
     }
-    this._lastCountFailed = !(next instanceof LoadedListOrderCountState);
+    countOf(this).failed = !(next instanceof LoadedListOrderCountState);
     this.emit(next);
   }
 }

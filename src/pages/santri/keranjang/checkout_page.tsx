@@ -4,7 +4,7 @@ import { Pressable, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { useCubit, useCubitListener, useCubitSelector } from '@/bloc/bloc_provider';
-import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeranjangCubit, selectSum } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import {
   ErrorCheckoutState,
   ErrorSumKeranjangState,
@@ -59,7 +59,7 @@ export function checkoutFailureText(state: ErrorCheckoutState): string {
 export function CheckoutPage({ items }: { items: CartModel[] }) {
   const styles = useStyles();
   const keranjang = useCubit(KeranjangCubit);
-  const sum = useCubitSelector(keranjang, (cubit) => cubit.lastSumState);
+  const sum = useCubitSelector(keranjang, selectSum);
   const theme = useTheme();
   // The last total seen; 0 until one has arrived, null for a cart without a whole total.
   const [total, setTotal] = useState<number | null>(0);

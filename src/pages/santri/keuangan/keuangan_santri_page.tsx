@@ -4,7 +4,7 @@ import { Badge, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { useCubit, useCubitListener, useCubitSelector, useCubitState } from '@/bloc/bloc_provider';
 import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
-import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
+import { KeranjangCubit, selectCount } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import {
   AddedTagihanKeranjangState,
   ErrorAddKeranjangState,
@@ -15,7 +15,7 @@ import { KeuanganCubit } from '@/bloc/santri/keuangan/keuangan/keuangan_cubit';
 import { LoadedKeuanganSantriState } from '@/bloc/santri/keuangan/keuangan/keuangan_state';
 import { TambahSaldoCubit } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_cubit';
 import { LoadedDialogTambahSaldoState } from '@/bloc/santri/keuangan/tambah_saldo/tambah_saldo_state';
-import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
+import { ListOrderCubit, selectOrderCount, selectOrderCountFailed } from '@/bloc/santri/list_order/list_order_cubit';
 import { ProfileSantriCubit } from '@/bloc/santri/profile/profile_cubit';
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
@@ -66,8 +66,8 @@ function CountBadge({ count, testID }: { count: number; testID: string }) {
  */
 function OrdersButton() {
   const listOrder = useCubit(ListOrderCubit);
-  const count = useCubitSelector(listOrder, (cubit) => cubit.lastCount);
-  const failed = useCubitSelector(listOrder, (cubit) => cubit.lastCountFailed);
+  const count = useCubitSelector(listOrder, selectOrderCount);
+  const failed = useCubitSelector(listOrder, selectOrderCountFailed);
   if (count === null && !failed) return null;
   const open = async () => {
     const result = await Navigator.open('/orders');
@@ -100,7 +100,7 @@ function CartButton({
 }) {
   const keranjang = useCubit(KeranjangCubit);
   const listOrder = useCubit(ListOrderCubit);
-  const last = useCubitSelector(keranjang, (cubit) => cubit.lastCountState);
+  const last = useCubitSelector(keranjang, selectCount);
   if (last instanceof ErrorCountKeranjangState) {
     return (
       <IconButton style={ICON_TARGET}

@@ -5,7 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { DECORATIVE_FIELD_ICON } from '@/utils/components/paper_icon';
 import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/navigation/navigation';
-import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { useStoredAccounts } from '@/accounts/use_stored_accounts';
 import { API } from '@/repositories/api';
 import { MyAlertDialog } from '@/utils/alert_dialog';
 import { Analytic } from '@/utils/analytic';
@@ -27,7 +27,7 @@ import { ICON_TARGET } from '@/theme/theme';
  * one leaves the screen as it was for another try.
  */
 export function LoginSantri() {
-  const [db] = useState(() => new DbHelperSantri());
+  const { store: accounts } = useStoredAccounts();
   const [dialog] = useState(() => new MyAlertDialog());
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
@@ -58,7 +58,7 @@ export function LoginSantri() {
 
   const _save = async (id: string, nama: string, foto: string, tokenWrite: Promise<void>) => {
     try {
-      const stored = await db.insertSantri(id, nama, foto);
+      const stored = await accounts.add(id, nama, foto);
       if (stored) {
         dialog.showTheDialog(null, tr('login.alert_success', { nama }));
         // The new home screen reads the token for its first requests.

@@ -5,7 +5,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { DECORATIVE_FIELD_ICON } from '@/utils/components/paper_icon';
 import { tr } from '@/i18n/i18n';
 import { Navigator } from '@/navigation/navigation';
-import { DbHelperSantri } from '@/model/dbhelper_santri';
+import { useStoredAccounts } from '@/accounts/use_stored_accounts';
 import { API } from '@/repositories/api';
 import { MyAlertDialog } from '@/utils/alert_dialog';
 import { isJsonObject, readTokenPayload, type JsonObject } from '@/utils/helpers/token_payload';
@@ -55,7 +55,7 @@ function useCountdown(): [number, (seconds: number) => void] {
  * every answer to a code request, also a refusal, is shown as it comes.
  */
 export function LoginSantriHandphone() {
-  const [db] = useState(() => new DbHelperSantri());
+  const { store: accounts } = useStoredAccounts();
   const [dialog] = useState(() => new MyAlertDialog());
   const [phone, setPhone] = useState('');
   const [otp, setOtp] = useState('');
@@ -85,7 +85,7 @@ export function LoginSantriHandphone() {
 
   const _save = async (id: string, nama: string, foto: string) => {
     try {
-      const stored = await db.insertSantri(id, nama, foto);
+      const stored = await accounts.add(id, nama, foto);
       dialog.showTheDialog(null, tr(stored ? 'login.alert_success' : 'login.alert_fail', { nama }));
     } catch (failure) {
       dialog.showTheDialog(null, failureMessage(failure));

@@ -65,42 +65,64 @@ function refusalMessage(answer: Record<string, unknown>): string | null {
 export type LastCountState = LoadedCountKeranjangState | ErrorCountKeranjangState;
 export type LastSumState = LoadedSumKeranjangState | ErrorSumKeranjangState;
 
+/** The outcomes of the last count and the last sum of one cart holder. */
+interface CartOutcomes {
+  count: LastCountState | null;
+  sum: LastSumState | null;
+}
+
+const outcomes = new WeakMap<KeranjangCubit, CartOutcomes>();
+
+function outcomesOf(cubit: KeranjangCubit): CartOutcomes {
+  let known = outcomes.get(cubit);
+  if (!known) {
+    known = { count: null, sum: null };
+    outcomes.set(cubit, known);
+  }
+  return known;
+}
+
+/**
+ * The outcome of the holder's last count, or null before the first one. Its
+ * states share one stream with the sums, lines and checkout: screens read the
+ * count through this (with `useCubitSelector`) while another state is current.
+ */
+export function selectCount(cubit: KeranjangCubit): LastCountState | null {
+  return outcomesOf(cubit).count;
+}
+
+/** The outcome of the holder's last sum, or null before the first one and after the cart changed without a new sum. */
+export function selectSum(cubit: KeranjangCubit): LastSumState | null {
+  return outcomesOf(cubit).sum;
+}
+
 /**
  * The cart's count and total, adding and removing single items, and the
  * checkout. Every operation returns at once; its result arrives as states.
  * The returned promises only tell when an operation has ended and never reject.
  *
  * One holder serves several questions, so each new state replaces the answer
- * of another. The holder therefore also remembers the outcome of the last
- * count and of the last sum (`lastCountState`, `lastSumState`): screens show
- * those while another operation's state is current.
+ * of another; `selectCount` and `selectSum` answer the last count and sum.
  */
 export class KeranjangCubit extends Cubit<KeranjangState> {
-  private _lastCountState: LastCountState | null = null;
-  private _lastSumState: LastSumState | null = null;
-
   constructor(readonly dbCart: DbHelperCart, readonly dbSantri: DbHelperSantri) {
     super(new KeranjangInitial());
   }
 
-  /** The outcome of the last count, or null before the first one. */
-  get lastCountState(): LastCountState | null {
-    return this._lastCountState;
-  }
-
-  /** The outcome of the last sum, or null before the first one and after the cart changed without a new sum. */
-  get lastSumState(): LastSumState | null {
-    return this._lastSumState;
-  }
-
   protected override emit(state: KeranjangState): void {
     // Remembered before the listeners hear of the state, so that they read the new outcome.
+    const known = outcomesOf(this);
     if (state instanceof LoadedCountKeranjangState || state instanceof ErrorCountKeranjangState) {
-      if (!this.sameOutcome(this._lastCountState, state)) this._lastCountState = state;
+      if (!this.sameOutcome(known.count, state)) known.count = state;
     } else if (state instanceof LoadedSumKeranjangState || state instanceof ErrorSumKeranjangState) {
-      if (!this.sameOutcome(this._lastSumState, state)) this._lastSumState = state;
+      if (!this.sameOutcome(known.sum, state)) known.sum = state;
     }
     super.emit(state);
+  }
+
+  /** The cart changed without a new sum: the last total is out of date. */
+  private forgetSum(): void {
+    outcomesOf(this).sum = null;
   }
 
   /** Keeps the remembered object when the new outcome equals it, so readers see no change. */
@@ -139,7 +161,7 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
       return;
     }
     // A new line makes the last total out of date until the cart is summed again.
-    if (stored) this._lastSumState = null;
+    if (stored) this.forgetSum();
     // The count is started first but answers later, so its state follows this one.
     const counting = this.countKeranjang();
     this.emit(stored ? new SuccessAddKeranjangState(item) : new ErrorAddKeranjangState(item));
@@ -164,7 +186,7 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
         failed.push(line);
       }
     }
-    if (added.length > 0) this._lastSumState = null;
+    if (added.length > 0) this.forgetSum();
     const counting = this.countKeranjang();
     this.emit(new AddedTagihanKeranjangState(namaTagihan, added, already, failed));
     await counting;
@@ -234,7 +256,7 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
       // Not waited for: the payment page opens at once.
       // The items stay in the cart; nothing to show for it.
       this.dbCart.deleteCartRows(sent).catch((error: unknown) => debugLog('Could not empty the cart after the checkout', error));
-      this._lastSumState = null;
+      this.forgetSum();
       const orderId = typeof answer.order_id === 'string' && answer.order_id !== '' ? answer.order_id : null;
       this.emit(new LoadedCheckoutState(url, orderId));
     } catch (error) {

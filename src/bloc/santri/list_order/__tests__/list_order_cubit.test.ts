@@ -3,7 +3,7 @@ import { localPushClient } from '@/platform/push_client';
 import { withLoopbackBackend } from '@/test_support/loopback_backend';
 import { stateLog } from '@/test_support/state_log';
 import { fakeJwt } from '@/test_support/test_server';
-import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
+import { ListOrderCubit, selectOrderCount, selectOrderCountFailed } from '@/bloc/santri/list_order/list_order_cubit';
 import {
   ErrorListOrderState,
   ListOrderInitial,
@@ -157,22 +157,22 @@ describe('ListOrderCubit against a loopback server', () => {
 
   it('remembers the last count through a refusal and a failed request; a fresh list renews it', async () => {
     const cubit = new ListOrderCubit();
-    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([null, false]);
+    expect([selectOrderCount(cubit), selectOrderCountFailed(cubit)]).toEqual([null, false]);
     server.on(ORDERS_PATH, { body: answer([order('A'), order('B')]) });
     await cubit.countOrders();
-    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([2, false]);
+    expect([selectOrderCount(cubit), selectOrderCountFailed(cubit)]).toEqual([2, false]);
 
     for (const reply of [{ body: answer([], 'failed', ['x']) }, { drop: true }]) {
       server.on(ORDERS_PATH, reply);
       await cubit.countOrders();
-      expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([2, true]);
+      expect([selectOrderCount(cubit), selectOrderCountFailed(cubit)]).toEqual([2, true]);
     }
     server.on(ORDERS_PATH, { body: answer([order('C')]) });
     await cubit.listOrder();
     expect(cubit.state).toBeInstanceOf(LoadedListOrderState);
-    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([1, false]);
+    expect([selectOrderCount(cubit), selectOrderCountFailed(cubit)]).toEqual([1, false]);
     server.on(ORDERS_PATH, { body: answer([order('C'), order('D')]) });
     await cubit.countOrders();
-    expect([cubit.lastCount, cubit.lastCountFailed]).toEqual([2, false]);
+    expect([selectOrderCount(cubit), selectOrderCountFailed(cubit)]).toEqual([2, false]);
   });
 });

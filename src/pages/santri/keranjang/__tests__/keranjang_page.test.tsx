@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccountStore } from '@/accounts/account_store';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -54,6 +55,7 @@ let cartList: KeranjangSecondCubit;
 
 function cartRegistry(): CubitRegistry {
   return new CubitRegistry()
+    .register(AccountStore, () => new AccountStore(new DbHelperSantri()))
     .provide(KeranjangCubit, cart)
     .provide(KeranjangSecondCubit, cartList)
     .provide(ListOrderCubit, new ListOrderCubit());

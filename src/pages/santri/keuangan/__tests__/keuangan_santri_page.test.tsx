@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccountStore } from '@/accounts/account_store';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -178,7 +179,7 @@ async function openFinance() {
   keranjang = new StubKeranjang(new DbHelperCart(), db);
   listOrder = new StubListOrder();
   tambahSaldo = new TambahSaldoCubit();
-  const registry = new CubitRegistry()
+  const registry = new CubitRegistry().register(AccountStore, () => new AccountStore(new DbHelperSantri()))
     .provide(KeuanganCubit, keuangan)
     .provide(ProfileSantriCubit, profileCubit)
     .provide(KeranjangCubit, keranjang)

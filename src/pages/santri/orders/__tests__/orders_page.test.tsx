@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccountStore } from '@/accounts/account_store';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { CubitRegistry } from '@/bloc/bloc_provider';
-import { ListOrderCubit } from '@/bloc/santri/list_order/list_order_cubit';
+import { ListOrderCubit, selectOrderCount } from '@/bloc/santri/list_order/list_order_cubit';
 import {
   ErrorListOrderState,
   ListOrderInitial,
@@ -41,7 +43,7 @@ class StubListOrderCubit extends ListOrderCubit {
 }
 
 async function openOrders(cubit?: ListOrderCubit) {
-  const registry = new CubitRegistry().provide(ListOrderCubit, cubit ?? new ListOrderCubit());
+  const registry = new CubitRegistry().register(AccountStore, () => new AccountStore(new DbHelperSantri())).provide(ListOrderCubit, cubit ?? new ListOrderCubit());
   return openScreen(registry, () => <OrdersListPage />, 'orders-page', { below: () => <Text>finance</Text> });
 }
 
@@ -211,7 +213,7 @@ describe('OrdersListPage against a loopback server', () => {
     const before = server.requestsTo('/mobile/orders/player-1').length;
     await act(async () => close(screen.UNSAFE_getByType(PlatformWebView) as never));
     await screen.findByText(tr('order_status.paid'), { exact: false });
-    await waitFor(() => expect(cubit.lastCount).toBe(0));
+    await waitFor(() => expect(selectOrderCount(cubit)).toBe(0));
     expect(server.requestsTo('/mobile/orders/player-1').length).toBe(before + 1);
     // The list stays on screen (a count of its own would have taken its place).
     expect(screen.getByTestId('order-INV-1')).toBeTruthy();

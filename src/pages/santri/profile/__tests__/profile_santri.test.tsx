@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccountStore } from '@/accounts/account_store';
 import React from 'react';
 
 import { CubitRegistry } from '@/bloc/bloc_provider';
@@ -79,7 +80,7 @@ async function openProfile() {
   account = new StubAccount(db);
   localAnalyticsClient.reports.length = 0;
   await openScreen(
-    new CubitRegistry().provide(ProfileSantriCubit, profile).provide(AccountSantriCubit, account),
+    new CubitRegistry().register(AccountStore, () => new AccountStore(new DbHelperSantri())).provide(ProfileSantriCubit, profile).provide(AccountSantriCubit, account),
     () => <ProfileSantri />,
     'profile-santri-page',
   );
