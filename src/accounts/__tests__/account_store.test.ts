@@ -4,8 +4,7 @@ import path from 'node:path';
 
 import { AccountStore, KnownAccountsState, ReadingAccountsState, UnreadableAccountsState, type StoredAccountsState } from '@/accounts/account_store';
 import { renewPushRegistration } from '@/accounts/push_registration';
-import { resetDbHelperCartForTests } from '@/model/dbhelper_cart';
-import { DbHelperSantri, resetDbHelperSantriForTests } from '@/model/dbhelper_santri';
+import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { ACCOUNTS_COPY_KEY, accountsCopyIn } from '@/platform/accounts_copy';
 import { setSqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
@@ -96,8 +95,6 @@ describe('AccountStore on real SQLite', () => {
 
   beforeEach(async () => {
     setSqlDriver(betterSqliteDriver(fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-accounts-'))));
-    resetDbHelperSantriForTests();
-    resetDbHelperCartForTests();
     db = new DbHelperSantri();
     storage = new MemoryStorage();
     renewed = [];

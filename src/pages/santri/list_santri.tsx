@@ -22,7 +22,7 @@ import { useLoad } from '@/utils/components/use_load';
 export function ListSantri() {
   const styles = useStyles();
   const { store, state, confirmed } = useStoredAccounts();
-  const keranjang = useCubit(KeranjangCubit);
+  const cart = useCubit(KeranjangCubit);
   useEffect(() => {
     void Analytic.setCurrentScreen('List Santri', 'Class List Santri');
   }, []);
@@ -47,7 +47,7 @@ export function ListSantri() {
           return;
         }
         // The cart button shows the cart without the removed lines; the home tiles follow the store.
-        keranjang.countKeranjang();
+        cart.countKeranjang();
         if (signedOut && !signal.aborted) Navigator.replaceAllWithHome();
       }
       : null,

@@ -58,15 +58,15 @@ export function checkoutFailureText(state: ErrorCheckoutState): string {
  */
 export function CheckoutPage({ items }: { items: CartModel[] }) {
   const styles = useStyles();
-  const keranjang = useCubit(KeranjangCubit);
-  const sum = useCubitSelector(keranjang, selectSum);
+  const cart = useCubit(KeranjangCubit);
+  const sum = useCubitSelector(cart, selectSum);
   const theme = useTheme();
   // The last total seen; 0 until one has arrived, null for a cart without a whole total.
   const [total, setTotal] = useState<number | null>(0);
   if (sum instanceof LoadedSumKeranjangState && sum.total !== total) setTotal(sum.total);
 
   const [failure, setFailure] = useState<{ text: string; signIn: boolean } | null>(null);
-  useCubitListener(keranjang, (state) => {
+  useCubitListener(cart, (state) => {
     if (state instanceof ErrorCheckoutState) setFailure({ text: checkoutFailureText(state), signIn: state.reason === 'unauthorized' });
     else if (state instanceof LoadingCheckoutState || state instanceof LoadedCheckoutState) setFailure(null);
   });
@@ -80,7 +80,7 @@ export function CheckoutPage({ items }: { items: CartModel[] }) {
       ? () => {
         let running: Promise<unknown>;
         try {
-          running = Promise.resolve(keranjang.checkout(order.items, order.total));
+          running = Promise.resolve(cart.checkout(order.items, order.total));
         } catch (error) {
           running = Promise.reject(error);
         }

@@ -6,7 +6,7 @@ import { useCubit, useCubitListener, useCubitSelector, useCubitState } from '@/b
 import { AccountSantriCubit } from '@/bloc/santri/account/account_cubit';
 import { KeranjangCubit, selectCount } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import {
-  AddedTagihanKeranjangState,
+  AddedBillToCartState,
   ErrorAddKeranjangState,
   ErrorCountKeranjangState,
   SuccessAddKeranjangState,
@@ -98,9 +98,9 @@ function CartButton({
   onPaymentPageClosed: (closingUrl: string | undefined) => void;
   onOrderSettled: () => void;
 }) {
-  const keranjang = useCubit(KeranjangCubit);
+  const cart = useCubit(KeranjangCubit);
   const listOrder = useCubit(ListOrderCubit);
-  const last = useCubitSelector(keranjang, selectCount);
+  const last = useCubitSelector(cart, selectCount);
   if (last instanceof ErrorCountKeranjangState) {
     return (
       <IconButton style={ICON_TARGET}
@@ -114,7 +114,7 @@ function CartButton({
   const open = async () => {
     const result = await Navigator.open('/cart', undefined, { onPaymentPageClosed, onOrderSettled });
     if (result !== undefined) {
-      keranjang.countKeranjang();
+      cart.countKeranjang();
       // A checkout made there has added an order.
       listOrder.countOrders();
     }
@@ -148,7 +148,7 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
   const palette = usePalette();
   const styles = useStyles();
   const keuangan = useCubit(KeuanganCubit);
-  const keranjang = useCubit(KeranjangCubit);
+  const cart = useCubit(KeranjangCubit);
   const listOrder = useCubit(ListOrderCubit);
   const profile = useCubit(ProfileSantriCubit);
   const account = useCubit(AccountSantriCubit);
@@ -163,10 +163,10 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
   useEffect(() => {
     const first = pickedId.current;
     keuangan.fetchKeuanganSantri(first !== undefined ? { idSantri: first } : {});
-    keranjang.countKeranjang();
+    cart.countKeranjang();
     listOrder.countOrders();
     profile.fetchProfileSantri(first !== undefined ? { idSantri: first } : {});
-  }, [keuangan, keranjang, listOrder, profile]);
+  }, [keuangan, cart, listOrder, profile]);
 
   const endDialog = useCallback(() => {
     if (!dialogShowing.current) return;
@@ -187,8 +187,8 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     }
   });
 
-  useCubitListener(keranjang, (state) => {
-    if (state instanceof AddedTagihanKeranjangState) {
+  useCubitListener(cart, (state) => {
+    if (state instanceof AddedBillToCartState) {
       const { message, kind } = cartAddMessage(state);
       SnackBars.show(message, kind);
     } else if (state instanceof SuccessAddKeranjangState) {
@@ -219,7 +219,7 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
   const reloadAfterPayment = () => {
     const id = pickedId.current;
     keuangan.fetchKeuanganSantri(id !== undefined ? { idSantri: id } : {});
-    keranjang.countKeranjang();
+    cart.countKeranjang();
     listOrder.countOrders();
     // The home tiles beneath follow; this screen has loaded its own figures above.
     ownPaymentChange.current = true;
@@ -239,10 +239,10 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     return Promise.all([
       keuangan.fetchKeuanganSantri(id !== undefined ? { idSantri: id } : {}),
       profile.fetchProfileSantri(id !== undefined ? { idSantri: id } : {}),
-      keranjang.countKeranjang(),
+      cart.countKeranjang(),
       listOrder.countOrders(),
     ]);
-  }, [keuangan, profile, keranjang, listOrder]);
+  }, [keuangan, profile, cart, listOrder]);
   const { refreshing, refresh } = useRefreshing(reload);
   // A payment page opened elsewhere (from the orders list above) changed the money.
   // The orders are not counted here: the list above renews the count, and a count's
@@ -251,7 +251,7 @@ export function KeuanganSantriPage({ idSantri }: { idSantri?: number } = {}) {
     if (ownPaymentChange.current) return;
     const id = pickedId.current;
     void keuangan.fetchKeuanganSantri(id !== undefined ? { idSantri: id } : {});
-    void keranjang.countKeranjang();
+    void cart.countKeranjang();
   });
 
   const chat = (phone: string) => async () => {

@@ -10,7 +10,7 @@ import {
 } from '@/bloc/santri/profile/profile_state';
 import { View } from 'react-native';
 
-import { AddedTagihanKeranjangState } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
+import { AddedBillToCartState } from '@/bloc/santri/keuangan/keranjang/keranjang_state';
 import { currentLanguage, tr } from '@/i18n/i18n';
 import { usePalette } from '@/theme/theme';
 import MaterialCommunityIcons from '@/utils/components/mci_icons';
@@ -98,7 +98,7 @@ function totalOf(lines: readonly CartModel[]): string {
  * name, or their number with the bill's name and the total), what was already
  * there and what could not be stored.
  */
-export function cartAddMessage(state: AddedTagihanKeranjangState): { message: string; kind: 'success' | 'error' | 'info' } {
+export function cartAddMessage(state: AddedBillToCartState): { message: string; kind: 'success' | 'error' | 'info' } {
   const { added, already, failed, namaTagihan } = state;
   const parts: string[] = [];
   if (added.length > 0) {
@@ -138,7 +138,7 @@ export function KeuanganTabTagihan({ tagihan }: { tagihan: TagihanModel[] | null
     // The name at the moment of the tap.
     const current = profileCubit.state;
     const profile = current instanceof LoadedProfileSantriCubitState ? current.data.profile : null;
-    void cart.addTagihanToKeranjang(
+    void cart.addBillToCart(
       bill.namatagihan ?? '',
       cartLinesForBill(bill, profile?.nama ?? null, currentLanguage(), studentIdOf(profile)),
     );

@@ -6,7 +6,7 @@ import { pushClient } from '@/platform/push_client';
 import { API, ApiFailure, NoDeviceStateError, requestResult, statusKind, type FailureKind } from '@/repositories/api';
 import { isJsonObject, parseJsonBody } from '@/utils/helpers/token_payload';
 import {
-  AddedTagihanKeranjangState,
+  AddedBillToCartState,
   ErrorAddKeranjangState,
   ErrorCheckoutState,
   ErrorCountKeranjangState,
@@ -173,7 +173,7 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
    * skipping those already in the cart, then recounts; the outcome of all of
    * them is one state, so the screen can say in one message what went in.
    */
-  async addTagihanToKeranjang(namaTagihan: string, lines: readonly CartModel[]): Promise<void> {
+  async addBillToCart(namaTagihan: string, lines: readonly CartModel[]): Promise<void> {
     const added: CartModel[] = [];
     const already: CartModel[] = [];
     const failed: CartModel[] = [];
@@ -188,7 +188,7 @@ export class KeranjangCubit extends Cubit<KeranjangState> {
     }
     if (added.length > 0) this.forgetSum();
     const counting = this.countKeranjang();
-    this.emit(new AddedTagihanKeranjangState(namaTagihan, added, already, failed));
+    this.emit(new AddedBillToCartState(namaTagihan, added, already, failed));
     await counting;
   }
 

@@ -47,7 +47,7 @@ export class SuccessAddKeranjangState extends KeranjangState {
  * the lines stored, the ones already in the cart, and the ones that could not
  * be stored.
  */
-export class AddedTagihanKeranjangState extends KeranjangState {
+export class AddedBillToCartState extends KeranjangState {
   constructor(
     /** The bill's own name, for a message about many lines. */
     readonly namaTagihan: string,

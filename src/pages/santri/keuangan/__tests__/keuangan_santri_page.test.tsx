@@ -9,7 +9,7 @@ import { LoadedAccountSantriState } from '@/bloc/santri/account/account_state';
 import { KeranjangCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_cubit';
 import { KeranjangSecondCubit } from '@/bloc/santri/keuangan/keranjang/keranjang_second_cubit';
 import {
-  AddedTagihanKeranjangState,
+  AddedBillToCartState,
   ErrorAddKeranjangState,
   ErrorCheckoutState,
   ErrorCountKeranjangState,
@@ -94,7 +94,7 @@ class StubProfile extends ProfileSantriCubit {
     this.emit(state);
   }
 }
-class StubKeranjang extends KeranjangCubit {
+class StubKeranjangCubit extends KeranjangCubit {
   added: CartModel[] = [];
   override countKeranjang(): Promise<void> {
     calls.push('countKeranjang');
@@ -104,7 +104,7 @@ class StubKeranjang extends KeranjangCubit {
     this.added.push(item);
     return Promise.resolve();
   }
-  override addTagihanToKeranjang(_nama: string, lines: readonly CartModel[]): Promise<void> {
+  override addBillToCart(_nama: string, lines: readonly CartModel[]): Promise<void> {
     this.added.push(...lines);
     return Promise.resolve();
   }
@@ -136,7 +136,7 @@ class StubAccount extends AccountSantriCubit {
     return Promise.resolve();
   }
 }
-class StubKeranjangSecond extends KeranjangSecondCubit {
+class StubKeranjangSecondCubit extends KeranjangSecondCubit {
   override listKeranjang(): Promise<void> {
     return Promise.resolve();
   }
@@ -167,7 +167,7 @@ const profile = ProfileSantriModel.fromJson({ profile: { id: '7', nama: 'Ahmad F
 
 let keuangan: StubKeuangan;
 let profileCubit: StubProfile;
-let keranjang: StubKeranjang;
+let cart: StubKeranjangCubit;
 let listOrder: StubListOrder;
 let tambahSaldo: TambahSaldoCubit;
 
@@ -176,17 +176,17 @@ async function openFinance() {
   const db = new DbHelperSantri();
   keuangan = new StubKeuangan(db);
   profileCubit = new StubProfile(db);
-  keranjang = new StubKeranjang(new DbHelperCart(), db);
+  cart = new StubKeranjangCubit(new DbHelperCart(), db);
   listOrder = new StubListOrder();
   tambahSaldo = new TambahSaldoCubit();
   const registry = new CubitRegistry().register(AccountStore, () => new AccountStore(new DbHelperSantri()))
     .provide(KeuanganCubit, keuangan)
     .provide(ProfileSantriCubit, profileCubit)
-    .provide(KeranjangCubit, keranjang)
+    .provide(KeranjangCubit, cart)
     .provide(ListOrderCubit, listOrder)
     .provide(AccountSantriCubit, new StubAccount(db))
     .provide(TambahSaldoCubit, tambahSaldo)
-    .provide(KeranjangSecondCubit, new StubKeranjangSecond(new DbHelperCart()));
+    .provide(KeranjangSecondCubit, new StubKeranjangSecondCubit(new DbHelperCart()));
   await openScreen(registry, () => <KeuanganSantriPage />, 'keuangan-santri-page');
 }
 
@@ -335,13 +335,13 @@ describe('the tab box', () => {
   it('puts every item of a tapped bill into the cart, named with the student of the moment', async () => {
     await showLoaded();
     fireEvent.press(tabs().getByTestId('tagihan-row-0'));
-    expect(keranjang.added.map((line) => [line.order_nama_santri, line.order_name, line.order_nominal])).toEqual([
+    expect(cart.added.map((line) => [line.order_nama_santri, line.order_name, line.order_nominal])).toEqual([
       ['Ahmad Fauzi', 'SPP Juli', '100000'],
       ['Ahmad Fauzi', 'SPP Agustus', '110000'],
     ]);
     // A bill without items adds nothing.
     fireEvent.press(tabs().getByTestId('tagihan-row-1'));
-    expect(keranjang.added).toHaveLength(2);
+    expect(cart.added).toHaveLength(2);
   });
 
   it.each([
@@ -419,10 +419,10 @@ describe('the bar', () => {
       ['cart-error'],
       {},
     ],
-  ])('%s', async (_name, orders, cart, shown, badges) => {
+  ])('%s', async (_name, orders, cartStates, shown, badges) => {
     await act(async () => {
       for (const state of orders) listOrder.set(state);
-      for (const state of cart) keranjang.set(state);
+      for (const state of cartStates) cart.set(state);
     });
     expect(screen.getByTestId('pilih-santri-button')).toBeTruthy();
     for (const id of ['orders-button', 'cart-button', 'cart-error']) {
@@ -438,14 +438,14 @@ describe('the bar', () => {
   it('shows the counts as badges', async () => {
     await act(async () => {
       listOrder.set(new LoadedListOrderCountState(2));
-      keranjang.set(new LoadedCountKeranjangState(3));
+      cart.set(new LoadedCountKeranjangState(3));
     });
     expect(within(screen.getByTestId('cart-badge')).getByText('3')).toBeTruthy();
     expect(within(screen.getByTestId('orders-badge')).getByText('2')).toBeTruthy();
   });
 
   it('recounts the cart and the orders (a checkout adds one) only when the cart page closes with a result', async () => {
-    await act(async () => keranjang.set(new LoadedCountKeranjangState(1)));
+    await act(async () => cart.set(new LoadedCountKeranjangState(1)));
     calls.length = 0;
 
     fireEvent.press(screen.getByTestId('cart-button'));
@@ -499,10 +499,10 @@ describe('cart messages', () => {
 
   it('shows one green message per added item and a red one per refusal', async () => {
     await act(async () => {
-      keranjang.set(new SuccessAddKeranjangState(line('SPP Juli', '100000')));
-      keranjang.set(new SuccessAddKeranjangState(line('SPP Agustus', 'abc')));
-      keranjang.set(new ErrorAddKeranjangState(line('SPP Juli', '100000')));
-      keranjang.set(new LoadedCountKeranjangState(2));
+      cart.set(new SuccessAddKeranjangState(line('SPP Juli', '100000')));
+      cart.set(new SuccessAddKeranjangState(line('SPP Agustus', 'abc')));
+      cart.set(new ErrorAddKeranjangState(line('SPP Juli', '100000')));
+      cart.set(new LoadedCountKeranjangState(2));
     });
     expect(snackBarsShown()).toEqual([
       { message: 'SPP Juli (Rp 100.000,00) masuk keranjang', kind: 'success' },
@@ -522,7 +522,7 @@ describe('cart messages', () => {
   ])('says what one tap on a bill did in one message: %s', async (_name, added, already, failed, message, kind) => {
     const lines = (names: string[]) => names.map((name) => line(name, '100000'));
     await act(async () => {
-      keranjang.set(new AddedTagihanKeranjangState('SPP Juli - September', lines(added), lines(already), lines(failed)));
+      cart.set(new AddedBillToCartState('SPP Juli - September', lines(added), lines(already), lines(failed)));
     });
     expect(snackBarsShown()).toEqual([{ message, kind }]);
   });
@@ -544,8 +544,8 @@ describe('the top-up dialog', () => {
     expect(screen.getByTestId('tambah-saldo-input').props.value).toBe('50,000');
     fireEvent.press(screen.getByTestId('tambah-saldo-submit'));
     await waitFor(() => expect(screen.queryByTestId('tambah-saldo-input')).toBeNull());
-    expect(keranjang.added).toHaveLength(1);
-    expect(keranjang.added[0]).toMatchObject({
+    expect(cart.added).toHaveLength(1);
+    expect(cart.added[0]).toMatchObject({
       order_nama_santri: 'Ahmad Fauzi',
       order_id_tagihan: 'TABSIS_7',
       order_name: 'TOPUP SALDO TABSIS',
@@ -559,7 +559,7 @@ describe('the top-up dialog', () => {
     fireEvent.changeText(await openDialog(), typed);
     fireEvent.press(screen.getByTestId('tambah-saldo-submit'));
     await settle();
-    expect(keranjang.added).toHaveLength(0);
+    expect(cart.added).toHaveLength(0);
     expect(screen.getByText(tr('keuangan.tabsis_tambah.error_empty'))).toBeTruthy();
     expect(tambahSaldo.state).toBeInstanceOf(LoadedDialogTambahSaldoState);
     fireEvent.changeText(screen.getByTestId('tambah-saldo-input'), '5');
@@ -571,7 +571,7 @@ describe('the top-up dialog', () => {
     fireEvent.changeText(await openDialog(), '700');
     fireEvent.press(screen.getByTestId('tambah-saldo-cancel'));
     await waitFor(() => expect(screen.queryByTestId('tambah-saldo-input')).toBeNull());
-    expect(keranjang.added).toHaveLength(0);
+    expect(cart.added).toHaveLength(0);
     expect(tambahSaldo.state).toBeInstanceOf(ErrorDialogTambahSaldoState);
   });
 
