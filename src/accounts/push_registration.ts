@@ -26,7 +26,7 @@ export async function removePushRegistration(): Promise<void> {
  * the backend must not handle the removal after a new registration, or the
  * device would end up registered for no child. A failure is only logged.
  */
-export function registerPushFor(id: number, removal: Promise<void>): Promise<void> {
+function registerPushFor(id: number, removal: Promise<void>): Promise<void> {
   return removal
     .then(() => requestResult(() => API.updatePush(id), () => undefined))
     .then(

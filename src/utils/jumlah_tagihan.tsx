@@ -28,7 +28,7 @@ function errorText(error: unknown): string {
  * the answer carries no readable value. Rejects when the request fails or the
  * body is not JSON.
  */
-export async function _getTotalTagihan(id: number): Promise<unknown> {
+async function _getTotalTagihan(id: number): Promise<unknown> {
   const response = await API.getTotalTagihan(id);
   return readAnswer(response, readTotalTagihan);
 }
@@ -53,7 +53,7 @@ function readArrears(text: string): bigint {
 }
 
 /** A decimal whole number given as text, exactly; anything else is nothing. */
-export function parseWholeRupiah(value: unknown): bigint | null {
+function parseWholeRupiah(value: unknown): bigint | null {
   if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value)) return null;
   return BigInt(value);
 }

@@ -20,7 +20,7 @@ import { currentPalette, makeStyles, type Palette, usePalette } from '@/theme/th
  * symbol when the load failed, nothing otherwise) and hands the tapped child's
  * id to `onPick`.
  */
-export function ListSantriScrollableSheetPage({ onPick }: { onPick: (id: number) => void }) {
+function ListSantriScrollableSheetPage({ onPick }: { onPick: (id: number) => void }) {
   const palette = usePalette();
   const styles = useStyles();
   const cubit = useCubit(AccountSantriCubit);

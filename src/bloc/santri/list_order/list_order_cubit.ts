@@ -14,7 +14,7 @@ import {
 } from './list_order_state';
 
 /** The orders that still wait for payment: the ones the orders button counts. */
-export function awaitingPayment(data: OrderListModel): number {
+function awaitingPayment(data: OrderListModel): number {
   return (data.orders ?? []).filter((order) => (order.order_status ?? '').toLowerCase() === 'pending').length;
 }
 

@@ -22,7 +22,7 @@ import { useLoad } from '@/utils/components/use_load';
 import { debugLog } from '@/config/debug_log';
 
 /** The words for a failed checkout: what happened and what to do. */
-export function checkoutFailureText(state: ErrorCheckoutState): string {
+function checkoutFailureText(state: ErrorCheckoutState): string {
   switch (state.reason) {
     case 'connection':
       return tr('keuangan.cart_page.checkout_failed.connection');

@@ -33,7 +33,7 @@ export interface HistoryEntry {
  * The entries of a payment-history payload, in the order sent. The payload
  * must carry a "history" list; elements that are not objects are skipped.
  */
-export function readHistoryEntries(payload: JsonObject): HistoryEntry[] {
+function readHistoryEntries(payload: JsonObject): HistoryEntry[] {
   const list = payload.history;
   if (!Array.isArray(list)) throw new FormatError('The history payload has no "history" list.');
   return list.filter(isJsonObject).map((entry) => ({

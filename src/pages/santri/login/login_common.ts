@@ -6,12 +6,12 @@ import { FormatError, parseJsonObject, type JsonObject } from '@/utils/helpers/t
 import { Utility } from '@/utils/utility';
 
 /** Shown when the backend cannot be reached; the blanks around the line break are intended. */
-export function connectionFailureMessage(): string {
+function connectionFailureMessage(): string {
   return tr('failure.connection');
 }
 
 /** The click-to-chat address of the account-request contact, with the message "minta akun". */
-export function accountRequestUrl(): string {
+function accountRequestUrl(): string {
   return `${Config.whatsappBaseUrl}/send?phone=${Config.accountRequestPhone}&text=minta%20akun`;
 }
 

@@ -22,7 +22,7 @@ import { makeStyles } from '@/theme/theme';
 import { AppText as Text } from '@/utils/components/app_text';
 
 /** Seconds before another code may be asked for, unless the backend names its own wait. */
-export const RESEND_AFTER_S = 60;
+const RESEND_AFTER_S = 60;
 
 /** The wait the backend names in a refusal ("retry_after", whole seconds), if any. */
 function retryAfterOf(answer: JsonObject): number | null {
@@ -31,7 +31,7 @@ function retryAfterOf(answer: JsonObject): number | null {
 }
 
 /** "0:45", "1:00". */
-export function countdownText(seconds: number): string {
+function countdownText(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 

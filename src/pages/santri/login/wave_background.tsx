@@ -33,7 +33,7 @@ export const WAVE_HEIGHT = 170;
  * Shifting it by one period leaves the same picture, so a linear loop of the
  * shift runs without a seam.
  */
-export function wavePath(period: number, height: number, layer: Pick<WaveLayer, 'base' | 'amplitude' | 'phase'>): string {
+function wavePath(period: number, height: number, layer: Pick<WaveLayer, 'base' | 'amplitude' | 'phase'>): string {
   const step = Math.max(4, Math.round(period / 60));
   const points: string[] = [];
   for (let x = 0; x <= period * 2; x += step) {
