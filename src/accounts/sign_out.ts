@@ -5,7 +5,7 @@ import { DbHelperCart } from '@/model/dbhelper_cart';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { OrderListModel } from '@/model/order_list_model';
 import { pushClient } from '@/platform/push_client';
-import { API } from '@/repositories/api';
+import { API, readAnswer } from '@/repositories/api';
 import { readTokenModel } from '@/utils/helpers/token_payload';
 import { TokenStore } from '@/repositories/token_store';
 import { debugLog } from '@/config/debug_log';
@@ -68,8 +68,8 @@ async function noteShownEntries(): Promise<void> {
   const [keptOrders, keptLog, orders, log] = await Promise.all([
     kept('orders', readOrders),
     kept('push_log', readLog),
-    API.listOrders().then((answer) => readOrders(answer.body)).catch(noted('ask for the orders')),
-    API.getPushLogs().then((answer) => readLog(answer.body)).catch(noted('ask for the push log')),
+    API.listOrders().then((answer) => readAnswer(answer, readOrders)).catch(noted('ask for the orders')),
+    API.getPushLogs().then((answer) => readAnswer(answer, readLog)).catch(noted('ask for the push log')),
   ]);
   await rememberSignedOutEntries([keptOrders, orders], [keptLog, log]);
 }
