@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openSignIn, passwordOf, submitUsernameSignIn, withHarness } from './harness';
+import { signInOneChild, withHarness } from './harness';
 
 /**
  * The copy of the stored accounts in the browser's storage (their ids): a
@@ -14,16 +14,6 @@ import { openSignIn, passwordOf, submitUsernameSignIn, withHarness } from './har
 
 const ZAKI = 'Zaki Al-Farizi';
 const COPY_KEY = 'vesona.accounts';
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await openSignIn(page);
-  await submitUsernameSignIn(page, username, passwordOf(username));
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.getByText('telah tersimpan', { exact: false }).waitFor({ state: 'visible', timeout: 30_000 });
-  await dialog.getByRole('button').last().click();
-  await dialog.first().waitFor({ state: 'detached' });
-  await page.getByLabel('Jumlah Santri: 1').waitFor({ state: 'visible', timeout: 15_000 });
-}
 
 function copyOf(page: Page): Promise<unknown> {
   return page.evaluate((key) => {
@@ -51,7 +41,7 @@ describe('the copy of the accounts beside the database', () => {
   test('a warm start shows the signed-in home and asks for the arrears before SQLite has loaded', async () => {
     const app = await h.openApp();
     const { page, context } = app;
-    await signIn(page, '2021001');
+    await signInOneChild(page, '2021001');
     const copy = (await copyOf(page)) as Record<string, unknown>[];
     assert.equal(copy.length, 1);
     // Nothing personal and nothing of the session (a token would start as a JSON web token does).
@@ -83,7 +73,7 @@ describe('the copy of the accounts beside the database', () => {
   test('a copy that disagrees with the database, or cannot be read, is corrected to the database', async () => {
     const app = await h.openApp();
     const { page } = app;
-    await signIn(page, '2021001');
+    await signInOneChild(page, '2021001');
     const stored = await copyOf(page);
     const tampered = [{ id: 999_999 }, { id: 999_998 }];
     for (const text of [JSON.stringify(tampered), '{not json', JSON.stringify([{ id: 'x' }])]) {
@@ -100,7 +90,7 @@ describe('the copy of the accounts beside the database', () => {
   test('removing the last child removes the copy', async () => {
     const app = await h.openApp();
     const { page } = app;
-    await signIn(page, '2021001');
+    await signInOneChild(page, '2021001');
     assert.notEqual(await copyOf(page), null);
     await page.goto(`${new URL(page.url()).origin}/santri`);
     await page.getByTestId('list-santri').getByLabel(`Hapus ${ZAKI}`).click({ timeout: 30_000 });

@@ -308,6 +308,17 @@ export async function submitUsernameSignIn(page: Page, username: string, passwor
   await page.getByTestId('login-submit').click();
 }
 
+/** From the signed-out home screen, signs one child in by registration number and closes the message. */
+export async function signInOneChild(page: Page, username: string): Promise<void> {
+  await openSignIn(page);
+  await submitUsernameSignIn(page, username, passwordOf(username));
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByText('telah tersimpan', { exact: false }).waitFor({ state: 'visible', timeout: 30_000 });
+  await dialog.getByRole('button').last().click();
+  await dialog.first().waitFor({ state: 'detached' });
+  await page.getByLabel('Jumlah Santri: 1').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
 /** Closes `count` message dialogs one after another and waits until none is left. */
 export async function closeDialogs(page: Page, count: number): Promise<void> {
   // The dialog's one button ("TUTUP" / "CLOSE"), the last button inside the dialog.

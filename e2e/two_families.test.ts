@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { chromiumArgs, deviceIdOf, findChromium, openSignIn, passwordOf, submitUsernameSignIn, withHarness, type Harness } from './harness';
+import { chromiumArgs, deviceIdOf, findChromium, signInOneChild, withHarness, type Harness } from './harness';
 
 /**
  * One browser shared by two families (an internet café, a school office PC):
@@ -17,16 +17,6 @@ import { chromiumArgs, deviceIdOf, findChromium, openSignIn, passwordOf, submitU
 const ZAKI = 'Zaki Al-Farizi';
 /** Personal values of the first family that the profile and finance answers carry. */
 const ZAKI_PERSONAL = ['3273012006070003', 'Jl. Cempaka No. 12', ZAKI];
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await openSignIn(page);
-  await submitUsernameSignIn(page, username, passwordOf(username));
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.getByText('telah tersimpan', { exact: false }).waitFor({ state: 'visible', timeout: 30_000 });
-  await dialog.getByRole('button').last().click();
-  await dialog.first().waitFor({ state: 'detached' });
-  await page.getByLabel('Jumlah Santri: 1').waitFor({ state: 'visible', timeout: 15_000 });
-}
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByLabel('Buka menu').click();
@@ -59,7 +49,7 @@ async function removeOnlyChild(page: Page, nama: string): Promise<void> {
 
 /** The first family's day: the SPP checked out and again in the cart, a message in its log. */
 async function firstFamily(h: Harness, page: Page): Promise<string> {
-  await signIn(page, '2021001');
+  await signInOneChild(page, '2021001');
   await openFromMenu(page, 'Profil Santri');
   await page.getByTestId('profile-santri-page').getByText(ZAKI).first().waitFor({ state: 'visible', timeout: 30_000 });
   await page.getByTestId('back-button').or(page.getByLabel('Kembali')).first().click();
@@ -101,7 +91,7 @@ describe('two families in one browser', () => {
     await page.getByText('Silahkan login terlebih dahulu').waitFor({ state: 'visible', timeout: 30_000 });
     assert.deepEqual(asked, []);
 
-    await signIn(page, '2021003');
+    await signInOneChild(page, '2021003');
     const secondDevice = await deviceIdOf(page);
     assert.notEqual(secondDevice, firstDevice, 'the next family has a device id of its own');
 
