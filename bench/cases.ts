@@ -146,6 +146,15 @@ const boot: BenchCase = {
           return values.length === 0 ? undefined : median(values);
         };
         const usable = (t: BenchTarget | undefined) => medianOf(t, (v) => v.ms);
+        const paints = (t: BenchTarget | undefined) =>
+          t === undefined ? [] : samples.get(t)![visit].flatMap((v) => (v.paintMs === undefined ? [] : [v.paintMs]));
+        const paint = (t: BenchTarget | undefined) => (paints(t).length === 0 ? undefined : median(paints(t)));
+        rows.push([
+          `${prefix} first paint`,
+          ...[app, shell, blank].map((t) => spread(paints(t))),
+          ratio(paint(app), paint(shell)),
+          ratio(paint(app), paint(blank)),
+        ]);
         rows.push([
           `${prefix} usable home`,
           ...[app, shell, blank].map((t) => spread(times(t))),
