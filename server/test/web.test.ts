@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { finishWebBuild } from '../src/webBuild';
-import { EARLY_WORKER_SCRIPT, earlyWorkerScriptHash, earlyWorkerTags, sqliteWorkerPath } from '../src/webExport';
+import { compileEarlyWorkerScript, earlyWorkerScript, earlyWorkerScriptHash, earlyWorkerTags, sqliteWorkerPath } from '../src/webExport';
 import { deploymentSettings } from '../src/webHeaders';
 
 import { body, startTestServer, tempDir, type TestServer } from './helpers';
@@ -282,10 +282,22 @@ describe('a finished web export is served like a real site', () => {
       '<meta name="vesona-sqlite-worker" content="/_expo/static/js/web/worker-77ff.js">',
     ]);
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    assert.deepEqual(inline, [EARLY_WORKER_SCRIPT]);
+    assert.deepEqual(inline, [earlyWorkerScript()]);
     assert.ok(html.indexOf('vesona-sqlite-worker') < html.indexOf('<script>') && html.indexOf('<script>') < html.indexOf('</head>'));
     const hash = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`;
     assert.ok(policy(String(answer.headers['content-security-policy']))['script-src'].includes(hash));
+  });
+
+  test("the start script is compiled from its TypeScript into a plain script, and its hash follows the text", () => {
+    const script = earlyWorkerScript();
+    // No types, no module syntax: the page runs it as a classic script.
+    assert.doesNotMatch(script, /^\s*(import|export)\b|: string\b|\binterface\b/m);
+    assert.match(script, /startFromPage\("vesona-sqlite-worker"\);\n\}\)\(\);$/);
+    const other = compileEarlyWorkerScript('export function startFromPage(name: string): void { console.log(name); }');
+    assert.notEqual(earlyWorkerScriptHash(other), earlyWorkerScriptHash(script));
+    // What would not run as a plain script stops the build.
+    assert.throws(() => compileEarlyWorkerScript("import x from 'y';\nexport function startFromPage(): void { x(); }"), /imports or exports/);
+    assert.throws(() => compileEarlyWorkerScript('export function startFromPage( {'), /does not compile/);
   });
 
   test('an export without SQLite\'s worker gets no early start', () => {
@@ -313,7 +325,7 @@ describe("the page's start script in SQLite's worker", () => {
       Worker: function () {},
       window: {} as Record<string, unknown>,
     };
-    vm.runInNewContext(EARLY_WORKER_SCRIPT, page);
+    vm.runInNewContext(earlyWorkerScript(), page);
     assert.equal(blobs.length, 1);
     return blobs[0];
   }
