@@ -38,6 +38,8 @@ export interface BenchContext {
   dropConnections(): void;
   /** Runs per timed figure. */
   runs: number;
+  /** The network profiles to time (their ids); empty: all. */
+  profiles: string[];
   log(line: string): void;
 }
 
@@ -123,9 +125,10 @@ const boot: BenchCase = {
         ratio(size(app)?.gzip, size(blank)?.gzip),
       ]);
     }
-    data.profiles = PROFILES;
+    const profiles = PROFILES.filter((p) => ctx.profiles.length === 0 || ctx.profiles.includes(p.id));
+    data.profiles = profiles;
     data.exportSizes = Object.fromEntries(ctx.targets.map((t) => [t.id, t.sizes]));
-    for (const profile of PROFILES) {
+    for (const profile of profiles) {
       const samples = new Map<BenchTarget, Samples>(ctx.targets.map((t) => [t, { cold: [], warm: [], misses: 0 }]));
       for (let round = 0; round < ctx.runs; round++) {
         // A different target goes first each round, so that none always runs on a warmer machine.

@@ -99,7 +99,6 @@ function kindOf(seen: Seen, siteOrigin: string): ByteKind {
 declare global {
   interface Window {
     __benchShownAt?: number;
-    __benchPaintAt?: number;
   }
 }
 
@@ -111,15 +110,6 @@ declare global {
 function watchForTexts(texts: string[]): string {
   return `(() => {
     const texts = ${JSON.stringify(texts)};
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          if (entry.name === 'first-contentful-paint') window.__benchPaintAt = entry.startTime;
-        }
-      }).observe({ type: 'paint', buffered: true });
-    } catch (error) {
-      console.warn('[bench] no paint timing', error);
-    }
     const check = () => {
       const shown = (document.body && document.body.innerText) || '';
       if (texts.every((text) => shown.includes(text))) {
@@ -231,13 +221,13 @@ export async function timedVisit(
     } catch {
       return undefined;
     }
+    // The protocol's events of the last responses (and the paint's entry) may still be on their way.
+    await page.waitForTimeout(250);
     const { shownAt, paintAt, timeOrigin } = await page.evaluate(() => ({
       shownAt: window.__benchShownAt ?? 0,
-      paintAt: window.__benchPaintAt,
+      paintAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       timeOrigin: performance.timeOrigin,
     }));
-    // The protocol's events of the last responses may still be on their way.
-    await page.waitForTimeout(250);
     const figures = await network.before(timeOrigin + shownAt, new URL(url).origin, timeOrigin);
     await network.detach();
     return { ms: shownAt, paintMs: paintAt, ...figures };

@@ -9,7 +9,8 @@
  *
  * Settings: BENCH_RUNS (default 7), BENCH_ONLY (comma-separated case ids: boot,
  * notification-log-size, home-ten-children, finance-bills, cart-lines),
- * BENCH_PORT (first of three ports, default 8850: backend with the app, shell, blank).
+ * BENCH_PORT (first of three ports, default 8850: backend with the app, shell, blank),
+ * BENCH_PROFILES (comma-separated network profiles: loopback, slow, lowEnd).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS ?? '7');
   if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS must be a whole number of at least 1');
   const only = String(process.env.BENCH_ONLY ?? '').split(',').filter((id: string) => id !== '');
+  const profiles = String(process.env.BENCH_PROFILES ?? '').split(',').filter((id: string) => id !== '');
   const firstPort = Number(process.env.BENCH_PORT ?? '8850');
   if (!Number.isInteger(firstPort) || firstPort < 1 || firstPort > 65532) throw new Error('BENCH_PORT must be a port');
   const executablePath = findChromium();
@@ -166,6 +168,7 @@ async function main(): Promise<void> {
       for (const server of servers) server.dropConnections();
     },
     runs,
+    profiles,
     log: (line) => console.log(line),
   };
 
