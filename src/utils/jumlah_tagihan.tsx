@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { afterHomeFiguresShown, homeFiguresShown } from '@/main/home_shown';
+import { afterHomeFiguresShown, homeFiguresShown } from '@/navigation/home_shown';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import type { SantriAccountModel } from '@/model/santri_account_model';
 import { pushClient } from '@/platform/push_client';

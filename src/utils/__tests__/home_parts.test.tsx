@@ -11,7 +11,7 @@ import {
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { askArrearsAhead, askedAheadForTests } from '@/utils/jumlah_tagihan';
-import { resetHomeShownForTests, whenHomeFiguresShown } from '@/main/home_shown';
+import { resetHomeShownForTests, whenHomeFiguresShown } from '@/navigation/home_shown';
 import { Navigator } from '@/main/navigation';
 import { createRootRegistry } from '@/main/root_registry';
 import { localPushClient } from '@/platform/push_client';
