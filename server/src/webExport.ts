@@ -76,7 +76,7 @@ export function compileEarlyWorkerScript(source: string = fs.readFileSync(EARLY_
   const { outputText, diagnostics } = ts.transpileModule(source, {
     fileName: path.basename(EARLY_WORKER_SOURCE),
     reportDiagnostics: true,
-    compilerOptions: { target: ts.ScriptTarget.ES2017, module: ts.ModuleKind.ESNext, removeComments: true, newLine: ts.NewLineKind.LineFeed },
+    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true, newLine: ts.NewLineKind.LineFeed },
     transformers: { before: [withoutExports] },
   });
   if (diagnostics !== undefined && diagnostics.length > 0) {
