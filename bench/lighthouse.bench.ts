@@ -67,7 +67,8 @@ registerBenchCase({
       const chrome = await launch({
         chromePath,
         userDataDir,
-        chromeFlags: ['--headless=new', ...chromiumArgs()],
+        // In Indonesian, as the start-up case's contexts and the texts it waits for.
+        chromeFlags: ['--headless=new', '--lang=id-ID', '--accept-lang=id-ID', ...chromiumArgs()],
       });
       try {
         const url = `${target.origin}/`;
