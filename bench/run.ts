@@ -36,6 +36,7 @@ import { configFromEnv, REPO_ROOT } from '../server/src/config';
 import { ensureWebBuild } from '../server/src/webBuild';
 import { BENCH_CASES, type BenchContext, type BenchTarget, type Section } from './cases';
 import { exportSizes, servedBy, serveExport } from './serve';
+import './first_visit.bench';
 import './lighthouse.bench';
 import './screens.bench';
 

@@ -38,11 +38,24 @@ function wasmFiles(outDir: string): string[] {
   return walk(outDir).filter((file) => file.endsWith('.wasm'));
 }
 
-/** The preload tag for SQLite's WebAssembly, fetched by its worker with CORS. */
-export function preloadTags(outDir: string): string[] {
-  return wasmFiles(outDir)
+/** The start-up scripts the exported page loads (`<script src>` in its body), as the page names them. */
+function entryScripts(html: string): string[] {
+  return [...html.matchAll(/<script src="(\/_expo\/static\/js\/[^"]+\.js)"[^>]*><\/script>/g)].map((match) => match[1]);
+}
+
+/**
+ * The preload tags: the start-up script first and at high priority (a
+ * deferred script is fetched at low priority, and the app can draw nothing
+ * before it has run), then SQLite's WebAssembly, fetched by its worker with
+ * CORS, at low priority: it is needed once the script runs, and on a slow
+ * line it would otherwise take the line's first half from the script.
+ */
+export function preloadTags(outDir: string, html = ''): string[] {
+  const scripts = entryScripts(html).map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="high">`);
+  const wasm = wasmFiles(outDir)
     .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
-    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="fetch" type="application/wasm" crossorigin>`);
+    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="fetch" type="application/wasm" crossorigin fetchpriority="low">`);
+  return [...scripts, ...wasm];
 }
 
 /** The page's start of SQLite's worker, as TypeScript; compiled into the page's one inline script. */
@@ -138,7 +151,8 @@ export function withPreloads(html: string, tags: string[]): string {
 export function addPreloads(outDir: string): void {
   const index = path.join(outDir, 'index.html');
   if (fs.existsSync(index)) {
-    fs.writeFileSync(index, withPreloads(fs.readFileSync(index, 'utf8'), [...earlyWorkerTags(outDir), ...preloadTags(outDir)]));
+    const html = fs.readFileSync(index, 'utf8');
+    fs.writeFileSync(index, withPreloads(html, [...earlyWorkerTags(outDir), ...preloadTags(outDir, html)]));
   }
 }
 
