@@ -12,8 +12,7 @@ export { SQLITE_WORKER_META };
 
 /**
  * What the build step adds to a web export so that it is served like a real
- * site: a preload of SQLite's WebAssembly in index.html (it then downloads
- * alongside the scripts instead of after them), the start of SQLite's worker
+ * site: a high-priority preload of the start-up script in index.html, the start of SQLite's worker
  * from the page itself (it then starts while the app's scripts load and run
  * instead of after them; `src/platform/early_worker/page_start.ts`, compiled
  * here), and brotli and gzip copies of every file worth compressing, written
@@ -44,18 +43,14 @@ function entryScripts(html: string): string[] {
 }
 
 /**
- * The preload tags: the start-up script first and at high priority (a
- * deferred script is fetched at low priority, and the app can draw nothing
- * before it has run), then SQLite's WebAssembly, fetched by its worker with
- * CORS, at low priority: it is needed once the script runs, and on a slow
- * line it would otherwise take the line's first half from the script.
+ * The preload tag of the start-up script: a deferred script is fetched at
+ * low priority, and the app can draw nothing before it has run, so it is
+ * asked for first and at high priority. SQLite's WebAssembly gets no
+ * preload: its worker fetches it itself, and a worker cannot take what the
+ * page preloaded (a slow line would carry it twice).
  */
-export function preloadTags(outDir: string, html = ''): string[] {
-  const scripts = entryScripts(html).map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="high">`);
-  const wasm = wasmFiles(outDir)
-    .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
-    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="fetch" type="application/wasm" crossorigin fetchpriority="low">`);
-  return [...scripts, ...wasm];
+export function preloadTags(html: string): string[] {
+  return entryScripts(html).map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="high">`);
 }
 
 /** The page's start of SQLite's worker, as TypeScript; compiled into the page's one inline script. */
@@ -147,12 +142,12 @@ export function withPreloads(html: string, tags: string[]): string {
   return html.replace('</head>', `${missing.join('')}</head>`);
 }
 
-/** Writes the preloads and the worker's early start into the export's index.html (again: once). */
+/** Writes the preload and the worker's early start into the export's index.html (again: once). */
 export function addPreloads(outDir: string): void {
   const index = path.join(outDir, 'index.html');
   if (fs.existsSync(index)) {
     const html = fs.readFileSync(index, 'utf8');
-    fs.writeFileSync(index, withPreloads(html, [...earlyWorkerTags(outDir), ...preloadTags(outDir, html)]));
+    fs.writeFileSync(index, withPreloads(html, [...earlyWorkerTags(outDir), ...preloadTags(html)]));
   }
 }
 

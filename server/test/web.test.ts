@@ -266,13 +266,10 @@ describe('a finished web export is served like a real site', () => {
     for (const [urlPath, cache] of cases) assert.equal((await raw(urlPath)).headers['cache-control'], cache, urlPath);
   });
 
-  test('the page preloads its start-up script first and high, then SQLite\'s WebAssembly low, as a CORS fetch like its worker makes', async () => {
+  test('the page preloads its start-up script at high priority, and not SQLite\'s WebAssembly (its worker fetches that)', async () => {
     const html = (await raw('/')).body.toString('utf8');
     const tags = html.match(/<link rel="preload"[^>]*>/g) ?? [];
-    assert.deepEqual(tags, [
-      '<link rel="preload" href="/_expo/static/js/web/index-0123abcd.js" as="script" fetchpriority="high">',
-      '<link rel="preload" href="/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm" as="fetch" type="application/wasm" crossorigin fetchpriority="low">',
-    ]);
+    assert.deepEqual(tags, ['<link rel="preload" href="/_expo/static/js/web/index-0123abcd.js" as="script" fetchpriority="high">']);
     assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
   });
 
