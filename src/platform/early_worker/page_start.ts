@@ -138,7 +138,7 @@ export function startInWorker(base: string): void {
     });
     return read.then(
       () => post.call(scope, { id: message.id, result: found }),
-      (error: unknown) => post.call(scope, { id: message.id, error: String((error as Error | null)?.message ?? error) }),
+      (error: unknown) => post.call(scope, { id: message.id, error: String((error as Error | null)?.message || error) }),
     );
   };
 
