@@ -142,12 +142,15 @@ export function withPreloads(html: string, tags: string[]): string {
   return html.replace('</head>', `${missing.join('')}</head>`);
 }
 
-/** Writes the preload and the worker's early start into the export's index.html (again: once). */
+/**
+ * Writes the preload and the worker's early start into the export's
+ * index.html (again: once); the preload first, as the start script waits for it.
+ */
 export function addPreloads(outDir: string): void {
   const index = path.join(outDir, 'index.html');
   if (fs.existsSync(index)) {
     const html = fs.readFileSync(index, 'utf8');
-    fs.writeFileSync(index, withPreloads(html, [...earlyWorkerTags(outDir), ...preloadTags(html)]));
+    fs.writeFileSync(index, withPreloads(html, [...preloadTags(html), ...earlyWorkerTags(outDir)]));
   }
 }
 

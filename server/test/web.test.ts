@@ -308,11 +308,20 @@ describe('a finished web export is served like a real site', () => {
 });
 
 describe("the page's start script in SQLite's worker", () => {
-  /** Runs the page's script with stand-ins for the page and returns the source it starts the worker with. */
-  function workerSource(): string {
+  /**
+   * Runs the page's script with stand-ins for the page (with or without the
+   * start-up script's preload) and returns the sources it started workers
+   * with, the page's window and the preload's listeners.
+   */
+  function startPage(withPreload: boolean) {
     const blobs: string[] = [];
+    const listeners: Record<string, () => void> = {};
+    const preload = { addEventListener: (type: string, listener: () => void) => (listeners[type] = listener) };
+    const meta = { getAttribute: () => '/_expo/static/js/web/worker-77ff.js' };
     const page = {
-      document: { querySelector: () => ({ getAttribute: () => '/_expo/static/js/web/worker-77ff.js' }) },
+      document: { querySelector: (selector: string) => (selector.startsWith('meta') ? meta : withPreload ? preload : null) },
+      setTimeout: () => undefined,
+      console,
       location: { href: 'http://127.0.0.1/' },
       URL: Object.assign(function (input: string, base?: string) {
         return new URL(input, base);
@@ -324,9 +333,29 @@ describe("the page's start script in SQLite's worker", () => {
       window: {} as Record<string, unknown>,
     };
     vm.runInNewContext(earlyWorkerScript(), page);
+    return { blobs, window: page.window as { __vesonaSqliteWorker?: { worker?: unknown; start?: () => void } }, listeners };
+  }
+
+  /** The source the page starts SQLite's worker with (a page without a preload starts it at once). */
+  function workerSource(): string {
+    const { blobs } = startPage(false);
     assert.equal(blobs.length, 1);
     return blobs[0];
   }
+
+  test("waits for the start-up script's download, or starts at once when the app asks first; once", () => {
+    const loaded = startPage(true);
+    assert.equal(loaded.blobs.length, 0, 'nothing before the script came');
+    loaded.listeners.load();
+    loaded.listeners.error();
+    assert.equal(loaded.blobs.length, 1);
+    assert.ok(loaded.window.__vesonaSqliteWorker?.worker);
+
+    const asked = startPage(true);
+    asked.window.__vesonaSqliteWorker?.start?.();
+    asked.listeners.load();
+    assert.equal(asked.blobs.length, 1);
+  });
 
   /**
    * Runs that source over a stand-in for expo-sqlite's worker: each message

@@ -217,29 +217,67 @@ export function startInWorker(base: string): void {
     .then(idle, idle);
 }
 
+/** The longest the worker's start waits for the start-up script's download. */
+const SCRIPT_WAIT_MS = 2000;
+
+/** What the page leaves for the app (`src/platform/early_sqlite_worker.ts` reads it). */
+interface EarlyHolder {
+  href: string;
+  worker?: Worker;
+  /** Set by the app once it took the worker, or when this tab will not use it. */
+  taken?: boolean;
+  /** Starts the worker now if it has not started yet (the app asks for it before the wait is over). */
+  start?: () => void;
+}
+
 /**
  * Runs on the page: starts the worker named by the meta tag `metaName` from
- * the source of {@link startInWorker}, and leaves it for the app. Without the
- * tag or without workers it does nothing, and the app starts its own worker.
+ * the source of {@link startInWorker}, and leaves it for the app. It starts
+ * once the start-up script (the page's script preload) has come, so that on
+ * a slow line the worker's script and SQLite's WebAssembly do not take half
+ * of the line from it: the app can draw nothing before its script has run,
+ * and SQLite starts while that script runs. The app starts it sooner when it
+ * asks for it first. Without the tag or without workers it does nothing, and
+ * the app starts its own worker.
  */
 export function startFromPage(metaName: string): void {
-  const page = window as unknown as { __vesonaSqliteWorker?: { href: string; worker: Worker } };
+  const page = window as unknown as { __vesonaSqliteWorker?: EarlyHolder };
   try {
     const meta = document.querySelector(`meta[name="${metaName}"]`);
     const content = meta?.getAttribute('content');
     if (content === null || content === undefined || typeof Worker === 'undefined') return;
     const href = new URL(content, location.href).href;
-    const source = `(${startInWorker.toString()})(${JSON.stringify(href)});`;
-    const blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-    let worker: Worker;
-    try {
-      worker = new Worker(blob);
-    } finally {
-      URL.revokeObjectURL(blob);
+    const holder: EarlyHolder = { href };
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      // Another tab has the app: this one starts nothing.
+      if (holder.taken === true) return;
+      try {
+        const source = `(${startInWorker.toString()})(${JSON.stringify(href)});`;
+        const blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+        try {
+          holder.worker = new Worker(blob);
+        } finally {
+          URL.revokeObjectURL(blob);
+        }
+      } catch (error) {
+        // The app starts its own worker; the page has no log of its own yet.
+        console.warn('[start] SQLite worker not started early', error);
+      }
+    };
+    holder.start = start;
+    page.__vesonaSqliteWorker = holder;
+    const script = document.querySelector('link[rel="preload"][as="script"]');
+    if (script === null) {
+      start();
+      return;
     }
-    page.__vesonaSqliteWorker = { href, worker };
+    script.addEventListener('load', start);
+    script.addEventListener('error', start);
+    setTimeout(start, SCRIPT_WAIT_MS);
   } catch (error) {
-    // The app starts its own worker; the page has no log of its own yet.
     console.warn('[start] SQLite worker not started early', error);
   }
 }
