@@ -311,16 +311,16 @@ describe("the page's start script in SQLite's worker", () => {
   /**
    * Runs the page's script with stand-ins for the page (with or without the
    * start-up script's preload) and returns the sources it started workers
-   * with, the page's window and the preload's listeners.
+   * with, what it posted to them and the preload's listeners.
    */
   function startPage(withPreload: boolean) {
     const blobs: string[] = [];
+    const posted: unknown[] = [];
     const listeners: Record<string, () => void> = {};
     const preload = { addEventListener: (type: string, listener: () => void) => (listeners[type] = listener) };
     const meta = { getAttribute: () => '/_expo/static/js/web/worker-77ff.js' };
     const page = {
       document: { querySelector: (selector: string) => (selector.startsWith('meta') ? meta : withPreload ? preload : null) },
-      setTimeout: () => undefined,
       console,
       location: { href: 'http://127.0.0.1/' },
       URL: Object.assign(function (input: string, base?: string) {
@@ -329,32 +329,30 @@ describe("the page's start script in SQLite's worker", () => {
       Blob: function (parts: string[]) {
         return { text: parts.join('') };
       },
-      Worker: function () {},
+      Worker: function (this: { postMessage?: (message: unknown) => void }) {
+        this.postMessage = (message) => posted.push(message);
+      },
       window: {} as Record<string, unknown>,
     };
     vm.runInNewContext(earlyWorkerScript(), page);
-    return { blobs, window: page.window as { __vesonaSqliteWorker?: { worker?: unknown; start?: () => void } }, listeners };
+    return { blobs, posted, listeners };
   }
 
-  /** The source the page starts SQLite's worker with (a page without a preload starts it at once). */
+  /** The source the page starts SQLite's worker with. */
   function workerSource(): string {
     const { blobs } = startPage(false);
     assert.equal(blobs.length, 1);
     return blobs[0];
   }
 
-  test("waits for the start-up script's download, or starts at once when the app asks first; once", () => {
-    const loaded = startPage(true);
-    assert.equal(loaded.blobs.length, 0, 'nothing before the script came');
-    loaded.listeners.load();
-    loaded.listeners.error();
-    assert.equal(loaded.blobs.length, 1);
-    assert.ok(loaded.window.__vesonaSqliteWorker?.worker);
-
-    const asked = startPage(true);
-    asked.window.__vesonaSqliteWorker?.start?.();
-    asked.listeners.load();
-    assert.equal(asked.blobs.length, 1);
+  test("starts the worker at once, and tells it to start SQLite once the start-up script has come", () => {
+    const page = startPage(true);
+    assert.equal(page.blobs.length, 1);
+    assert.deepEqual(page.posted, [], 'nothing before the script came');
+    page.listeners.load();
+    assert.deepEqual(JSON.parse(JSON.stringify(page.posted)), [{ type: 'vesonaStart' }]);
+    // A page without the preload tells it at once.
+    assert.deepEqual(JSON.parse(JSON.stringify(startPage(false).posted)), [{ type: 'vesonaStart' }]);
   });
 
   /**
@@ -449,6 +447,10 @@ describe("the page's start script in SQLite's worker", () => {
 
     // A first start has no storage folder yet: nothing to wait for.
     const first = startWorker({ storage: { getDirectory: async () => ({ getDirectoryHandle: async () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })) }) } });
+    await first.settled();
+    // SQLite waits for the page's word that the start-up script came (or for the app's first message).
+    assert.deepEqual(first.handled, []);
+    first.send({ type: 'vesonaStart' });
     await first.settled();
     assert.deepEqual(first.handled, ['open -1', 'exec -2', 'close -3']);
   });

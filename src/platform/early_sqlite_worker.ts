@@ -15,11 +15,6 @@ export interface EarlyWorker {
   taken?: boolean;
   /** What became of the read asked of it before the app took it over. */
   readAhead?: 'asked' | 'answered' | 'failed';
-  /**
-   * Starts the worker at once when the page has not started it yet (it waits
-   * for the start-up script's download; the app asking for it ends the wait).
-   */
-  start?: () => void;
 }
 
 const KEY = '__vesonaSqliteWorker';
@@ -27,16 +22,7 @@ const KEY = '__vesonaSqliteWorker';
 function early(): EarlyWorker | undefined {
   const holder = globalThis as { [KEY]?: EarlyWorker };
   const value = holder[KEY];
-  if (value === null || typeof value !== 'object') return undefined;
-  // The app wants it now: a start the page still waits with happens at once.
-  if (!value.worker && !value.taken && typeof value.start === 'function') {
-    try {
-      value.start();
-    } catch (error) {
-      console.warn("[sqlite] the page's worker could not be started:", error);
-    }
-  }
-  return value;
+  return value !== null && typeof value === 'object' ? value : undefined;
 }
 
 function urlText(url: unknown): string | undefined {
@@ -65,13 +51,8 @@ export function takeEarlyWorker(url: unknown): Worker | undefined {
 
 /** Stops a worker the page started that this tab will not use (the app is open in another tab). */
 export function releaseEarlyWorker(): void {
-  const found = (globalThis as { [KEY]?: EarlyWorker })[KEY];
-  if (found === null || typeof found !== 'object') return;
-  if (!found.worker) {
-    // Not started yet (or taken already): it never will be.
-    found.taken = true;
-    return;
-  }
+  const found = early();
+  if (!found?.worker) return;
   const { worker } = found;
   found.worker = undefined;
   try {

@@ -41,21 +41,6 @@ describe("the worker the web page started for SQLite", () => {
     expect(takeEarlyWorker(HREF)).toBeUndefined();
   });
 
-  it('is started at once when the app asks before the page has started it, and never when the tab will not use it', () => {
-    const worker = { terminate: jest.fn() };
-    const start = jest.fn(() => Object.assign(holder.__vesonaSqliteWorker as object, { worker }));
-    holder.__vesonaSqliteWorker = { href: HREF, start };
-    expect(takeEarlyWorker(HREF)).toBe(worker);
-    expect(start).toHaveBeenCalledTimes(1);
-
-    const notWanted = jest.fn();
-    holder.__vesonaSqliteWorker = { href: HREF, start: notWanted };
-    releaseEarlyWorker();
-    expect(holder.__vesonaSqliteWorker).toMatchObject({ taken: true });
-    expect(takeEarlyWorker(HREF)).toBeUndefined();
-    expect(notWanted).not.toHaveBeenCalled();
-  });
-
   it.each<[string, unknown]>([
     ['nothing', undefined],
     ['something else', 'a text'],

@@ -18,9 +18,12 @@
  * start SQLite); the answers to the worker's own start stay in the worker
  * (they carry negative ids, which the app never uses). When any of that
  * fails, the messages go on as they came and the app's own open starts
- * SQLite. That start waits until the files of SQLite's storage are free: on a
- * reload the worker of the page before may still hold them for a moment, and
- * a start then would fail for the whole life of this worker.
+ * SQLite. That start waits for the page's word that the start-up script has
+ * come (or the app's first message), so that on a slow line the WebAssembly
+ * does not share the line with that script; and it waits until the files of
+ * SQLite's storage are free: on a reload the worker of the page before may
+ * still hold them for a moment, and a start then would fail for the whole
+ * life of this worker.
  *
  * The worker also answers one kind of message of its own,
  * `{ type: 'vesonaReadAhead', id: <negative>, data: { databasePath, source } }`:
@@ -77,7 +80,9 @@ interface ReadAheadRequest {
  * Runs inside the worker, given the real worker script's absolute address:
  * loads it, then starts SQLite and answers the read ahead as described above.
  */
-export function startInWorker(base: string): void {
+export function startInWorker(base: string, waitMs: number): void {
+  // The page's message that ends the wait below (the function runs on its own in the worker: no outer names).
+  const START_MESSAGE = 'vesonaStart';
   const scope = self as unknown as WorkerScope;
   const importAll = scope.importScripts;
   const fetchAny = scope.fetch;
@@ -163,8 +168,23 @@ export function startInWorker(base: string): void {
     busy = false;
     drain();
   };
+  // SQLite's start (and with it the download of its WebAssembly) waits until
+  // the page says its start-up script has come, or the app sends a message
+  // first, or at the latest SCRIPT_WAIT_MS: on a slow line the script has the
+  // line to itself meanwhile.
+  let go: () => void = () => undefined;
+  const mayStart = new Promise<void>((resolve) => {
+    go = resolve;
+    setTimeout(resolve, waitMs);
+  });
   scope.onmessage = (event) => {
+    const data = event.data as { type?: unknown } | null;
+    if (data !== null && typeof data === 'object' && data.type === START_MESSAGE) {
+      go();
+      return;
+    }
     queue.push(event);
+    go();
     drain();
   };
 
@@ -202,7 +222,8 @@ export function startInWorker(base: string): void {
       });
     return attempt();
   };
-  filesFree()
+  mayStart
+    .then(filesFree)
     .then(() => ask(-1, 'open', { nativeDatabaseId: -1, databasePath: ':memory:', options: {} }))
     .then(() => {
       // A read ahead already waiting warms SQLite up itself, sooner.
@@ -217,67 +238,45 @@ export function startInWorker(base: string): void {
     .then(idle, idle);
 }
 
-/** The longest the worker's start waits for the start-up script's download. */
+/** The longest SQLite's start waits for the start-up script's download. */
 const SCRIPT_WAIT_MS = 2000;
-
-/** What the page leaves for the app (`src/platform/early_sqlite_worker.ts` reads it). */
-interface EarlyHolder {
-  href: string;
-  worker?: Worker;
-  /** Set by the app once it took the worker, or when this tab will not use it. */
-  taken?: boolean;
-  /** Starts the worker now if it has not started yet (the app asks for it before the wait is over). */
-  start?: () => void;
-}
 
 /**
  * Runs on the page: starts the worker named by the meta tag `metaName` from
- * the source of {@link startInWorker}, and leaves it for the app. It starts
- * once the start-up script (the page's script preload) has come, so that on
- * a slow line the worker's script and SQLite's WebAssembly do not take half
- * of the line from it: the app can draw nothing before its script has run,
- * and SQLite starts while that script runs. The app starts it sooner when it
- * asks for it first. Without the tag or without workers it does nothing, and
- * the app starts its own worker.
+ * the source of {@link startInWorker}, and leaves it for the app. The worker
+ * loads its script at once, and starts SQLite (with the download of its
+ * WebAssembly) once the start-up script (the page's script preload) has come:
+ * on a slow line the WebAssembly would otherwise take half of the line from
+ * that script, and the app can draw nothing before its script has run.
+ * Without the tag or without workers it does nothing, and the app starts its
+ * own worker.
  */
 export function startFromPage(metaName: string): void {
-  const page = window as unknown as { __vesonaSqliteWorker?: EarlyHolder };
+  const page = window as unknown as { __vesonaSqliteWorker?: { href: string; worker: Worker } };
   try {
     const meta = document.querySelector(`meta[name="${metaName}"]`);
     const content = meta?.getAttribute('content');
     if (content === null || content === undefined || typeof Worker === 'undefined') return;
     const href = new URL(content, location.href).href;
-    const holder: EarlyHolder = { href };
-    let started = false;
-    const start = () => {
-      if (started) return;
-      started = true;
-      // Another tab has the app: this one starts nothing.
-      if (holder.taken === true) return;
-      try {
-        const source = `(${startInWorker.toString()})(${JSON.stringify(href)});`;
-        const blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-        try {
-          holder.worker = new Worker(blob);
-        } finally {
-          URL.revokeObjectURL(blob);
-        }
-      } catch (error) {
-        // The app starts its own worker; the page has no log of its own yet.
-        console.warn('[start] SQLite worker not started early', error);
-      }
-    };
-    holder.start = start;
-    page.__vesonaSqliteWorker = holder;
+    const source = `(${startInWorker.toString()})(${JSON.stringify(href)}, ${SCRIPT_WAIT_MS});`;
+    const blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    let worker: Worker;
+    try {
+      worker = new Worker(blob);
+    } finally {
+      URL.revokeObjectURL(blob);
+    }
+    page.__vesonaSqliteWorker = { href, worker };
     const script = document.querySelector('link[rel="preload"][as="script"]');
+    const scriptCame = () => worker.postMessage({ type: 'vesonaStart' });
     if (script === null) {
-      start();
+      scriptCame();
       return;
     }
-    script.addEventListener('load', start);
-    script.addEventListener('error', start);
-    setTimeout(start, SCRIPT_WAIT_MS);
+    script.addEventListener('load', scriptCame, { once: true });
+    script.addEventListener('error', scriptCame, { once: true });
   } catch (error) {
+    // The app starts its own worker; the page has no log of its own yet.
     console.warn('[start] SQLite worker not started early', error);
   }
 }
