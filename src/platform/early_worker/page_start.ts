@@ -267,7 +267,7 @@ export function startFromPage(metaName: string): void {
       URL.revokeObjectURL(blob);
     }
     page.__vesonaSqliteWorker = { href, worker };
-    const script = document.querySelector('link[rel="preload"][as="script"]');
+    const script = document.querySelector('link[rel=preload][as=script]');
     const scriptCame = () => worker.postMessage({ type: 'vesonaStart' });
     if (script === null) {
       scriptCame();
