@@ -19,7 +19,7 @@ export interface Section {
 
 /** A web export served by the benchmark's static server. */
 export interface BenchTarget {
-  id: 'app' | 'shell' | 'blank';
+  id: 'app' | 'shell' | 'blank' | 'deployed';
   label: string;
   origin: string;
   /** The files of its export by kind. */
@@ -32,12 +32,14 @@ export interface BenchTarget {
 
 export interface BenchContext {
   browser: Browser;
-  /** This app, the framework shell and the blank Expo app, in that order. */
+  /** This app, the framework shell and the blank Expo app, in that order; then the deployment build when nginx is there. */
   targets: BenchTarget[];
   /** Drops the kept-alive connections of every server, so that a visit opens its own. */
   dropConnections(): void;
   /** Runs per timed figure. */
   runs: number;
+  /** The network profiles to time (their ids); empty: all. */
+  profiles: string[];
   log(line: string): void;
 }
 
@@ -105,6 +107,14 @@ const boot: BenchCase = {
     const data: Record<string, unknown> = {};
     const byId = (id: BenchTarget['id']) => ctx.targets.find((t) => t.id === id);
     const [app, shell, blank] = (['app', 'shell', 'blank'] as const).map(byId);
+    const deployed = byId('deployed');
+    const shown = ctx.targets;
+    // Each figure: per target, then app / shell, the deployment build / shell (when there), app / blank.
+    const ratios = (of: (t: BenchTarget | undefined) => number | undefined) => [
+      ratio(of(app), of(shell)),
+      ...(deployed === undefined ? [] : [ratio(of(deployed), of(shell))]),
+      ratio(of(app), of(blank)),
+    ];
     for (const [kind, name] of [
       ['js', 'JS'],
       ['font', 'fonts'],
@@ -116,16 +126,12 @@ const boot: BenchCase = {
         const k = (bytes: number) => (bytes / 1024).toFixed(0);
         return s === undefined ? 'n/a' : `${k(s.br)} / ${k(s.gzip)} / ${k(s.raw)} KiB (${s.files})`;
       };
-      rows.push([
-        `export, all ${name}: brotli / gzip / raw (files)`,
-        ...[app, shell, blank].map(cell),
-        ratio(size(app)?.gzip, size(shell)?.gzip),
-        ratio(size(app)?.gzip, size(blank)?.gzip),
-      ]);
+      rows.push([`export, all ${name}: brotli / gzip / raw (files)`, ...shown.map(cell), ...ratios((t) => size(t)?.gzip)]);
     }
-    data.profiles = PROFILES;
+    const profiles = PROFILES.filter((p) => ctx.profiles.length === 0 || ctx.profiles.includes(p.id));
+    data.profiles = profiles;
     data.exportSizes = Object.fromEntries(ctx.targets.map((t) => [t.id, t.sizes]));
-    for (const profile of PROFILES) {
+    for (const profile of profiles) {
       const samples = new Map<BenchTarget, Samples>(ctx.targets.map((t) => [t, { cold: [], warm: [], misses: 0 }]));
       for (let round = 0; round < ctx.runs; round++) {
         // A different target goes first each round, so that none always runs on a warmer machine.
@@ -146,31 +152,25 @@ const boot: BenchCase = {
           return values.length === 0 ? undefined : median(values);
         };
         const usable = (t: BenchTarget | undefined) => medianOf(t, (v) => v.ms);
-        rows.push([
-          `${prefix} usable home`,
-          ...[app, shell, blank].map((t) => spread(times(t))),
-          ratio(usable(app), usable(shell)),
-          ratio(usable(app), usable(blank)),
-        ]);
+        const paints = (t: BenchTarget | undefined) =>
+          t === undefined ? [] : samples.get(t)![visit].flatMap((v) => (v.paintMs === undefined ? [] : [v.paintMs]));
+        const paint = (t: BenchTarget | undefined) => (paints(t).length === 0 ? undefined : median(paints(t)));
+        rows.push([`${prefix} first paint`, ...shown.map((t) => spread(paints(t))), ...ratios(paint)]);
+        rows.push([`${prefix} usable home`, ...shown.map((t) => spread(times(t))), ...ratios(usable)]);
         for (const [kind, name] of BYTE_ROWS) {
           const bytes = (t: BenchTarget | undefined) => medianOf(t, (v) => v.bytes[kind]);
-          rows.push([
-            `${prefix} ${name}`,
-            ...[app, shell, blank].map((t) => kibText(bytes(t))),
-            ratio(bytes(app), bytes(shell)),
-            ratio(bytes(app), bytes(blank)),
-          ]);
+          rows.push([`${prefix} ${name}`, ...shown.map((t) => kibText(bytes(t))), ...ratios(bytes)]);
         }
         const cached = (t: BenchTarget | undefined) => {
           const visits = t === undefined ? [] : samples.get(t)![visit];
           return visits.length === 0 ? 'n/a' : `${median(visits.map((v) => v.fromCache))} of ${median(visits.map((v) => v.responses))}`;
         };
-        rows.push([`${prefix} responses from the cache`, ...[app, shell, blank].map(cached), '', '']);
+        rows.push([`${prefix} responses from the cache`, ...shown.map(cached), ...ratios(() => undefined).map(() => '')]);
       }
     }
     return {
       title: `Start-up until the home screen is usable (fresh browser context per pair of visits, ${ctx.runs} pairs each, median (min–max); bytes: median, before the home screen is usable, compressed as sent)`,
-      columns: ['figure', ...ctx.targets.map((t) => t.label), 'app / shell', 'app / blank'],
+      columns: ['figure', ...shown.map((t) => t.label), 'app / shell', ...(deployed === undefined ? [] : ['nginx / shell']), 'app / blank'],
       rows,
       data,
     };

@@ -21,6 +21,8 @@ export interface NetworkProfile {
   label: string;
   /** Network.emulateNetworkConditions; none means the plain loopback. */
   conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** Emulation.setCPUThrottlingRate: how many times slower the page's CPU runs (a low-end phone). */
+  cpuSlowdown?: number;
 }
 
 const MBIT = 1_000_000 / 8;
@@ -32,6 +34,12 @@ export const PROFILES: NetworkProfile[] = [
     label: '9 Mbit/s, 40 ms',
     conditions: { latency: 40, downloadThroughput: 9 * MBIT, uploadThroughput: 9 * MBIT },
   },
+  {
+    id: 'lowEnd',
+    label: '9 Mbit/s, 40 ms, CPU 4× slower',
+    conditions: { latency: 40, downloadThroughput: 9 * MBIT, uploadThroughput: 9 * MBIT },
+    cpuSlowdown: 4,
+  },
 ];
 
 export const BYTE_KINDS = ['js', 'font', 'iconFont', 'wasm', 'api', 'other'] as const;
@@ -40,6 +48,8 @@ export type Bytes = Record<ByteKind | 'total', number>;
 
 export interface Visit {
   ms: number;
+  /** The first contentful paint (ms from the start of navigation); undefined when the browser reported none. */
+  paintMs?: number;
   bytes: Bytes;
   /** Responses finished before the moment, and how many of them came from the HTTP cache. */
   responses: number;
@@ -147,6 +157,9 @@ async function followNetwork(context: BrowserContext, page: Page, profile: Netwo
   if (profile.conditions !== undefined) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions });
   }
+  if (profile.cpuSlowdown !== undefined) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  }
   return {
     /** What finished before the moment, given on the page's wall clock. */
     async before(wallMs: number, siteOrigin: string, timeOrigin: number): Promise<Omit<Visit, 'ms'>> {
@@ -208,15 +221,16 @@ export async function timedVisit(
     } catch {
       return undefined;
     }
-    const { shownAt, timeOrigin } = await page.evaluate(() => ({
+    // The protocol's events of the last responses (and the paint's entry) may still be on their way.
+    await page.waitForTimeout(250);
+    const { shownAt, paintAt, timeOrigin } = await page.evaluate(() => ({
       shownAt: window.__benchShownAt ?? 0,
+      paintAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       timeOrigin: performance.timeOrigin,
     }));
-    // The protocol's events of the last responses may still be on their way.
-    await page.waitForTimeout(250);
     const figures = await network.before(timeOrigin + shownAt, new URL(url).origin, timeOrigin);
     await network.detach();
-    return { ms: shownAt, ...figures };
+    return { ms: shownAt, paintMs: paintAt, ...figures };
   } finally {
     await page.close();
   }

@@ -9,7 +9,9 @@
  *
  * Settings: BENCH_RUNS (default 7), BENCH_ONLY (comma-separated case ids: boot,
  * notification-log-size, home-ten-children, finance-bills, cart-lines),
- * BENCH_PORT (first of three ports, default 8850: backend with the app, shell, blank).
+ * BENCH_PORT (first of five ports, default 8850: backend with the app, shell, blank,
+ * nginx with the deployment build, and that build's backend),
+ * BENCH_PROFILES (comma-separated network profiles: loopback, slow, lowEnd).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,14 +30,28 @@ import {
   passwordOf,
   submitUsernameSignIn,
 } from '../e2e/harness';
-import { startServer } from '../server/src/app';
+import { nginxAvailable, startNginx, type RunningNginx } from '../e2e/nginx';
+import { startServer, type DemoServer } from '../server/src/app';
 import { configFromEnv, REPO_ROOT } from '../server/src/config';
 import { ensureWebBuild } from '../server/src/webBuild';
 import { BENCH_CASES, type BenchContext, type BenchTarget, type Section } from './cases';
-import { servedBy, serveExport } from './serve';
+import { exportSizes, servedBy, serveExport } from './serve';
+import './first_visit.bench';
+import './lighthouse.bench';
 import './screens.bench';
 
 const CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'vesona');
+
+/**
+ * The deployment build: made by `buildWeb` (what `npm run build:web` runs) with
+ * every address a path on the app's own origin, as the browser tests' nginx
+ * deployment has it (the same folder, so the two share it), served by
+ * Debian's nginx through deploy/nginx.conf.
+ */
+const DEPLOYED_BUILD = {
+  outDir: path.join(CACHE_DIR, 'web-deploy-same-origin'),
+  env: { EXPO_PUBLIC_API_BASE_URL: '/index.php/', EXPO_PUBLIC_THUMB_BASE_URL: '/thumbs/', EXPO_PUBLIC_DOC_BASE_URL: '/docs/', EXPO_PUBLIC_SITE_URL: '/' },
+};
 const OUT_FILE = path.join(REPO_ROOT, 'bench', 'out', 'bench.json');
 
 /** The fixtures, each built with the repository's node_modules into the tools' cache. */
@@ -79,30 +95,47 @@ async function main(): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS ?? '7');
   if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS must be a whole number of at least 1');
   const only = String(process.env.BENCH_ONLY ?? '').split(',').filter((id: string) => id !== '');
+  const profiles = String(process.env.BENCH_PROFILES ?? '').split(',').filter((id: string) => id !== '');
   const firstPort = Number(process.env.BENCH_PORT ?? '8850');
   if (!Number.isInteger(firstPort) || firstPort < 1 || firstPort > 65532) throw new Error('BENCH_PORT must be a port');
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   const startedAt = Date.now();
 
-  const [backendPort, shellPort, blankPort] = [0, 1, 2].map((i) => firstPort + i);
+  const [backendPort, shellPort, blankPort, nginxPort, deployedBackendPort] = [0, 1, 2, 3, 4].map((i) => firstPort + i);
   await ensureE2eBuild(backendPort, false);
+  const withNginx = nginxAvailable();
+  if (withNginx) await ensureWebBuild(DEPLOYED_BUILD);
+  else console.log('[bench] no nginx at /usr/sbin/nginx: the deployment build is left out');
   for (const [id, fixture] of Object.entries(FIXTURES)) {
     await ensureWebBuild({ outDir: path.join(CACHE_DIR, `bench-${id}`), env: {}, projectRoot: fixture.dir, sources: fixture.sources });
   }
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesona-bench-'));
-  const backend = await startServer({
-    ...configFromEnv({}),
-    host: '127.0.0.1',
-    port: backendPort,
-    dataDir,
-    webDir: e2eBuildDir(backendPort),
-    // The seeded accounts get the browser tests' passwords (each account its own).
-    demoPasswords: E2E_PASSWORDS,
-    testMode: true,
-    printOtp: false,
-  });
+  const demoBackend = (port: number, webDir: string, publicUrl?: string): Promise<DemoServer> =>
+    startServer({
+      ...configFromEnv({}),
+      host: '127.0.0.1',
+      port,
+      dataDir: path.join(dataDir, String(port)),
+      webDir,
+      publicUrl,
+      // The seeded accounts get the browser tests' passwords (each account its own).
+      demoPasswords: E2E_PASSWORDS,
+      testMode: true,
+      printOtp: false,
+    });
+  const backend = await demoBackend(backendPort, e2eBuildDir(backendPort));
+  const nginxOrigin = `http://127.0.0.1:${nginxPort}`;
+  let deployed: { backend: DemoServer; nginx: RunningNginx } | undefined;
+  if (withNginx) {
+    // Its backend serves no app of its own; nginx passes the backend's paths on to it.
+    const deployedBackend = await demoBackend(deployedBackendPort, path.join(dataDir, 'no-web-app'), nginxOrigin);
+    const nginx = await startNginx([
+      { host: '127.0.0.1', port: nginxPort, root: DEPLOYED_BUILD.outDir, backend: `http://127.0.0.1:${deployedBackendPort}` },
+    ]);
+    deployed = { backend: deployedBackend, nginx };
+  }
   // The app comes from its demo backend, as a parent gets it; the comparison
   // apps from servers built from the same serving code.
   const appServer = servedBy(backend.app, `http://127.0.0.1:${backendPort}`, e2eBuildDir(backendPort));
@@ -118,6 +151,15 @@ async function main(): Promise<void> {
     for (const text of texts) await page.getByText(text).first().waitFor({ state: 'visible', timeout: 30_000 });
     return page;
   };
+  const signChildIn = async (context: BrowserContext, origin: string) => {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await openSignIn(page);
+    await submitUsernameSignIn(page, CHILD.username, CHILD.password);
+    await page.getByText(`orang tua wali dari ananda ${CHILD.name}`).waitFor({ state: 'visible', timeout: 30_000 });
+    await closeDialogs(page, 1);
+    await page.getByText(CHILD.arrears).first().waitFor({ state: 'visible', timeout: 30_000 });
+  };
   const targets: BenchTarget[] = [
     {
       id: 'app',
@@ -125,15 +167,7 @@ async function main(): Promise<void> {
       origin: appServer.origin,
       sizes: appServer.sizes,
       usable: [`orang tua wali dari ananda ${CHILD.name}`, CHILD.arrears],
-      prepare: async (context) => {
-        const page = await context.newPage();
-        await page.goto(`${appServer.origin}/`);
-        await openSignIn(page);
-        await submitUsernameSignIn(page, CHILD.username, CHILD.password);
-        await page.getByText(`orang tua wali dari ananda ${CHILD.name}`).waitFor({ state: 'visible', timeout: 30_000 });
-        await closeDialogs(page, 1);
-        await page.getByText(CHILD.arrears).first().waitFor({ state: 'visible', timeout: 30_000 });
-      },
+      prepare: (context) => signChildIn(context, appServer.origin),
     },
     {
       id: 'shell',
@@ -156,16 +190,30 @@ async function main(): Promise<void> {
       },
     },
   ];
+  if (deployed !== undefined) {
+    targets.push({
+      id: 'deployed',
+      label: 'app, build:web + nginx',
+      origin: nginxOrigin,
+      sizes: exportSizes(DEPLOYED_BUILD.outDir),
+      usable: [`orang tua wali dari ananda ${CHILD.name}`, CHILD.arrears],
+      prepare: (context) => signChildIn(context, nginxOrigin),
+    });
+  }
 
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   const ctx: BenchContext = {
     browser,
     targets,
+    // nginx closes its kept-alive connections after its own timeout; each visit's fresh
+    // browser context opens new ones to it anyway.
     dropConnections: () => {
       backend.app.server.closeIdleConnections();
+      deployed?.backend.app.server.closeIdleConnections();
       for (const server of servers) server.dropConnections();
     },
     runs,
+    profiles,
     log: (line) => console.log(line),
   };
 
@@ -183,6 +231,10 @@ async function main(): Promise<void> {
     await browser.close();
     for (const server of servers) await server.close();
     await backend.close();
+    if (deployed !== undefined) {
+      await deployed.nginx.close();
+      await deployed.backend.close();
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   console.log('');

@@ -414,8 +414,10 @@ describe('the web build served by nginx through deploy/nginx.conf', { skip: skip
     const policy = (JSON.parse(fs.readFileSync(path.join(SAME_ORIGIN_BUILD.outDir, '.security-headers.json'), 'utf8')) as Record<string, string>)[
       'Content-Security-Policy'
     ];
-    const wasm = /href="(\/assets\/[^"]+\.wasm)"/.exec(html)?.[1];
-    assert.ok(wasm, 'the page preloads the WebAssembly');
+    const worker = /<meta name="vesona-sqlite-worker" content="([^"]+)"/.exec(html)?.[1];
+    assert.ok(worker, "the page names SQLite's worker");
+    const wasm = /"(\/assets\/[^"]+\.wasm)"/.exec(fs.readFileSync(path.join(SAME_ORIGIN_BUILD.outDir, worker), 'utf8'))?.[1];
+    assert.ok(wasm, 'the worker names the WebAssembly');
     const brotli = fs.existsSync('/usr/lib/nginx/modules/ngx_http_brotli_static_module.so');
     const cases: [string, string, number, string, string | undefined, string | undefined][] = [
       ['/', 'gzip', 200, 'text/html', 'no-cache', 'gzip'],

@@ -3,13 +3,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import ts from 'typescript';
+
+import { SQLITE_WORKER_META } from '../../src/platform/early_worker/page_start';
+import { REPO_ROOT } from './config';
+
+export { SQLITE_WORKER_META };
+
 /**
  * What the build step adds to a web export so that it is served like a real
- * site: a preload of SQLite's WebAssembly in index.html (it then downloads
- * alongside the scripts instead of after them), the start of SQLite's worker
+ * site: a high-priority preload of the start-up script in index.html, the start of SQLite's worker
  * from the page itself (it then starts while the app's scripts load and run
- * instead of after them), and brotli and gzip copies of every file worth
- * compressing, written once beside it (`x.js.br`, `x.js.gz`).
+ * instead of after them; `src/platform/early_worker/page_start.ts`, compiled
+ * here), and brotli and gzip copies of every file worth compressing, written
+ * once beside it (`x.js.br`, `x.js.gz`).
  */
 
 /** Kinds worth compressing; pictures and woff2 are compressed already. */
@@ -30,226 +37,76 @@ function wasmFiles(outDir: string): string[] {
   return walk(outDir).filter((file) => file.endsWith('.wasm'));
 }
 
-/** The preload tag for SQLite's WebAssembly, fetched by its worker with CORS. */
-export function preloadTags(outDir: string): string[] {
-  return wasmFiles(outDir)
-    .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
-    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="fetch" type="application/wasm" crossorigin>`);
+/** The start-up scripts the exported page loads (`<script src>` in its body), as the page names them. */
+function entryScripts(html: string): string[] {
+  return [...html.matchAll(/<script src="(\/_expo\/static\/js\/[^"]+\.js)"[^>]*><\/script>/g)].map((match) => match[1]);
 }
 
-/** The meta tag naming SQLite's worker script, read by {@link EARLY_WORKER_SCRIPT}. */
-export const SQLITE_WORKER_META = 'vesona-sqlite-worker';
+/**
+ * The preload tag of the start-up script: a deferred script is fetched at
+ * low priority, and the app can draw nothing before it has run, so it is
+ * asked for first and at high priority. SQLite's WebAssembly gets no
+ * preload: its worker fetches it itself, and a worker cannot take what the
+ * page preloaded (a slow line would carry it twice).
+ */
+export function preloadTags(html: string): string[] {
+  return entryScripts(html).map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="high">`);
+}
+
+/** The page's start of SQLite's worker, as TypeScript; compiled into the page's one inline script. */
+export const EARLY_WORKER_SOURCE = path.join(REPO_ROOT, 'src', 'platform', 'early_worker', 'page_start.ts');
+
+/** Takes `export` off the file's top-level declarations: the page runs the text as a plain script. */
+const withoutExports: ts.TransformerFactory<ts.SourceFile> = () => (file) => {
+  const notExport = (modifier: ts.ModifierLike) => modifier.kind !== ts.SyntaxKind.ExportKeyword;
+  const statements = file.statements.map((statement) => {
+    if (ts.isFunctionDeclaration(statement)) {
+      const { asteriskToken, name, typeParameters, parameters, type, body } = statement;
+      const modifiers = statement.modifiers?.filter(notExport);
+      return ts.factory.updateFunctionDeclaration(statement, modifiers, asteriskToken, name, typeParameters, parameters, type, body);
+    }
+    if (ts.isVariableStatement(statement)) {
+      return ts.factory.updateVariableStatement(statement, statement.modifiers?.filter(notExport), statement.declarationList);
+    }
+    return statement;
+  });
+  return ts.factory.updateSourceFile(file, statements);
+};
 
 /**
- * Starts SQLite's worker as soon as the page is parsed and leaves it in
- * `window.__vesonaSqliteWorker` for the app to take over
- * (`src/platform/early_sqlite_worker.ts`). It starts the way the bundler's
- * runtime does on a cross-origin isolated page, from a small script that
- * loads the real one (relative fetches inside resolve against the script's
- * address), and that small script also starts SQLite itself at once: SQLite
- * loads its WebAssembly and storage on its first open, so it opens, uses and
- * closes a database of its own in memory while the page is still busy with
- * the app's scripts (only opens and closes it when a read ahead, below, is
- * already waiting: that read's own statement warms SQLite up). Messages from
- * the app that arrive meanwhile wait for that start (two opens at once would
- * each start SQLite); the answers to the worker's own start stay in the
- * worker (they carry negative ids, which the app never uses). When any of
- * that fails, the messages go on as they came and the app's own open starts
- * SQLite. That start waits until the files of SQLite's storage are free: on
- * a reload the worker of the page before may still hold them for a moment,
- * and a start then would fail for the whole life of this worker.
- * The worker also answers one kind of message of its own,
- * `{ type: 'vesonaReadAhead', id: <negative>, data: { databasePath, source } }`:
- * it reads the statement's rows on a connection of its own (opened, read and
- * closed in turn, before any message that came after it) and answers
- * `{ id, result: { columns, rows } }` or `{ id, error }` in one message, so
- * that the app's first read costs one turn of the page instead of one per
- * step (`readAheadInEarlyWorker` in `src/platform/early_sqlite_worker.ts`).
- * The text never changes, so the page's policy allows it by its hash.
+ * The page's inline script: {@link EARLY_WORKER_SOURCE} compiled (types and
+ * comments taken off), inside a function of its own so that it leaves
+ * nothing on the page but the worker, and started with the meta tag's name.
+ * Throws when the compiled text still has an import or export (it would not
+ * run as a plain script).
  */
-export const EARLY_WORKER_SCRIPT = `(function () {
-  function startInWorker(base) {
-    var importAll = importScripts;
-    var fetchAny = fetch;
-    var fromBase = function (input) {
-      return new URL(input, base).href;
-    };
-    self.fetch = function (input, init) {
-      return fetchAny(typeof input === 'string' ? fromBase(input) : input, init);
-    };
-    self.importScripts = function () {
-      return importAll.apply(self, Array.prototype.map.call(arguments, fromBase));
-    };
-    importScripts(base);
-    var handle = self.onmessage;
-    if (typeof handle !== 'function') return;
-    var post = self.postMessage;
-    var answers = {};
-    self.postMessage = function (message) {
-      if (message && typeof message.id === 'number' && message.id < 0) {
-        answers[message.id] = message;
-        return;
-      }
-      return post.apply(self, arguments);
-    };
-    var ask = function (id, type, data) {
-      return Promise.resolve(handle.call(self, { data: { id: id, type: type, data: data, isSync: false } })).then(function () {
-        var answer = answers[id];
-        delete answers[id];
-        if (!answer || answer.error) throw (answer && answer.error) || new Error(type + ' went unanswered');
-        return answer.result;
-      });
-    };
-    // Runs next once work has settled, keeping the outcome of work.
-    var after = function (work, next) {
-      return work.then(next, function (error) {
-        var rethrow = function () {
-          throw error;
-        };
-        return next().then(rethrow, rethrow);
-      });
-    };
-    // One read on a connection of its own, answered in one message.
-    var readAhead = function (message) {
-      var request = message.data || {};
-      var statement = { nativeDatabaseId: -2, nativeStatementId: -2 };
-      var found = {};
-      var read = ask(-11, 'open', { nativeDatabaseId: -2, databasePath: String(request.databasePath), options: {} }).then(function () {
-        var rows = ask(-12, 'prepare', { nativeDatabaseId: -2, nativeStatementId: -2, source: String(request.source) }).then(function () {
-          var all = ask(-13, 'getAll', statement)
-            .then(function (values) {
-              found.rows = values;
-              return ask(-14, 'getColumnNames', statement);
-            })
-            .then(function (names) {
-              found.columns = names;
-            });
-          return after(all, function () {
-            return ask(-15, 'finalize', statement);
-          });
-        });
-        return after(rows, function () {
-          return ask(-16, 'close', { nativeDatabaseId: -2 });
-        });
-      });
-      return read.then(
-        function () {
-          post.call(self, { id: message.id, result: found });
-        },
-        function (error) {
-          post.call(self, { id: message.id, error: String((error && error.message) || error) });
-        },
-      );
-    };
-    var queue = [];
-    var busy = true;
-    var isReadAhead = function (event) {
-      return Boolean(event.data && event.data.type === 'vesonaReadAhead' && typeof event.data.id === 'number' && event.data.id < 0);
-    };
-    var drain = function () {
-      while (!busy && queue.length > 0) {
-        var event = queue.shift();
-        if (isReadAhead(event)) {
-          busy = true;
-          readAhead(event.data).then(idle, idle);
-        } else {
-          handle.call(self, event);
-        }
-      }
-    };
-    var idle = function () {
-      busy = false;
-      drain();
-    };
-    self.onmessage = function (event) {
-      queue.push(event);
-      drain();
-    };
-    // SQLite keeps every file of its storage open (locked) while its worker
-    // lives, and starts only once: a start while the page before this one (a
-    // reload) still holds them fails for the whole life of this worker. So it
-    // starts once each of the files can be taken (or after a few seconds).
-    var filesFree = function () {
-      var storage = self.navigator && self.navigator.storage;
-      if (!storage || typeof storage.getDirectory !== 'function') return Promise.resolve();
-      var until = Date.now() + 3000;
-      var takeEach = function () {
-        return storage
-          .getDirectory()
-          .then(function (root) {
-            return root.getDirectoryHandle('expo-sqlite');
-          })
-          .then(function (folder) {
-            var files = [];
-            var entries = folder.values();
-            var next = function () {
-              return entries.next().then(function (entry) {
-                if (entry.done) return files;
-                if (entry.value.kind === 'file') files.push(entry.value);
-                return next();
-              });
-            };
-            return next();
-          })
-          .then(function (files) {
-            return Promise.all(
-              files.map(function (file) {
-                return file.createSyncAccessHandle().then(function (access) {
-                  access.close();
-                });
-              }),
-            );
-          });
-      };
-      var attempt = function () {
-        return takeEach().then(undefined, function (error) {
-          // No storage folder yet: a first start, nothing to wait for.
-          if ((error && error.name === 'NotFoundError') || Date.now() > until) return undefined;
-          return new Promise(function (resolve) {
-            setTimeout(resolve, 20);
-          }).then(attempt);
-        });
-      };
-      return attempt();
-    };
-    filesFree()
-      .then(function () {
-        return ask(-1, 'open', { nativeDatabaseId: -1, databasePath: ':memory:', options: {} });
-      })
-      .then(function () {
-        // A read ahead already waiting warms SQLite up itself, sooner.
-        if (queue.some(isReadAhead)) return undefined;
-        return ask(-2, 'exec', {
-          nativeDatabaseId: -1,
-          source: 'CREATE TABLE t(a INTEGER PRIMARY KEY, b TEXT); SELECT v.user_version, t.rowid, t.* FROM pragma_user_version AS v LEFT JOIN t ORDER BY t.b ASC;',
-        });
-      })
-      .then(function () {
-        return ask(-3, 'close', { nativeDatabaseId: -1 });
-      })
-      .then(idle, idle);
+export function compileEarlyWorkerScript(source: string = fs.readFileSync(EARLY_WORKER_SOURCE, 'utf8')): string {
+  const { outputText, diagnostics } = ts.transpileModule(source, {
+    fileName: path.basename(EARLY_WORKER_SOURCE),
+    reportDiagnostics: true,
+    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true, newLine: ts.NewLineKind.LineFeed },
+    transformers: { before: [withoutExports] },
+  });
+  if (diagnostics !== undefined && diagnostics.length > 0) {
+    throw new Error(`the page's start script does not compile: ${diagnostics.map((d) => ts.flattenDiagnosticMessageText(d.messageText, ' ')).join('; ')}`);
   }
-  try {
-    var meta = document.querySelector('meta[name="${SQLITE_WORKER_META}"]');
-    if (!meta || typeof Worker === 'undefined') return;
-    var href = new URL(meta.getAttribute('content'), location.href).href;
-    var worker;
-    var source = '(' + startInWorker.toString() + ')(' + JSON.stringify(href) + ');';
-    var blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-    try {
-      worker = new Worker(blob);
-    } finally {
-      URL.revokeObjectURL(blob);
-    }
-    window.__vesonaSqliteWorker = { href: href, worker: worker };
-  } catch (error) {
-    // The app starts its own worker.
-  }
-})();`;
+  // The compiler marks the output a module again (`export {};`) once its exports are gone.
+  const script = outputText.replace(/^export \{\};$/m, '').trim();
+  if (/^\s*(import|export)\b/m.test(script)) throw new Error("the page's start script still imports or exports after compiling");
+  return `(function () {\n${script}\nstartFromPage(${JSON.stringify(SQLITE_WORKER_META)});\n})();`;
+}
 
-/** The policy's source for the early start script. */
-export function earlyWorkerScriptHash(): string {
-  return `'sha256-${createHash('sha256').update(EARLY_WORKER_SCRIPT).digest('base64')}'`;
+let compiled: string | undefined;
+
+/** The page's inline script, compiled once per process from its source. */
+export function earlyWorkerScript(): string {
+  compiled ??= compileEarlyWorkerScript();
+  return compiled;
+}
+
+/** The policy's source for the early start script: the hash of the compiled text. */
+export function earlyWorkerScriptHash(script: string = earlyWorkerScript()): string {
+  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 }
 
 /**
@@ -276,7 +133,7 @@ export function sqliteWorkerPath(outDir: string): string | undefined {
 export function earlyWorkerTags(outDir: string): string[] {
   const worker = sqliteWorkerPath(outDir);
   if (worker === undefined) return [];
-  return [`<meta name="${SQLITE_WORKER_META}" content="${encodeURI(worker)}">`, `<script>${EARLY_WORKER_SCRIPT}</script>`];
+  return [`<meta name="${SQLITE_WORKER_META}" content="${encodeURI(worker)}">`, `<script>${earlyWorkerScript()}</script>`];
 }
 
 export function withPreloads(html: string, tags: string[]): string {
@@ -285,11 +142,15 @@ export function withPreloads(html: string, tags: string[]): string {
   return html.replace('</head>', `${missing.join('')}</head>`);
 }
 
-/** Writes the preloads and the worker's early start into the export's index.html (again: once). */
+/**
+ * Writes the preload and the worker's early start into the export's
+ * index.html (again: once); the preload first, as the start script waits for it.
+ */
 export function addPreloads(outDir: string): void {
   const index = path.join(outDir, 'index.html');
   if (fs.existsSync(index)) {
-    fs.writeFileSync(index, withPreloads(fs.readFileSync(index, 'utf8'), [...earlyWorkerTags(outDir), ...preloadTags(outDir)]));
+    const html = fs.readFileSync(index, 'utf8');
+    fs.writeFileSync(index, withPreloads(html, [...preloadTags(html), ...earlyWorkerTags(outDir)]));
   }
 }
 

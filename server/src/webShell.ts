@@ -53,12 +53,24 @@ export function webManifest(): Record<string, unknown> {
   };
 }
 
-/** The worker's own code; `version` names its cache, `shell` lists what it keeps on install. */
-export function serviceWorkerSource(version: string, shell: readonly string[]): string {
+/**
+ * Files of the build the worker does not fetch on install: the fonts. Home
+ * draws its icons as vector paths and shows the system font until the Ubuntu
+ * files come (asked for once its figures are shown), so on a first visit
+ * over mobile data they would be bytes that nothing on screen waits for.
+ * They are kept the first time the app asks for them.
+ */
+export const FETCHED_WHEN_USED = new Set(['.ttf', '.otf', '.woff', '.woff2']);
+
+/**
+ * The worker's own code; `version` names its cache, `shell` lists what it
+ * keeps on install, `onUse` the other files of the build, kept once asked for.
+ */
+export function serviceWorkerSource(version: string, shell: readonly string[], onUse: readonly string[] = []): string {
   return `// Made by the web build; do not edit.
 const CACHE = 'vesona-shell-${version}';
 const SHELL = ${JSON.stringify(shell)};
-const KEPT = new Set(SHELL);
+const KEPT = new Set(SHELL.concat(${JSON.stringify(onUse)}));
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
@@ -85,9 +97,23 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  // The files of the build (hashed names never change): from the cache, else the network.
+  // The files of the build (hashed names never change): from the cache, else the network,
+  // and kept from there (the ones not fetched on install are kept on their first use).
   if (KEPT.has(url.pathname)) {
-    event.respondWith(caches.open(CACHE).then((cache) => cache.match(url.pathname).then((hit) => hit || fetch(request))));
+    event.respondWith(
+      caches.open(CACHE).then((cache) =>
+        cache.match(url.pathname).then(
+          (hit) =>
+            hit ||
+            fetch(request).then((response) => {
+              if (response.ok && response.type === 'basic') {
+                cache.put(url.pathname, response.clone()).catch((error) => console.debug('Not kept for offline use', url.pathname, error));
+              }
+              return response;
+            }),
+        ),
+      ),
+    );
   }
   // Everything else, the API above all, goes to the network untouched.
 });
@@ -134,8 +160,11 @@ export function addWebAppShell(outDir: string, iconSource = path.join(REPO_ROOT,
 
   // Everything of the export but the worker itself; the page under "/" as well.
   const files = listFiles(outDir).filter((file) => file !== SERVICE_WORKER_FILE);
-  const shell = ['/', ...files.map((file) => `/${file.split(path.sep).join('/')}`)].sort();
+  const address = (file: string) => `/${file.split(path.sep).join('/')}`;
+  const whenUsed = (file: string) => FETCHED_WHEN_USED.has(path.extname(file).toLowerCase());
+  const shell = ['/', ...files.filter((file) => !whenUsed(file)).map(address)].sort();
+  const onUse = files.filter(whenUsed).map(address).sort();
   const hash = createHash('sha256');
   for (const file of files.sort()) hash.update(file).update(fs.readFileSync(path.join(outDir, file)));
-  fs.writeFileSync(path.join(outDir, SERVICE_WORKER_FILE), serviceWorkerSource(hash.digest('hex').slice(0, 16), shell));
+  fs.writeFileSync(path.join(outDir, SERVICE_WORKER_FILE), serviceWorkerSource(hash.digest('hex').slice(0, 16), shell, onUse));
 }

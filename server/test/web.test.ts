@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { finishWebBuild } from '../src/webBuild';
-import { EARLY_WORKER_SCRIPT, earlyWorkerScriptHash, earlyWorkerTags, sqliteWorkerPath } from '../src/webExport';
+import { compileEarlyWorkerScript, earlyWorkerScript, earlyWorkerScriptHash, earlyWorkerTags, sqliteWorkerPath } from '../src/webExport';
 import { deploymentSettings } from '../src/webHeaders';
 
 import { body, startTestServer, tempDir, type TestServer } from './helpers';
@@ -266,12 +266,10 @@ describe('a finished web export is served like a real site', () => {
     for (const [urlPath, cache] of cases) assert.equal((await raw(urlPath)).headers['cache-control'], cache, urlPath);
   });
 
-  test('the page preloads SQLite\'s WebAssembly once, as a CORS fetch like its worker makes', async () => {
+  test('the page preloads its start-up script at high priority, and not SQLite\'s WebAssembly (its worker fetches that)', async () => {
     const html = (await raw('/')).body.toString('utf8');
     const tags = html.match(/<link rel="preload"[^>]*>/g) ?? [];
-    assert.deepEqual(tags, [
-      '<link rel="preload" href="/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm" as="fetch" type="application/wasm" crossorigin>',
-    ]);
+    assert.deepEqual(tags, ['<link rel="preload" href="/_expo/static/js/web/index-0123abcd.js" as="script" fetchpriority="high">']);
     assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
   });
 
@@ -282,10 +280,22 @@ describe('a finished web export is served like a real site', () => {
       '<meta name="vesona-sqlite-worker" content="/_expo/static/js/web/worker-77ff.js">',
     ]);
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    assert.deepEqual(inline, [EARLY_WORKER_SCRIPT]);
+    assert.deepEqual(inline, [earlyWorkerScript()]);
     assert.ok(html.indexOf('vesona-sqlite-worker') < html.indexOf('<script>') && html.indexOf('<script>') < html.indexOf('</head>'));
     const hash = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`;
     assert.ok(policy(String(answer.headers['content-security-policy']))['script-src'].includes(hash));
+  });
+
+  test("the start script is compiled from its TypeScript into a plain script, and its hash follows the text", () => {
+    const script = earlyWorkerScript();
+    // No types, no module syntax: the page runs it as a classic script.
+    assert.doesNotMatch(script, /^\s*(import|export)\b|: string\b|\binterface\b/m);
+    assert.match(script, /startFromPage\("vesona-sqlite-worker"\);\n\}\)\(\);$/);
+    const other = compileEarlyWorkerScript('export function startFromPage(name: string): void { console.log(name); }');
+    assert.notEqual(earlyWorkerScriptHash(other), earlyWorkerScriptHash(script));
+    // What would not run as a plain script stops the build.
+    assert.throws(() => compileEarlyWorkerScript("import x from 'y';\nexport function startFromPage(): void { x(); }"), /imports or exports/);
+    assert.throws(() => compileEarlyWorkerScript('export function startFromPage( {'), /does not compile/);
   });
 
   test('an export without SQLite\'s worker gets no early start', () => {
@@ -298,11 +308,20 @@ describe('a finished web export is served like a real site', () => {
 });
 
 describe("the page's start script in SQLite's worker", () => {
-  /** Runs the page's script with stand-ins for the page and returns the source it starts the worker with. */
-  function workerSource(): string {
+  /**
+   * Runs the page's script with stand-ins for the page (with or without the
+   * start-up script's preload) and returns the sources it started workers
+   * with, what it posted to them and the preload's listeners.
+   */
+  function startPage(withPreload: boolean) {
     const blobs: string[] = [];
+    const posted: unknown[] = [];
+    const listeners: Record<string, () => void> = {};
+    const preload = { addEventListener: (type: string, listener: () => void) => (listeners[type] = listener) };
+    const meta = { getAttribute: () => '/_expo/static/js/web/worker-77ff.js' };
     const page = {
-      document: { querySelector: () => ({ getAttribute: () => '/_expo/static/js/web/worker-77ff.js' }) },
+      document: { querySelector: (selector: string) => (selector.startsWith('meta') ? meta : withPreload ? preload : null) },
+      console,
       location: { href: 'http://127.0.0.1/' },
       URL: Object.assign(function (input: string, base?: string) {
         return new URL(input, base);
@@ -310,13 +329,31 @@ describe("the page's start script in SQLite's worker", () => {
       Blob: function (parts: string[]) {
         return { text: parts.join('') };
       },
-      Worker: function () {},
+      Worker: function (this: { postMessage?: (message: unknown) => void }) {
+        this.postMessage = (message) => posted.push(message);
+      },
       window: {} as Record<string, unknown>,
     };
-    vm.runInNewContext(EARLY_WORKER_SCRIPT, page);
+    vm.runInNewContext(earlyWorkerScript(), page);
+    return { blobs, posted, listeners };
+  }
+
+  /** The source the page starts SQLite's worker with. */
+  function workerSource(): string {
+    const { blobs } = startPage(false);
     assert.equal(blobs.length, 1);
     return blobs[0];
   }
+
+  test("starts the worker at once, and tells it to start SQLite once the start-up script has come", () => {
+    const page = startPage(true);
+    assert.equal(page.blobs.length, 1);
+    assert.deepEqual(page.posted, [], 'nothing before the script came');
+    page.listeners.load();
+    assert.deepEqual(JSON.parse(JSON.stringify(page.posted)), [{ type: 'vesonaStart' }]);
+    // A page without the preload tells it at once.
+    assert.deepEqual(JSON.parse(JSON.stringify(startPage(false).posted)), [{ type: 'vesonaStart' }]);
+  });
 
   /**
    * Runs that source over a stand-in for expo-sqlite's worker: each message
@@ -410,6 +447,10 @@ describe("the page's start script in SQLite's worker", () => {
 
     // A first start has no storage folder yet: nothing to wait for.
     const first = startWorker({ storage: { getDirectory: async () => ({ getDirectoryHandle: async () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })) }) } });
+    await first.settled();
+    // SQLite waits for the page's word that the start-up script came (or for the app's first message).
+    assert.deepEqual(first.handled, []);
+    first.send({ type: 'vesonaStart' });
     await first.settled();
     assert.deepEqual(first.handled, ['open -1', 'exec -2', 'close -3']);
   });

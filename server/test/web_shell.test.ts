@@ -13,6 +13,8 @@ function fakeExport(): string {
   fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'index.html'), '<!DOCTYPE html><html><head><title>VESONA MOBILE</title></head><body></body></html>');
   fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'index-abc.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(dir, 'assets', 'fonts'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'assets', 'fonts', 'Icons.ab12.ttf'), 'font');
   fs.writeFileSync(path.join(dir, '.vesona-build.json'), '{}');
   return dir;
 }
@@ -41,6 +43,9 @@ describe('the web app shell added to an export', () => {
       assert.ok(shell.includes(file), file);
     }
     assert.ok(!shell.some((file) => file.includes('.vesona-build') || file === '/sw.js'));
+    // Fonts are not fetched on install, but kept once the app asks for them.
+    assert.ok(!shell.includes('/assets/fonts/Icons.ab12.ttf'));
+    assert.match(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'), /SHELL\.concat\(\["\/assets\/fonts\/Icons\.ab12\.ttf"\]\)/);
     assert.ok(!shell.some((file) => file.startsWith('/index.php')), 'no API answer is kept by the worker');
     // The worker is valid script.
     new vm.Script(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'));

@@ -13,15 +13,19 @@ import { AlertDialogHost } from '@/utils/alert_dialog';
 import { OneSignalPush } from '@/utils/onesignalpush';
 import { PAPER_SETTINGS } from '@/utils/components/paper_icon';
 import { SnackBarHost } from '@/utils/components/snack_bar';
-import { preloadScreensAfterHome } from './lazy_screens';
+import { preloadScreensAfterHome, provideScreens } from '@/navigation/lazy_screens';
 import { linking, navigationRef, PageHost, pageTransition, type RootStackParamList } from '@/navigation/navigation';
 import { namedScreens } from './routes';
 import { createRootRegistry } from '@/registry/root_registry';
+import { screenLoader } from './screen_chunk';
 import { AppRoot, SheetLayer } from './sheet_layer';
 import { navigationThemeFor, palettes, themeFor, type SchemeName } from '@/theme/theme';
 import { debugLog } from '@/config/debug_log';
 
 const APP_TITLE = 'VESONA MOBILE';
+
+// The screens beyond home are drawn through lazyScreen(); this is where their piece comes from.
+provideScreens(screenLoader);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,7 +4,7 @@ import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
 import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
 import * as Font from 'expo-font';
 
-import { afterHomeFiguresShown } from './home_shown';
+import { afterHomeFiguresShown } from '@/navigation/home_shown';
 
 const swap = (uri: number) => ({ uri, display: Font.FontDisplay.SWAP });
 

@@ -17,7 +17,7 @@ import { AccountStore } from '@/accounts/account_store';
 import type { CubitRegistry } from '@/bloc/bloc_provider';
 import { createRootRegistry } from '@/registry/root_registry';
 import { API } from '@/repositories/api';
-import { afterHomeFiguresShown } from './home_shown';
+import { afterHomeFiguresShown } from '@/navigation/home_shown';
 import { loadAppFonts } from './fonts';
 import { MyApp } from './MyApp';
 import { InsecurePage } from './insecure_page';

@@ -1,11 +1,6 @@
-import type * as Screens from './screens';
+import type { ScreenLoader } from '@/navigation/lazy_screens';
 
-export type ScreenModule = typeof Screens;
-
-/** The web build fetches the screens as a separate piece of script. */
-export function importScreens(): Promise<ScreenModule> {
-  return import('./screens');
-}
-
-/** The screens when they are part of the start-up bundle; on the web they never are. */
-export const screensNow: (() => ScreenModule) | undefined = undefined;
+/** The web build fetches the screens as a separate piece of script, after the first render. */
+export const screenLoader: ScreenLoader = {
+  importScreens: () => import('./screens'),
+};

@@ -5,7 +5,7 @@ import React, { useCallback, useContext, useEffect, useMemo, useState } from 're
 import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { tr } from '@/i18n/i18n';
-import { lazyScreen } from '@/main/lazy_screens';
+import { lazyScreen } from '@/navigation/lazy_screens';
 import { Navigator } from '@/navigation/navigation';
 import { launchLink } from '@/platform/link_launcher';
 import { openOwnPage, pagePlace } from '@/platform/own_page';
@@ -101,7 +101,17 @@ const PageSlot = React.memo(function PageSlot({
       >
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           {item.feature ? (
-            <Image source={{ uri: item.feature }} accessibilityLabel={item.title ?? tr('a11y.picture')} style={StyleSheet.absoluteFill} contentFit="cover" transition={200} />
+            <Image
+              // Sized for its slot; the page in front at start is the home screen's largest picture:
+              // fetched at once and first, the others when the browser gets to them.
+              source={{ uri: item.feature, width: Math.round(pageWidth), height: Math.round(height) }}
+              priority={slot === 0 ? 'high' : 'low'}
+              loading={slot === 0 ? 'eager' : 'lazy'}
+              accessibilityLabel={item.title ?? tr('a11y.picture')}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              transition={200}
+            />
           ) : null}
         </View>
         <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.8)']} style={styles.band} pointerEvents="none">

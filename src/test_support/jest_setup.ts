@@ -13,6 +13,17 @@ Object.assign(globalThis, nodeFetch);
 // Every test file runs the app's SQL on real SQLite (in memory).
 setSqlDriver(betterSqliteDriver());
 
+// The screens' piece is there at once, handed over as the app's entry does. Taken
+// before each test, so that it reaches the same module instances as the test
+// file (with its mocks) and a test can hand over a loader of its own after it.
+beforeEach(() => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the test file's own mocks */
+  const { provideScreens } = require('@/navigation/lazy_screens') as typeof import('@/navigation/lazy_screens');
+  const { screenLoader } = require('./screen_chunk_now') as typeof import('./screen_chunk_now');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  provideScreens(screenLoader);
+});
+
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories must load their stand-ins lazily */
 // Animations run on the JavaScript thread in tests.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

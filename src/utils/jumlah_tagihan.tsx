@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/i18n/i18n';
-import { homeFiguresShown } from '@/main/home_shown';
+import { homeFiguresShown } from '@/navigation/home_shown';
 import { AccountStore, UnreadableAccountsState } from '@/accounts/account_store';
 import { useStoredAccounts } from '@/accounts/use_stored_accounts';
 import type { SantriAccountModel } from '@/model/santri_account_model';

@@ -11,7 +11,7 @@ import {
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
 import { AccountStore } from '@/accounts/account_store';
-import { afterHomeFiguresShown, resetHomeShownForTests, whenHomeFiguresShown } from '@/main/home_shown';
+import { afterHomeFiguresShown, resetHomeShownForTests, whenHomeFiguresShown } from '@/navigation/home_shown';
 import { API } from '@/repositories/api';
 import { Navigator } from '@/navigation/navigation';
 import { createRootRegistry } from '@/registry/root_registry';

@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
 import { checkedBaseUrl, Config, setConfigOverrides } from '@/config/config';
-import { homeFiguresShown, resetHomeShownForTests } from '@/main/home_shown';
+import { homeFiguresShown, resetHomeShownForTests } from '@/navigation/home_shown';
 import { STEP_TIME_LIMIT_MS } from '@/config/timings';
 import { startUp, type StartUpResult } from '@/main/main';
 import { analyticsClient } from '@/platform/analytics_client';

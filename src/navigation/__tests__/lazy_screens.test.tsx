@@ -3,17 +3,23 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { initTranslations, tr } from '@/i18n/i18n';
-import { homeFiguresShown, resetHomeShownForTests } from '@/main/home_shown';
 import { SheetLayer } from '@/main/sheet_layer';
 import { SCREENS_AT_LATEST_MS } from '@/config/timings';
-import { lazyScreen, preloadScreens, preloadScreensAfterHome, resetScreensForTests } from '@/main/lazy_screens';
+import { homeFiguresShown, resetHomeShownForTests } from '@/navigation/home_shown';
+import {
+  lazyScreen,
+  preloadScreens,
+  preloadScreensAfterHome,
+  provideScreens,
+  resetScreensForTests,
+  type ScreenModule,
+} from '@/navigation/lazy_screens';
 
 // The screens' piece as the web build fetches it: later, and possibly not at all.
 const imports: { resolve: (module: unknown) => void; reject: (error: Error) => void }[] = [];
-jest.mock('@/test_support/screen_chunk_now', () => ({
-  screensNow: undefined,
-  importScreens: () => new Promise((resolve, reject) => imports.push({ resolve, reject })),
-}));
+const fetchedLater = {
+  importScreens: () => new Promise<ScreenModule>((resolve, reject) => imports.push({ resolve: resolve as (module: unknown) => void, reject })),
+};
 
 function Contact({ who }: { who?: string }) {
   return <Text>contact {who}</Text>;
@@ -26,6 +32,7 @@ const ListSantri = lazyScreen('ListSantri');
 beforeAll(() => initTranslations('id'));
 beforeEach(() => {
   imports.length = 0;
+  provideScreens(fetchedLater);
   resetScreensForTests();
   resetHomeShownForTests();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

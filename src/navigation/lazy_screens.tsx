@@ -3,8 +3,9 @@ import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { tr } from '@/i18n/i18n';
 import { CenteredProgress, FailureNotice } from '@/utils/components/state_marks';
 import { SCREENS_AT_LATEST_MS } from '@/config/timings';
+// Only the shape of the screens' piece: the piece itself comes through the loader handed over at start.
+import type * as Screens from '@/main/screens';
 import { afterHomeFiguresShown } from './home_shown';
-import { importScreens, screensNow, type ScreenModule } from './screen_chunk';
 
 /**
  * The screens beyond the home screen come in one piece that the web build
@@ -14,6 +15,30 @@ import { importScreens, screensNow, type ScreenModule } from './screen_chunk';
  * mark while the piece is loading and a notice with a retry button when it
  * could not be fetched.
  */
+
+export type ScreenModule = typeof Screens;
+
+/**
+ * How the screens' piece is had: the app's entry knows the piece and hands
+ * this over at start (`provideScreens`); the web build fetches it
+ * (`importScreens`), phones and tests have it at once (`screensNow`).
+ */
+export interface ScreenLoader {
+  importScreens(): Promise<ScreenModule>;
+  screensNow?: () => ScreenModule;
+}
+
+let loader: ScreenLoader | undefined;
+
+/** Hands over how the screens' piece is loaded; called once by the app's entry before the first render. */
+export function provideScreens(screens: ScreenLoader): void {
+  loader = screens;
+}
+
+function importScreens(): Promise<ScreenModule> {
+  if (loader === undefined) return Promise.reject(new Error("the screens' loader was not handed over at start"));
+  return loader.importScreens();
+}
 
 type Status = { kind: 'idle' } | { kind: 'loading' } | { kind: 'loaded'; module: ScreenModule } | { kind: 'failed' };
 
@@ -35,6 +60,7 @@ function subscribe(listener: () => void) {
 
 function takeNow(): ScreenModule | undefined {
   if (status.kind === 'loaded') return status.module;
+  const screensNow = loader?.screensNow;
   if (!screensNow) return undefined;
   try {
     const module = screensNow();
