@@ -14,7 +14,7 @@ const HASHED_NAME = /\.[0-9a-f]{16,}\.[a-z0-9]+$/i;
 const ALWAYS_REVALIDATED = new Set(['sw.js', 'register-sw.js', 'manifest.json']);
 
 /** The precompressed copies the browser accepts, best first. */
-export function acceptedEncoding(header: string | string[] | undefined): [string, string][] {
+function acceptedEncoding(header: string | string[] | undefined): [string, string][] {
   const offered = new Map<string, number>();
   for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -66,7 +66,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\
  * server is given a list (a web build served from another origin), otherwise
  * pages served from this machine (what the Expo development server needs).
  */
-export function corsAllows(origin: string, allowed: readonly string[] | undefined): boolean {
+function corsAllows(origin: string, allowed: readonly string[] | undefined): boolean {
   return allowed === undefined ? LOOPBACK_ORIGIN.test(origin) : allowed.includes(origin);
 }
 

@@ -15,7 +15,7 @@ import { addWebAppShell } from './webShell';
  */
 
 /** What a web build depends on, relative to the repository root. */
-export const APP_SOURCES = [
+const APP_SOURCES = [
   'src',
   'assets',
   'app.json',
@@ -38,7 +38,7 @@ const LOCK_FILE = '.vesona-build.lock';
 const LOCK_STALE_MS = 20 * 60 * 1000;
 
 /** The address the app uses when it is built without settings. */
-export const DEFAULT_APP_ORIGIN = 'http://127.0.0.1:8787';
+const DEFAULT_APP_ORIGIN = 'http://127.0.0.1:8787';
 
 /** The build settings that point the app at a server origin such as http://127.0.0.1:8787. */
 export function appEnvFor(origin: string): Record<string, string> {
@@ -51,7 +51,7 @@ export function appEnvFor(origin: string): Record<string, string> {
 }
 
 /** Latest modification time (ms) of any file under the given paths; missing paths count as 0. */
-export function newestMtime(root: string, entries: readonly string[]): number {
+function newestMtime(root: string, entries: readonly string[]): number {
   let newest = 0;
   const visit = (target: string) => {
     let stats: fs.Stats;
@@ -108,7 +108,7 @@ export interface BuildTarget {
 }
 
 /** Why the build must be made again, or undefined when it is fresh. */
-export function staleReason(target: BuildTarget): string | undefined {
+function staleReason(target: BuildTarget): string | undefined {
   const projectRoot = target.projectRoot ?? REPO_ROOT;
   const index = path.join(target.outDir, 'index.html');
   if (!fs.existsSync(index)) return 'no build yet';

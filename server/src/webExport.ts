@@ -8,8 +8,6 @@ import ts from 'typescript';
 import { SQLITE_WORKER_META } from '../../src/platform/early_worker/page_start';
 import { REPO_ROOT } from './config';
 
-export { SQLITE_WORKER_META };
-
 /**
  * What the build step adds to a web export so that it is served like a real
  * site: a high-priority preload of the start-up script in index.html, the start of SQLite's worker
@@ -49,12 +47,12 @@ function entryScripts(html: string): string[] {
  * preload: its worker fetches it itself, and a worker cannot take what the
  * page preloaded (a slow line would carry it twice).
  */
-export function preloadTags(html: string): string[] {
+function preloadTags(html: string): string[] {
   return entryScripts(html).map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="high">`);
 }
 
 /** The page's start of SQLite's worker, as TypeScript; compiled into the page's one inline script. */
-export const EARLY_WORKER_SOURCE = path.join(REPO_ROOT, 'src', 'platform', 'early_worker', 'page_start.ts');
+const EARLY_WORKER_SOURCE = path.join(REPO_ROOT, 'src', 'platform', 'early_worker', 'page_start.ts');
 
 /** Takes `export` off the file's top-level declarations: the page runs the text as a plain script. */
 const withoutExports: ts.TransformerFactory<ts.SourceFile> = () => (file) => {
@@ -136,7 +134,7 @@ export function earlyWorkerTags(outDir: string): string[] {
   return [`<meta name="${SQLITE_WORKER_META}" content="${encodeURI(worker)}">`, `<script>${earlyWorkerScript()}</script>`];
 }
 
-export function withPreloads(html: string, tags: string[]): string {
+function withPreloads(html: string, tags: string[]): string {
   const missing = tags.filter((tag) => !html.includes(tag));
   if (missing.length === 0 || !html.includes('</head>')) return html;
   return html.replace('</head>', `${missing.join('')}</head>`);

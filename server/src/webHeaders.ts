@@ -12,13 +12,13 @@ import { earlyWorkerScriptHash } from './webExport';
  */
 
 /** The addresses a build is made for, by the variable that sets each. */
-export const ADDRESS_SETTINGS = [
+const ADDRESS_SETTINGS = [
   'EXPO_PUBLIC_API_BASE_URL',
   'EXPO_PUBLIC_THUMB_BASE_URL',
   'EXPO_PUBLIC_DOC_BASE_URL',
   'EXPO_PUBLIC_SITE_URL',
 ] as const;
-export type AddressSetting = (typeof ADDRESS_SETTINGS)[number];
+type AddressSetting = (typeof ADDRESS_SETTINGS)[number];
 
 /** A whole policy given instead of the one made from the addresses; it must still allow each of them. */
 export const CSP_SETTING = 'VESONA_WEB_CSP';
@@ -47,7 +47,7 @@ export interface DeploymentSettings {
 }
 
 /** The origin of an absolute http(s) address, undefined for a path on the app's own origin; anything else is refused. */
-export function originOf(setting: string, address: string): string | undefined {
+function originOf(setting: string, address: string): string | undefined {
   if (address.startsWith('/') && !address.startsWith('//')) return undefined;
   let url: URL;
   try {
@@ -106,7 +106,7 @@ function directives(policy: string): Map<string, string[]> {
 }
 
 /** Throws, naming the address's setting, when the policy does not allow an origin the app uses. */
-export function checkPolicyCovers(policy: string, origins: Partial<Record<AddressSetting, string>>, policySetting = CSP_SETTING): void {
+function checkPolicyCovers(policy: string, origins: Partial<Record<AddressSetting, string>>, policySetting = CSP_SETTING): void {
   const parsed = directives(policy);
   if (!(parsed.get('script-src') ?? []).includes(earlyWorkerScriptHash())) {
     throw new DeploymentSettingError(policySetting, `script-src does not allow the page's start script (${earlyWorkerScriptHash()})`);
@@ -156,7 +156,7 @@ export const BACKEND_PATHS = '^/(index\\.php/|thumbs/|docs/|media/|pengumuman/)'
 
 export const HEADERS_JSON = '.security-headers.json';
 export const HEADERS_NGINX = '.security-headers.conf';
-export const HTACCESS = '.htaccess';
+const HTACCESS = '.htaccess';
 const HTACCESS_TEMPLATE = path.join(REPO_ROOT, 'deploy', '.htaccess');
 const HTACCESS_BLOCK = /# BEGIN security headers[^\n]*\n[\s\S]*?# END security headers\n/;
 
@@ -165,7 +165,7 @@ function quoted(value: string): string {
 }
 
 /** The nginx lines (`add_header … always;`) for the headers. */
-export function nginxHeaderLines(headers: readonly [string, string][]): string {
+function nginxHeaderLines(headers: readonly [string, string][]): string {
   return headers.map(([name, value]) => `add_header ${name} ${quoted(value)} always;\n`).join('');
 }
 

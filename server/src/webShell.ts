@@ -15,9 +15,9 @@ import { REPO_ROOT } from './config';
  * nothing.
  */
 
-export const THEME_GREEN = '#2e7d32';
-export const SERVICE_WORKER_FILE = 'sw.js';
-export const MANIFEST_FILE = 'manifest.json';
+const THEME_GREEN = '#2e7d32';
+const SERVICE_WORKER_FILE = 'sw.js';
+const MANIFEST_FILE = 'manifest.json';
 const REGISTER_FILE = 'register-sw.js';
 const ICON_DIR = 'icons';
 const ICONS = [
@@ -60,13 +60,13 @@ export function webManifest(): Record<string, unknown> {
  * over mobile data they would be bytes that nothing on screen waits for.
  * They are kept the first time the app asks for them.
  */
-export const FETCHED_WHEN_USED = new Set(['.ttf', '.otf', '.woff', '.woff2']);
+const FETCHED_WHEN_USED = new Set(['.ttf', '.otf', '.woff', '.woff2']);
 
 /**
  * The worker's own code; `version` names its cache, `shell` lists what it
  * keeps on install, `onUse` the other files of the build, kept once asked for.
  */
-export function serviceWorkerSource(version: string, shell: readonly string[], onUse: readonly string[] = []): string {
+function serviceWorkerSource(version: string, shell: readonly string[], onUse: readonly string[] = []): string {
   return `// Made by the web build; do not edit.
 const CACHE = 'vesona-shell-${version}';
 const SHELL = ${JSON.stringify(shell)};

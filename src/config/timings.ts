@@ -37,6 +37,7 @@ export const HOME_FIGURES_AT_LATEST_MS = 3000;
  * The longest the web build's screens piece waits for the home screen's first
  * figures after the first render: the same bound as all such work, since the
  * piece is only needed once the parent leaves home.
+ * @alias
  */
 export const SCREENS_AT_LATEST_MS = HOME_FIGURES_AT_LATEST_MS;
 

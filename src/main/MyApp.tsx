@@ -13,7 +13,7 @@ import { AlertDialogHost } from '@/utils/alert_dialog';
 import { OneSignalPush } from '@/utils/onesignalpush';
 import { PAPER_SETTINGS } from '@/utils/components/paper_icon';
 import { SnackBarHost } from '@/utils/components/snack_bar';
-import { preloadScreensAfterHome, provideScreens } from '@/navigation/lazy_screens';
+import { preloadScreensAfterHome, provideScreens } from '@/utils/components/lazy_screens';
 import { linking, navigationRef, PageHost, pageTransition, type RootStackParamList } from '@/navigation/navigation';
 import { namedScreens } from './routes';
 import { createRootRegistry } from '@/registry/root_registry';

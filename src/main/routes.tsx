@@ -3,7 +3,7 @@ import type { RouteProp } from '@react-navigation/native';
 import React from 'react';
 
 import { HomePage } from '@/home/HomePage';
-import { lazyScreen } from '@/navigation/lazy_screens';
+import { lazyScreen } from '@/utils/components/lazy_screens';
 import { StoredChildOnly } from './stored_child_only';
 import { type NamedRoute, type RootStackParamList, useNamedRoute } from '@/navigation/navigation';
 

@@ -1,4 +1,4 @@
-import type { ScreenLoader, ScreenModule } from '@/navigation/lazy_screens';
+import type { ScreenLoader, ScreenModule } from '@/utils/components/lazy_screens';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a phone carries every screen in its one bundle */
 /** A phone carries the screens in its one bundle: they are there at once. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { useLoadedScreens } from '@/navigation/lazy_screens';
+import { useLoadedScreens } from '@/utils/components/lazy_screens';
 
 /**
  * The web build's root and sheet layer. The modal bottom sheets (with their

@@ -5,7 +5,7 @@ import React, { useCallback, useContext, useEffect, useMemo, useState } from 're
 import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { tr } from '@/i18n/i18n';
-import { lazyScreen } from '@/navigation/lazy_screens';
+import { lazyScreen } from '@/utils/components/lazy_screens';
 import { Navigator } from '@/navigation/navigation';
 import { launchLink } from '@/platform/link_launcher';
 import { openOwnPage, pagePlace } from '@/platform/own_page';

@@ -10,7 +10,7 @@
 import { debugLog } from '@/config/debug_log';
 import { READ_AHEAD_WAIT_MS } from '@/config/timings';
 
-export interface EarlyWorker {
+interface EarlyWorker {
   /** Absolute address of the worker script it runs. */
   href: string;
   worker?: Worker;

@@ -18,7 +18,7 @@ setSqlDriver(betterSqliteDriver());
 // file (with its mocks) and a test can hand over a loader of its own after it.
 beforeEach(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the test file's own mocks */
-  const { provideScreens } = require('@/navigation/lazy_screens') as typeof import('@/navigation/lazy_screens');
+  const { provideScreens } = require('@/utils/components/lazy_screens') as typeof import('@/utils/components/lazy_screens');
   const { screenLoader } = require('./screen_chunk_now') as typeof import('./screen_chunk_now');
   /* eslint-enable @typescript-eslint/no-require-imports */
   provideScreens(screenLoader);

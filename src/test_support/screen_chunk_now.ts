@@ -2,7 +2,7 @@
  * The screens' piece for tests: loaded at once, as on a phone, so that a
  * pushed page or a named route is drawn in the same render.
  */
-import type { ScreenLoader, ScreenModule } from '@/navigation/lazy_screens';
+import type { ScreenLoader, ScreenModule } from '@/utils/components/lazy_screens';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the screens are loaded on first use, as in the app */
 export const screenLoader: ScreenLoader = {

@@ -79,6 +79,8 @@ interface ReadAheadRequest {
 /**
  * Runs inside the worker, given the real worker script's absolute address:
  * loads it, then starts SQLite and answers the read ahead as described above.
+ * @public Exported only for the linters: the build compiles this file with its
+ * exports removed and calls {@link startFromPage} from the page's inline script.
  */
 export function startInWorker(base: string, waitMs: number): void {
   // The page's message that ends the wait below (the function runs on its own in the worker: no outer names).
@@ -250,6 +252,7 @@ const SCRIPT_WAIT_MS = 2000;
  * that script, and the app can draw nothing before its script has run.
  * Without the tag or without workers it does nothing, and the app starts its
  * own worker.
+ * @public Called by the page's inline script that the build makes of this file.
  */
 export function startFromPage(metaName: string): void {
   const page = window as unknown as { __vesonaSqliteWorker?: { href: string; worker: Worker } };

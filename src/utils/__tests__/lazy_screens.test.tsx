@@ -13,7 +13,7 @@ import {
   provideScreens,
   resetScreensForTests,
   type ScreenModule,
-} from '@/navigation/lazy_screens';
+} from '@/utils/components/lazy_screens';
 
 // The screens' piece as the web build fetches it: later, and possibly not at all.
 const imports: { resolve: (module: unknown) => void; reject: (error: Error) => void }[] = [];

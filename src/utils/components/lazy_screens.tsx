@@ -3,9 +3,7 @@ import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { tr } from '@/i18n/i18n';
 import { CenteredProgress, FailureNotice } from '@/utils/components/state_marks';
 import { SCREENS_AT_LATEST_MS } from '@/config/timings';
-// Only the shape of the screens' piece: the piece itself comes through the loader handed over at start.
-import type * as Screens from '@/main/screens';
-import { afterHomeFiguresShown } from './home_shown';
+import { afterHomeFiguresShown } from '@/navigation/home_shown';
 
 /**
  * The screens beyond the home screen come in one piece that the web build
@@ -16,7 +14,14 @@ import { afterHomeFiguresShown } from './home_shown';
  * could not be fetched.
  */
 
-export type ScreenModule = typeof Screens;
+/**
+ * The screens' piece by export name. It is declared empty here and filled in by
+ * the piece itself (`src/main/screens.tsx`, through declaration merging), so
+ * this module names no screen and imports nothing from the floors above it;
+ * the piece itself comes through the loader handed over at start.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenModule {}
 
 /**
  * How the screens' piece is had: the app's entry knows the piece and hands
@@ -73,7 +78,7 @@ function takeNow(): ScreenModule | undefined {
 }
 
 /** Starts loading the screens (once); a failed load is tried again on the next call. */
-export function loadScreens(): Promise<ScreenModule> {
+function loadScreens(): Promise<ScreenModule> {
   const now = takeNow();
   if (now) return Promise.resolve(now);
   if (!loading) {
@@ -116,7 +121,7 @@ export function useLoadedScreens(): ScreenModule | undefined {
 }
 
 /** The screens once loaded, or nothing while they are loading (and it starts the loading). */
-export function useScreens(): ScreenModule | undefined {
+function useScreens(): ScreenModule | undefined {
   const module = useLoadedScreens();
   const idle = !module && status.kind === 'idle';
   useEffect(() => {
