@@ -142,54 +142,56 @@ async function startTab(): Promise<Shown> {
   return { kind: 'app', result, registry };
 }
 
-let started: Promise<Shown> | undefined;
-/** What start-up gave, once it is through: a root rendered after that shows it at once. */
-let startedWith: Shown | undefined;
+/**
+ * The start-up of one run and the root that shows what it gave: start-up is
+ * started once, on the first `start()` or the root's first render; a root
+ * rendered after it is through shows it at once. The app's entry makes one.
+ */
+export function createRoot(): { start: () => Promise<Shown>; Root: () => React.JSX.Element | null } {
+  let started: Promise<Shown> | undefined;
+  /** What start-up gave, once it is through. */
+  let startedWith: Shown | undefined;
 
-/** Start-up of this run, started once. */
-function start(): Promise<Shown> {
-  if (!started) {
-    const run = startTab().catch((error: unknown): Shown => {
-      // startUp catches every step; this is a last resort so that the shell still starts.
-      console.warn('Start-up failed, starting the shell anyway.', error);
-      return { kind: 'app', result: { fontsLoaded: false, failed: ['start-up'] } };
-    });
-    started = run;
-    void run.then((shown) => {
-      if (started === run) startedWith = shown;
-    });
+  function start(): Promise<Shown> {
+    if (!started) {
+      const run = startTab().catch((error: unknown): Shown => {
+        // startUp catches every step; this is a last resort so that the shell still starts.
+        console.warn('Start-up failed, starting the shell anyway.', error);
+        return { kind: 'app', result: { fontsLoaded: false, failed: ['start-up'] } };
+      });
+      started = run;
+      void run.then((shown) => {
+        if (started === run) startedWith = shown;
+      });
+    }
+    return started;
   }
-  return started;
-}
 
-/** Forgets the start-up of this run (tests). */
-export function resetStartUpForTests(): void {
-  started = undefined;
-  startedWith = undefined;
-}
+  /** The root the platform shows: nothing until start-up is through, then the shell. */
+  function Root() {
+    const [shown, setShown] = useState<Shown | null>(() => startedWith ?? null);
+    useEffect(() => {
+      if (shown !== null) return undefined;
+      let alive = true;
+      void start().then((next) => alive && setShown(next));
+      return () => {
+        alive = false;
+      };
+      // Only the first render waits for start-up.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    if (shown === null) return null;
+    if (shown.kind === 'other-tab') return <OtherTabPage />;
+    if (shown.kind === 'insecure') return <InsecurePage />;
+    if (shown.kind === 'unsafe-backend') return <UnsafeBackendPage {...shown.fault} />;
+    return (
+      <I18nextProvider i18n={i18next}>
+        <MyApp registry={shown.registry} systemFont={!shown.result.fontsLoaded} />
+      </I18nextProvider>
+    );
+  }
 
-/** The root the platform shows: nothing until start-up is through, then the shell. */
-export function Root() {
-  const [shown, setShown] = useState<Shown | null>(() => startedWith ?? null);
-  useEffect(() => {
-    if (shown !== null) return undefined;
-    let alive = true;
-    void start().then((next) => alive && setShown(next));
-    return () => {
-      alive = false;
-    };
-    // Only the first render waits for start-up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  if (shown === null) return null;
-  if (shown.kind === 'other-tab') return <OtherTabPage />;
-  if (shown.kind === 'insecure') return <InsecurePage />;
-  if (shown.kind === 'unsafe-backend') return <UnsafeBackendPage {...shown.fault} />;
-  return (
-    <I18nextProvider i18n={i18next}>
-      <MyApp registry={shown.registry} systemFont={!shown.result.fontsLoaded} />
-    </I18nextProvider>
-  );
+  return { start, Root };
 }
 
 /**
@@ -199,6 +201,7 @@ export function Root() {
  * through, so that the root's first render is already the app's.
  */
 export function main(options: { afterStartUp?: boolean } = {}): void {
+  const { start, Root } = createRoot();
   const starting = start();
   if (options.afterStartUp) void starting.then(() => registerRootComponent(Root));
   else registerRootComponent(Root);

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { releaseBackendFault, setConfigOverrides } from '@/config/config';
 import { tr } from '@/i18n/i18n';
-import { main, resetStartUpForTests } from '@/main/main';
+import { main } from '@/main/main';
 
 const mockRegistered: React.ComponentType[] = [];
 // The tab's claim would stay open to answer other tabs (test files share the process's channels).
@@ -18,7 +18,6 @@ jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent:
 beforeEach(() => {
   mockInsecure = false;
   mockRegistered.length = 0;
-  resetStartUpForTests();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

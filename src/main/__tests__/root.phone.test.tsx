@@ -11,7 +11,7 @@ import { firebaseWorld, oneSignalWorld } from '@/test_support/phone_stand_ins';
 import { TestServer } from '@/test_support/test_server';
 import { DefaultServiceOptions } from '@/utils/cloud_options';
 import { OneSignalPush } from '@/utils/onesignalpush';
-import { resetStartUpForTests, Root } from '@/main/main';
+import { createRoot } from '@/main/main';
 import { setSqlDriver } from '@/platform/sqlite';
 import { betterSqliteDriver } from '@/test_support/better_sqlite_driver';
 
@@ -48,7 +48,6 @@ beforeEach(async () => {
   firebaseWorld.reset();
   mockPushClient = new PhonePushClient();
   OneSignalPush.resetForTests();
-  resetStartUpForTests();
   setSqlDriver(betterSqliteDriver());
   localAnalyticsClient.reports.length = 0;
   setConfigOverrides({});
@@ -70,6 +69,8 @@ async function settled(): Promise<void> {
 describe(`the app root on ${Platform.OS}`, () => {
   it('starts on the home screen with no push or analytics settings and a font that fails to load', async () => {
     (Font.loadAsync as jest.Mock).mockRejectedValueOnce(new Error('Font file missing'));
+    // A start of the app of its own, as a new run has.
+    const { Root } = createRoot();
     render(<Root />);
     expect(await screen.findByText('VESONA MOBILE', {}, { timeout: 10000 })).toBeTruthy();
     await waitFor(() => expect(logged).toContain('Push is off: no push application id is set (EXPO_PUBLIC_ONESIGNAL_APP_ID).'));
@@ -91,6 +92,8 @@ describe(`the app root on ${Platform.OS}`, () => {
     });
     setConfigOverrides({ apiBaseUrl: server.baseUrl, oneSignalAppId: 'app-1' });
     oneSignalWorld.id = 'player-1';
+    // A start of the app of its own, as a new run has.
+    const { Root } = createRoot();
     render(<Root />);
     expect(await screen.findByText('VESONA MOBILE', {}, { timeout: 10000 })).toBeTruthy();
     expect(firebaseWorld.calls).toEqual(['initializeApp wrong']);

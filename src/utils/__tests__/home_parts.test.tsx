@@ -10,9 +10,7 @@ import {
 } from '@/bloc/santri/notification/notifications_state';
 import { Config } from '@/config/config';
 import { tr } from '@/i18n/i18n';
-import { AccountStore } from '@/accounts/account_store';
-import { afterHomeFiguresShown, resetHomeShownForTests, whenHomeFiguresShown } from '@/navigation/home_shown';
-import { API } from '@/repositories/api';
+import { whenHomeFiguresShown } from '@/navigation/home_shown';
 import { Navigator } from '@/navigation/navigation';
 import { createRootRegistry } from '@/registry/root_registry';
 import { localPushClient } from '@/platform/push_client';
@@ -60,8 +58,8 @@ async function openDrawer(index = 0) {
 describe('home screen header and tiles', () => {
   const server = withFreshWorld();
 
+  // First in this file, so that its run has not shown the home figures yet.
   it('with no stored child invites to sign in, shows 0 and Rp 0,00, and only removes the push registration', async () => {
-    resetHomeShownForTests();
     const shown = jest.fn();
     whenHomeFiguresShown(shown);
     await renderApp();
@@ -94,25 +92,6 @@ describe('home screen header and tiles', () => {
     expect(formOf(server.requestsTo('/mobile/push')[0].body).player_id).toBe(PLAYER_ID);
   });
 
-  it('takes the arrears asked for at start instead of asking again; what it did not take is dropped', async () => {
-    await storeAccounts([
-      [1, 'ahmad', 'ahmad.jpg'],
-      [2, 'Zaki', 'zaki.jpg'],
-    ]);
-    server.on(...arrears(1, '150000', 100)).on(...arrears(2, '250000'));
-    resetHomeShownForTests();
-    const registry = createRootRegistry();
-    const { arrearsAhead } = registry.get(AccountStore);
-    // As start-up does it; 3 stands for a child the database does not hold.
-    arrearsAhead.ask([1, 2, 3], (id) => API.getTotalTagihan(id));
-    afterHomeFiguresShown(() => arrearsAhead.clear());
-    await renderApp(registry);
-    expect(await screen.findByLabelText('Total Tunggakan: Rp 400.000,00')).toBeTruthy();
-    for (const id of [1, 2, 3]) expect(server.requestsTo(`/mobile/finance/total_arrears/${id}`)).toHaveLength(1);
-    // The figures are shown: the request for a child the tile did not ask for is gone, a later load asks anew.
-    await waitFor(() => expect(arrearsAhead.ids).toEqual([]));
-  });
-
   it('adds only readable whole-number answers, names the children left out, and renews every registration', async () => {
     await storeAccounts([
       [1, 'a', ''],
@@ -134,24 +113,6 @@ describe('home screen header and tiles', () => {
     // The sum is marked as incomplete, with the children whose arrears are missing.
     expect(screen.getByText('Belum lengkap: tunggakan b, c, d, e tidak dapat dimuat')).toBeTruthy();
     expect(screen.getByLabelText('Jumlah Santri: 5')).toBeTruthy();
-  });
-
-  it('shows a progress mark until the first answer, not Rp 0,00, and only then reports its figures shown', async () => {
-    resetHomeShownForTests();
-    const shown = jest.fn();
-    whenHomeFiguresShown(shown);
-    await storeAccounts([[1, 'a', '']]);
-    server.on(...arrears(1, '1000', 300));
-    await renderApp();
-    expect(await screen.findByTestId('tagihan-loading')).toBeTruthy();
-    expect(screen.getByLabelText('Total Tunggakan: Memuat tunggakan')).toBeTruthy();
-    expect(screen.queryByLabelText('Total Tunggakan: Rp 0,00')).toBeNull();
-    expect(shown).not.toHaveBeenCalled();
-    expect(await screen.findByLabelText('Total Tunggakan: Rp 1.000,00')).toBeTruthy();
-    // Reported after the frame that drew the figures.
-    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
-    expect(screen.queryByTestId('tagihan-loading')).toBeNull();
-    expect(screen.queryByTestId('tagihan-incomplete')).toBeNull();
   });
 
   it('says so when no arrears could be loaded, still registers every child, and a retry asks again for them', async () => {

@@ -5,15 +5,8 @@ import { Text } from 'react-native';
 import { initTranslations, tr } from '@/i18n/i18n';
 import { SheetLayer } from '@/main/sheet_layer';
 import { SCREENS_AT_LATEST_MS } from '@/config/timings';
-import { homeFiguresShown, resetHomeShownForTests } from '@/navigation/home_shown';
-import {
-  lazyScreen,
-  preloadScreens,
-  preloadScreensAfterHome,
-  provideScreens,
-  resetScreensForTests,
-  type ScreenModule,
-} from '@/utils/components/lazy_screens';
+import { HomeFigures } from '@/navigation/home_shown';
+import { preloadScreens, provideScreens, ScreenPiece, type ScreenModule } from '@/utils/components/lazy_screens';
 
 // The screens' piece as the web build fetches it: later, and possibly not at all.
 const imports: { resolve: (module: unknown) => void; reject: (error: Error) => void }[] = [];
@@ -26,20 +19,28 @@ function Contact({ who }: { who?: string }) {
 }
 const fakeScreens = { HubungiPage: Contact, ListSantri: () => <Text>children</Text> };
 
-const HubungiPage = lazyScreen('HubungiPage') as React.ComponentType<{ who?: string }>;
-const ListSantri = lazyScreen('ListSantri');
+// Each test has a page run of its own: its home figures and its screens' piece.
+let figures: HomeFigures;
+let piece: ScreenPiece;
+
+function newPiece(): ScreenPiece {
+  const next = new ScreenPiece(figures);
+  next.provide(fetchedLater);
+  return next;
+}
 
 beforeAll(() => initTranslations('id'));
 beforeEach(() => {
   imports.length = 0;
-  provideScreens(fetchedLater);
-  resetScreensForTests();
-  resetHomeShownForTests();
+  figures = new HomeFigures();
+  piece = newPiece();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 describe('screens loaded after the first render', () => {
   it('shows a progress mark until the one piece is there, then the screens with their props', async () => {
+    const HubungiPage = piece.lazyScreen('HubungiPage') as React.ComponentType<{ who?: string }>;
+    const ListSantri = piece.lazyScreen('ListSantri');
     render(
       <>
         <HubungiPage who="TU" />
@@ -47,7 +48,7 @@ describe('screens loaded after the first render', () => {
       </>,
     );
     expect(screen.getAllByTestId('screen-loading')).toHaveLength(2);
-    preloadScreens();
+    piece.preload();
     expect(imports).toHaveLength(1);
     await act(async () => imports[0].resolve(fakeScreens));
     expect(screen.getByText('contact TU')).toBeTruthy();
@@ -56,6 +57,7 @@ describe('screens loaded after the first render', () => {
   });
 
   it('says in words when the piece could not be fetched, and loads it on retry', async () => {
+    const HubungiPage = piece.lazyScreen('HubungiPage') as React.ComponentType<{ who?: string }>;
     render(<HubungiPage who="TU" />);
     await act(async () => undefined);
     expect(imports).toHaveLength(1);
@@ -74,11 +76,11 @@ describe('the piece fetched after the home screen', () => {
 
   it('waits for the home screen to show its first figures, then fetches the piece once', () => {
     jest.useFakeTimers();
-    const cancel = preloadScreensAfterHome();
+    const cancel = piece.preloadAfterHome();
     jest.advanceTimersByTime(SCREENS_AT_LATEST_MS / 2);
     expect(imports).toHaveLength(0);
-    homeFiguresShown();
-    homeFiguresShown();
+    figures.markShown();
+    figures.markShown();
     // After the frame that paints the figures.
     jest.advanceTimersByTime(100);
     expect(imports).toHaveLength(1);
@@ -89,18 +91,21 @@ describe('the piece fetched after the home screen', () => {
 
   it('fetches it at the latest after its time limit, and at once when the figures were already shown', () => {
     jest.useFakeTimers();
-    preloadScreensAfterHome();
+    piece.preloadAfterHome();
     jest.advanceTimersByTime(SCREENS_AT_LATEST_MS);
     expect(imports).toHaveLength(1);
 
-    resetScreensForTests();
+    // A new piece of the same run, whose figures are shown by now.
+    piece = newPiece();
     imports.length = 0;
-    homeFiguresShown();
-    preloadScreensAfterHome();
+    figures.markShown();
+    piece.preloadAfterHome();
     expect(imports).toHaveLength(1);
   });
 
+  // The sheet layer draws from the app's own piece, which no other test here touches.
   it('drawing the sheet layer fetches nothing; the layer is added once the piece is there', async () => {
+    provideScreens(fetchedLater);
     const sheets = jest.fn(() => <Text>sheets</Text>);
     render(
       <SheetLayer>
@@ -118,8 +123,8 @@ describe('the piece fetched after the home screen', () => {
 
   it('fetches nothing once cancelled (the shell went away first)', () => {
     jest.useFakeTimers();
-    preloadScreensAfterHome()();
-    homeFiguresShown();
+    piece.preloadAfterHome()();
+    figures.markShown();
     jest.advanceTimersByTime(SCREENS_AT_LATEST_MS);
     expect(imports).toHaveLength(0);
   });

@@ -2,7 +2,6 @@ import { waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
 import { checkedBaseUrl, Config, setConfigOverrides } from '@/config/config';
-import { homeFiguresShown, resetHomeShownForTests } from '@/navigation/home_shown';
 import { STEP_TIME_LIMIT_MS } from '@/config/timings';
 import { startUp, type StartUpResult } from '@/main/main';
 import { analyticsClient } from '@/platform/analytics_client';
@@ -164,25 +163,37 @@ describe('optional services at start-up', () => {
   });
 
   it('does not wait for the font in the browser, which swaps it in once the home figures show; a font that fails is logged', async () => {
-    resetHomeShownForTests();
+    // A page run of its own: its start-up, its home figures and its font loader.
+    let loaded: { startUp: typeof startUp; homeFiguresShown: () => void; Font: typeof Font } | undefined;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- the run's modules are loaded inside its registry */
+      loaded = {
+        startUp: (require('@/main/main') as typeof import('@/main/main')).startUp,
+        homeFiguresShown: (require('@/navigation/home_shown') as typeof import('@/navigation/home_shown')).homeFiguresShown,
+        Font: require('expo-font') as typeof Font,
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    if (!loaded) throw new Error('the run was not loaded');
+    const run = loaded;
     const warnings: string[] = [];
     jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
     let fail: (error: Error) => void = () => undefined;
-    const load = jest.mocked(Font.loadAsync);
+    const load = jest.mocked(run.Font.loadAsync);
     load.mockClear();
     load.mockReturnValueOnce(new Promise<void>((_, reject) => (fail = reject)));
-    const result = await startUp();
+    const result = await run.startUp();
     expect(result.fontsLoaded).toBe(true);
     expect(result.failed).not.toContain('fonts');
     // The files are asked for once the home screen shows its first figures.
     await new Promise((resolve) => setImmediate(resolve));
     expect(load).not.toHaveBeenCalled();
-    homeFiguresShown();
+    run.homeFiguresShown();
     // After the frame that paints them.
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     const fonts = load.mock.calls[load.mock.calls.length - 1][0] as Record<string, { display?: unknown }>;
     expect(Object.keys(fonts)).toEqual(['Ubuntu_400Regular', 'Ubuntu_400Regular_Italic', 'Ubuntu_500Medium', 'Ubuntu_700Bold']);
-    expect(Object.values(fonts).every((font) => font.display === Font.FontDisplay.SWAP)).toBe(true);
+    expect(Object.values(fonts).every((font) => font.display === run.Font.FontDisplay.SWAP)).toBe(true);
     fail(new Error('font file missing'));
     await new Promise((resolve) => setImmediate(resolve));
     expect(warnings).toContain('Start-up: the font could not be loaded.');
