@@ -1,15 +1,11 @@
 import { BaseState, Cubit } from '@/bloc/cubit';
 import { DbHelperSantri } from '@/model/dbhelper_santri';
 import { SantriAccountModel } from '@/model/santri_account_model';
-import { debugLog } from '@/config/debug_log';
+import { debugLog, describeCause } from '@/config/debug_log';
 import type { ApiResponse } from '@/repositories/api';
 import { accountsCopy as deviceCopy, type AccountsCopy, type CopiedAccount } from '@/platform/accounts_copy';
 import { renewPushRegistration } from './push_registration';
 import { removeStoredChild, type ChildRemoval } from './sign_out';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 export abstract class StoredAccountsState extends BaseState {}
 
@@ -131,7 +127,7 @@ export class AccountStore extends Cubit<StoredAccountsState> {
       },
       (error: unknown) => {
         debugLog('Could not read the stored accounts', error);
-        if (read === this.reads) this.emit(new UnreadableAccountsState(describe(error)));
+        if (read === this.reads) this.emit(new UnreadableAccountsState(describeCause(error)));
       },
     );
   }

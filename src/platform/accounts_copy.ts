@@ -1,3 +1,5 @@
+import { debugLog } from '@/config/debug_log';
+
 import type { AccountsCopy, CopiedAccount } from './accounts_copy_types';
 
 export type { AccountsCopy, CopiedAccount } from './accounts_copy_types';
@@ -6,10 +8,6 @@ export type { AccountsCopy, CopiedAccount } from './accounts_copy_types';
 export const ACCOUNTS_COPY_KEY = 'vesona.accounts';
 
 type SyncStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** One copied account, or nothing when the entry is not shaped as one. */
 function readEntry(entry: unknown): CopiedAccount | null {
@@ -33,7 +31,7 @@ export function accountsCopyIn(storage: SyncStorage | undefined): AccountsCopy {
       try {
         text = storage.getItem(ACCOUNTS_COPY_KEY);
       } catch (error) {
-        console.warn('The copy of the accounts could not be read:', describe(error));
+        debugLog('The copy of the accounts could not be read', error);
         return null;
       }
       if (text === null) return null;
@@ -41,7 +39,7 @@ export function accountsCopyIn(storage: SyncStorage | undefined): AccountsCopy {
       try {
         value = JSON.parse(text);
       } catch (error) {
-        console.warn('The copy of the accounts is not JSON; the database is read instead:', describe(error));
+        debugLog('The copy of the accounts is not JSON; the database is read instead', error);
         return null;
       }
       if (!Array.isArray(value)) {
@@ -63,11 +61,11 @@ export function accountsCopyIn(storage: SyncStorage | undefined): AccountsCopy {
         storage.setItem(ACCOUNTS_COPY_KEY, JSON.stringify(copy));
       } catch (error) {
         // Full or refused storage: the next start waits for the database instead.
-        console.warn('The copy of the accounts could not be written:', describe(error));
+        debugLog('The copy of the accounts could not be written', error);
         try {
           storage.removeItem(ACCOUNTS_COPY_KEY);
         } catch (again) {
-          console.warn('The old copy of the accounts could not be removed:', describe(again));
+          debugLog('The old copy of the accounts could not be removed', again);
         }
       }
     },
@@ -76,7 +74,7 @@ export function accountsCopyIn(storage: SyncStorage | undefined): AccountsCopy {
       try {
         storage.removeItem(ACCOUNTS_COPY_KEY);
       } catch (error) {
-        console.warn('The copy of the accounts could not be removed:', describe(error));
+        debugLog('The copy of the accounts could not be removed', error);
       }
     },
   };
@@ -87,7 +85,7 @@ function browserStorage(): SyncStorage | undefined {
     return typeof globalThis.localStorage !== 'undefined' ? globalThis.localStorage : undefined;
   } catch (error) {
     // A browser that refuses storage to the page throws on the mere access.
-    console.warn('The browser gives no storage for the copy of the accounts:', describe(error));
+    debugLog('The browser gives no storage for the copy of the accounts', error);
     return undefined;
   }
 }
