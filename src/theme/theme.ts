@@ -11,6 +11,13 @@ export const UBUNTU = {
 };
 
 /**
+ * The school's green, the seed of both colour schemes.
+ * @public The native projects' splash screen and icon background take it
+ * (scripts/check_prebuild.ts reads it from here).
+ */
+export const SEED_GREEN = '#2e7d32';
+
+/**
  * The Material 3 light scheme generated from the seed (tonal palettes of the
  * seed's hue; primary at tone 40, containers at 90, surfaces from the neutral
  * palette).
