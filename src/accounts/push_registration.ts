@@ -1,9 +1,6 @@
 import { pushClient } from '@/platform/push_client';
 import { API, requestResult } from '@/repositories/api';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
-}
+import { describeCause } from '@/config/debug_log';
 
 /**
  * Removes this device's push registration at the backend. The promise settles
@@ -17,7 +14,7 @@ export async function removePushRegistration(): Promise<void> {
     const outcome = await requestResult(() => API.deletePush(state.userId), () => undefined);
     console.debug(`Push registration removal: ${outcome.ok ? 'done' : outcome.kind}.`);
   } catch (error) {
-    console.debug(`Push registration removal failed (${errorText(error)}).`);
+    console.debug(`Push registration removal failed (${describeCause(error)}).`);
   }
 }
 
@@ -31,7 +28,7 @@ function registerPushFor(id: number, removal: Promise<void>): Promise<void> {
     .then(() => requestResult(() => API.updatePush(id), () => undefined))
     .then(
       (outcome) => console.debug(`Push registration: ${outcome.ok ? 'done' : outcome.kind}.`),
-      (error: unknown) => console.debug(`Push registration failed (${errorText(error)}).`),
+      (error: unknown) => console.debug(`Push registration failed (${describeCause(error)}).`),
     );
 }
 

@@ -18,10 +18,7 @@ import { Utility } from './utility';
 import { usePalette } from '@/theme/theme';
 import { AppText as Text } from '@/utils/components/app_text';
 import { useDataChanges } from '@/utils/helpers/data_changes';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
-}
+import { describeCause } from '@/config/debug_log';
 
 /**
  * One child's outstanding arrears as the text of the answer, or nothing when
@@ -40,7 +37,7 @@ function readTotalTagihan(text: string): unknown {
     const value = readTokenPayload(body, 'totaltagihan').totaltagihan;
     return value ?? null;
   } catch (error) {
-    console.debug(`Unreadable arrears answer (${errorText(error)}).`);
+    console.debug(`Unreadable arrears answer (${describeCause(error)}).`);
     return null;
   }
 }
@@ -75,7 +72,7 @@ async function loadShare(id: number, store: AccountStore): Promise<Share> {
     const { value, storedAt } = await loadKept(id, 'tagihan', request, readArrears);
     return { kind: 'amount', amount: value, storedAt };
   } catch (error) {
-    console.debug(`Arrears request failed (${errorText(error)}).`);
+    console.debug(`Arrears request failed (${describeCause(error)}).`);
     return { kind: 'failed', failure: failureKindOf(error) };
   }
 }

@@ -4,6 +4,7 @@ import { launchLink } from '@/platform/link_launcher';
 import { ApiFailure, isConnectionKind, OriginRefusedError, readAnswer, type ApiResponse } from '@/repositories/api';
 import { FormatError, parseJsonObject, type JsonObject } from '@/utils/helpers/token_payload';
 import { Utility } from '@/utils/utility';
+import { describeCause } from '@/config/debug_log';
 
 /** Shown when the backend cannot be reached; the blanks around the line break are intended. */
 function connectionFailureMessage(): string {
@@ -42,7 +43,7 @@ export function isAccepted(answer: JsonObject): boolean {
 export function failureMessage(error: unknown): string {
   if (error instanceof OriginRefusedError) return tr('failure.origin_refused');
   if (error instanceof ApiFailure && isConnectionKind(error.kind)) return connectionFailureMessage();
-  console.debug(`Sign-in failed (${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}).`);
+  console.debug(`Sign-in failed (${describeCause(error)}).`);
   if (error instanceof ApiFailure && error.kind === 'server') return tr('failure.kind.server');
   if (error instanceof FormatError || (error instanceof ApiFailure && error.kind === 'unreadable')) return tr('login.error_answer');
   return tr('login.error_unknown');
